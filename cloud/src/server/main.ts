@@ -1,0 +1,39 @@
+import { networkInterfaces } from 'node:os';
+import { startServer } from './index.ts';
+import { readSettings } from './settings.ts';
+
+function lanAddresses(): string[] {
+  const found: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family === 'IPv4' && !a.internal) found.push(a.address);
+    }
+  }
+  return found;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const server = await startServer({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    appDir: settings.appDir,
+  });
+  console.log(`Scorvane is running (data in ${settings.dataDir}).`);
+  console.log(`  Local:   http://localhost:${server.port}`);
+  for (const ip of lanAddresses()) console.log(`  Network: http://${ip}:${server.port}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,31 @@
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumArgs, requireChromium } from '../scripts/chromium.mjs';
+
+// Screen elements render in real Chromium at a phone and a tablet size.
+const sizes = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'tablet', width: 1280, height: 800 },
+];
+
+export default defineConfig({
+  test: {
+    name: 'core-browser',
+    include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
+    testTimeout: 20000,
+    passWithNoTests: true,
+    browser: {
+      enabled: true,
+      headless: true,
+      screenshotFailures: false,
+      provider: playwright({
+        launchOptions: { executablePath: requireChromium(), args: chromiumArgs },
+      }),
+      instances: sizes.map((s) => ({
+        browser: 'chromium' as const,
+        name: `core-${s.name}`,
+        viewport: { width: s.width, height: s.height },
+      })),
+    },
+  },
+});

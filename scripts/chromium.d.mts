@@ -1,0 +1,3 @@
+export const chromiumPath: string;
+export function requireChromium(): string;
+export const chromiumArgs: string[];

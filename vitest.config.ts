@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      'core/vitest.config.ts',
+      'core/vitest.browser.config.ts',
+      'cloud/vitest.config.ts',
+      'app/vitest.config.ts',
+    ],
+  },
+});
