@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
+
+/** What an access token says about its account. */
+export interface TokenClaims {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+const ISSUER = 'scorvane';
+const AUDIENCE = 'scorvane-app';
+export const ACCESS_TOKEN_SECONDS = 15 * 60;
+
+/**
+ * The signing secret: SCORVANE_TOKEN_SECRET when set, else one generated on first start and kept
+ * in the data folder, readable by the owner only.
+ */
+export function loadTokenSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Uint8Array {
+  if (env.SCORVANE_TOKEN_SECRET) return new TextEncoder().encode(env.SCORVANE_TOKEN_SECRET);
+  const file = path.join(dataDir, 'token-secret');
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
+  }
+  chmodSync(file, 0o600);
+  return new TextEncoder().encode(readFileSync(file, 'utf8').trim());
+}
+
+export class TokenSigner {
+  constructor(private readonly secret: Uint8Array) {}
+
+  async sign(claims: TokenClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
+    return new SignJWT({ email: claims.email, ev: claims.emailVerified })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(claims.uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt()
+      .setExpirationTime(`${seconds}s`)
+      .sign(this.secret);
+  }
+
+  /** The token's claims, or null when it is malformed, forged or expired. */
+  async verify(token: string): Promise<TokenClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, audience: AUDIENCE });
+      if (typeof payload.sub !== 'string' || !payload.sub) return null;
+      return {
+        uid: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : '',
+        emailVerified: payload.ev === true,
+      };
+    } catch {
+      return null;
+    }
+  }
+}
