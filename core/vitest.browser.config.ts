@@ -9,6 +9,10 @@ const sizes = [
 ];
 
 export default defineConfig({
+  // Pre-bundle these up front: discovering them mid-run reloads the page and can load React twice.
+  optimizeDeps: {
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'react/jsx-dev-runtime', '@ionic/react'],
+  },
   test: {
     name: 'core-browser',
     include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],

@@ -1,1 +1,16 @@
-export {};
+export * from './classic_game.ts';
+export * from './club.ts';
+export * from './club_comments.ts';
+export * from './color_parser.ts';
+export * from './custom_team.ts';
+export * from './enums.ts';
+export * from './json_reader.ts';
+export * from './local_date_time.ts';
+export * from './pair.ts';
+export * from './player.ts';
+export * from './small_records.ts';
+export * from './unified_goal.ts';
+export * from './unified_round.ts';
+export * from './unified_team.ts';
+export * from './uuid.ts';
+export * from './win_rate.ts';

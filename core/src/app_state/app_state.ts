@@ -1,0 +1,122 @@
+import type { BaseAuthService, BaseFireService, BaseStorageService } from '../core/index.ts';
+import type { Club, CurrentUser, Player } from '../models/index.ts';
+import { BaseService } from '../state/base_service.ts';
+import { pod } from '../state/pod.ts';
+import { IsLoading, IsReady, NotInitialized, type UIState } from '../state/ui_state.ts';
+import { captureError } from '../utils/error_capture.ts';
+
+/**
+ * What every screen after sign-in shares: the signed-in player in the current club, and that club,
+ * both kept live by cloud listeners.
+ */
+export class AppState extends BaseService {
+  private _player: Player | undefined;
+  private _club: Club | undefined;
+  // Bumped by each initialize; a run that is no longer the latest drops what it reads.
+  private _run = 0;
+
+  override initialState(): UIState {
+    return new IsLoading();
+  }
+
+  /** The signed-in player; readers run after initialize has set it. */
+  get player(): Player {
+    if (this._player === undefined) throw new Error('AppState.player was read before initialize set it.');
+    return this._player;
+  }
+
+  set player(value: Player) {
+    this._player = value;
+    this.notifyListeners();
+  }
+
+  get club(): Club | undefined {
+    return this._club;
+  }
+
+  set club(value: Club | undefined) {
+    this._club = value;
+    this.notifyListeners();
+  }
+
+  /** Tells the watchers that a user signed in; the user itself is not kept here. */
+  set currentUser(_value: CurrentUser | undefined) {
+    this.notifyListeners();
+  }
+
+  /**
+   * Loads the account, the current club and the player, then starts the listeners on both. A later
+   * call supersedes an earlier one, whose late results and failures are dropped, so the club of
+   * one call never meets the player of another. A failure rejects the returned promise and also
+   * goes to the error capture, since callers start this without waiting.
+   */
+  initialize(
+    auth: BaseAuthService,
+    fire: BaseFireService,
+    onLogout: () => unknown,
+    storage: BaseStorageService,
+  ): Promise<void> {
+    const run = ++this._run;
+    const work = this._initialize(run, auth, fire, onLogout, storage).catch((error: unknown) => {
+      if (run !== this._run) return;
+      throw error;
+    });
+    work.catch((error: unknown) => captureError(error, { during: 'AppState.initialize' }));
+    return work;
+  }
+
+  private async _initialize(
+    run: number,
+    auth: BaseAuthService,
+    fire: BaseFireService,
+    onLogout: () => unknown,
+    storage: BaseStorageService,
+  ): Promise<void> {
+    const superseded = () => run !== this._run;
+    this.setUIState(new IsLoading());
+
+    const user = await auth.getUser();
+    if (superseded()) return;
+    console.debug('user is: ' + String(user ?? null));
+    if (!user?.uid) {
+      console.debug('Forcing logout from mobile home page due to invalid user info.');
+      this._logout(onLogout);
+      this.setUIState(new NotInitialized());
+      return;
+    }
+
+    const club = await fire.club();
+    if (superseded()) return;
+    this.club = club;
+    if (!club) return;
+
+    const player = await fire.player(club.domain, user.uid);
+    if (superseded()) return;
+    this.player = player;
+
+    // Refreshes the storage service's paused-game flag for this club; the answer is not needed.
+    await storage.pausedGamesExist(club.clubId);
+    if (superseded()) return;
+
+    // A listener of an earlier run may still deliver until the cloud service replaces it; the
+    // player carries the same id in every club, so only the run tells whose player it is.
+    fire.registerUserListener(player.id, (next) => {
+      if (!superseded()) this.player = next;
+    });
+    if (auth.domain) {
+      fire.registerClubListener((next) => {
+        if (this._club !== undefined && next.clubId === this._club.clubId) this.club = next;
+      });
+    }
+
+    this.setUIState(new IsReady());
+  }
+
+  private _logout(onLogout: () => unknown): void {
+    // Not waited for; a failing sign-out must not become an unhandled rejection.
+    Promise.resolve(onLogout()).catch((error: unknown) => captureError(error, { during: 'AppState sign-out' }));
+  }
+}
+
+/** The one AppState of the run; it lives as long as the app. */
+export const appStatePod = pod((ref) => new AppState(ref), { name: 'appStatePod' });

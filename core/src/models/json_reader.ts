@@ -1,0 +1,169 @@
+import { LocalDateTime } from './local_date_time.ts';
+
+/** A JSON object with text keys, as the stored records are written and read. */
+export type JsonMap = Record<string, unknown>;
+
+/** A stored record that cannot be read: names the record and the key at fault. */
+export class RecordFormatError extends Error {
+  constructor(
+    readonly record: string,
+    readonly key: string | null,
+    readonly problem: string,
+  ) {
+    super(key === null ? `${record}: ${problem}` : `${record}: key "${key}" ${problem}`);
+    this.name = 'RecordFormatError';
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'number') return Number.isInteger(value) ? `the integer ${value}` : `the number ${value}`;
+  if (typeof value === 'string') return 'a text';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Reads the keys of one stored record. An absent key reads like null; a required key that is null
+ * or of the wrong kind fails, and so does an optional key of the wrong kind.
+ */
+export class JsonReader {
+  private readonly map: JsonMap;
+
+  constructor(
+    readonly record: string,
+    json: unknown,
+  ) {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new RecordFormatError(record, null, `expected a JSON object, got ${describe(json)}`);
+    }
+    this.map = json as JsonMap;
+  }
+
+  private raw(key: string): unknown {
+    return Object.hasOwn(this.map, key) ? this.map[key] : undefined;
+  }
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new RecordFormatError(
+      this.record,
+      key,
+      value === null || value === undefined ? 'is missing' : `must be ${expected}, got ${describe(value)}`,
+    );
+  }
+
+  private present(key: string): boolean {
+    const value = this.raw(key);
+    return value !== null && value !== undefined;
+  }
+
+  text(key: string): string {
+    const value = this.raw(key);
+    if (typeof value !== 'string') this.fail(key, 'a text', value);
+    return value;
+  }
+
+  optionalText(key: string): string | null {
+    return this.present(key) ? this.text(key) : null;
+  }
+
+  textOr(key: string, fallback: string): string {
+    return this.present(key) ? this.text(key) : fallback;
+  }
+
+  int(key: string): number {
+    const value = this.raw(key);
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(key, 'an integer', value);
+    return value;
+  }
+
+  intOr(key: string, fallback: number): number {
+    return this.present(key) ? this.int(key) : fallback;
+  }
+
+  boolOr(key: string, fallback: boolean): boolean {
+    if (!this.present(key)) return fallback;
+    const value = this.raw(key);
+    if (typeof value !== 'boolean') this.fail(key, 'a boolean', value);
+    return value;
+  }
+
+  dateTime(key: string): LocalDateTime {
+    const text = this.text(key);
+    try {
+      return LocalDateTime.parse(text);
+    } catch {
+      throw new RecordFormatError(this.record, key, `must be an ISO-8601 date-time, got "${text}"`);
+    }
+  }
+
+  optionalDateTime(key: string): LocalDateTime | null {
+    return this.present(key) ? this.dateTime(key) : null;
+  }
+
+  /** A nested record, read by `read`; its failure names this key too. */
+  object<T>(key: string, read: (json: unknown) => T): T {
+    const value = this.raw(key);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'an object', value);
+    return this.nested(key, () => read(value as JsonMap));
+  }
+
+  list<T>(key: string, readElement: (element: unknown, index: number) => T): T[] {
+    const value = this.raw(key);
+    if (!Array.isArray(value)) this.fail(key, 'an array', value);
+    return value.map((element, index) => this.nested(`${key}[${index}]`, () => readElement(element, index)));
+  }
+
+  optionalList<T>(key: string, readElement: (element: unknown, index: number) => T): T[] | null {
+    return this.present(key) ? this.list(key, readElement) : null;
+  }
+
+  textList(key: string): string[] {
+    return this.list(key, (element, index) => {
+      if (typeof element !== 'string') this.fail(`${key}[${index}]`, 'a text', element);
+      return element;
+    });
+  }
+
+  optionalTextList(key: string): string[] | null {
+    return this.present(key) ? this.textList(key) : null;
+  }
+
+  /** A list of nested records. */
+  objectList<T>(key: string, read: (json: unknown) => T): T[] {
+    return this.list(key, (element, index) => {
+      if (element === null || typeof element !== 'object' || Array.isArray(element)) {
+        this.fail(`${key}[${index}]`, 'an object', element);
+      }
+      return read(element as JsonMap);
+    });
+  }
+
+  optionalObjectList<T>(key: string, read: (json: unknown) => T): T[] | null {
+    return this.present(key) ? this.objectList(key, read) : null;
+  }
+
+  /** An object whose values are all numbers (integers or reals). */
+  optionalNumberMap(key: string): Record<string, number> | null {
+    if (!this.present(key)) return null;
+    const value = this.raw(key);
+    if (typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'an object', value);
+    const result: Record<string, number> = {};
+    for (const [entryKey, entry] of Object.entries(value as JsonMap)) {
+      if (typeof entry !== 'number') this.fail(`${key}.${entryKey}`, 'a number', entry);
+      result[entryKey] = entry;
+    }
+    return result;
+  }
+
+  private nested<T>(key: string, read: () => T): T {
+    try {
+      return read();
+    } catch (error) {
+      if (error instanceof RecordFormatError && error.record !== this.record) {
+        throw new RecordFormatError(`${this.record}.${key} > ${error.record}`, error.key, error.problem);
+      }
+      throw error;
+    }
+  }
+}
