@@ -2,7 +2,19 @@ import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { MAX_MESSAGE_BYTES } from '../client/paths.ts';
+import { SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../client/wire.ts';
+import { type AccessPolicy, signedInPolicy } from './access.ts';
+import { registerAccountServices } from './accounts/index.ts';
+import { createClubRules } from './rules/club_rules.ts';
+import { readSettings, type Settings } from './settings.ts';
+import { Session } from './socket/session.ts';
+import { Subscriptions } from './socket/subscriptions.ts';
+import { openSqliteEngine } from './store/sqlite_engine.ts';
+import { Store } from './store/store.ts';
+import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
 import { serverVersion } from './version.ts';
 
 export interface StartOptions {
@@ -12,20 +24,72 @@ export interface StartOptions {
   /** Folder of the built app; not served when absent. */
   appDir?: string;
   host?: string;
+  /** Defaults to the SCORVANE_* environment. */
+  settings?: Settings;
+}
+
+/** What the HTTP routes of accounts, photos, links and the access rules are given. */
+export interface ServerContext {
+  dataDir: string;
+  settings: Settings;
+  store: Store;
+  signer: TokenSigner;
+  /** Decides every data request; replace it to plug in the access rules. */
+  accessPolicy: AccessPolicy;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
+  /** Signs tokens with this server's secret (tests sign their accounts' tokens with it). */
+  signer: TokenSigner;
+  context: ServerContext;
   close(): Promise<void>;
+}
+
+/** The bearer token offered as a subprotocol, as browsers cannot set headers on a WebSocket. */
+function tokenOf(header: string | string[] | undefined): string | null {
+  const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
+  const entry = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
+  return entry ? entry.slice(TOKEN_PROTOCOL_PREFIX.length) : null;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
+  const settings = options.settings ?? readSettings();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const store = new Store(openSqliteEngine(options.dataDir));
+  const subscriptions = new Subscriptions(store);
+  const context: ServerContext = {
+    dataDir: options.dataDir,
+    settings,
+    store,
+    signer: new TokenSigner(loadTokenSecret(options.dataDir)),
+    accessPolicy: signedInPolicy,
+  };
 
   app.get('/healthz', async () => ({ status: 'ok', version: serverVersion() }));
+
+  // Accounts, photos, links and the access rules register their routes and policy here, e.g.
+  // `registerAccounts(app, context)` and `context.accessPolicy = accessRules(context)`.
+  await registerAccountServices(app, context);
+  context.accessPolicy = createClubRules();
+
+  await app.register(fastifyWebsocket, {
+    options: {
+      // Frames up to twice the limit still get an answer that says they are too large.
+      maxPayload: 2 * MAX_MESSAGE_BYTES,
+      handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+    },
+  });
+  app.get(SOCKET_PATH, { websocket: true }, (socket, req) => {
+    const token = tokenOf(req.headers['sec-websocket-protocol']);
+    const authenticate: Promise<TokenClaims | null | undefined> = token
+      ? context.signer.verify(token).then((claims) => claims ?? undefined)
+      : Promise.resolve(null);
+    new Session(socket, { store, subscriptions, policy: () => context.accessPolicy }, authenticate);
+  });
 
   if (options.appDir && existsSync(path.join(options.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: options.appDir, wildcard: false });
@@ -38,13 +102,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   }
 
-  await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+
+  try {
+    await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
   const port = (app.server.address() as AddressInfo).port;
   const shownHost = !options.host || options.host === '0.0.0.0' ? '127.0.0.1' : options.host;
   return {
     url: `http://${shownHost}:${port}`,
     port,
     app,
+    signer: context.signer,
+    context,
     close: () => app.close(),
   };
 }

@@ -1,0 +1,8 @@
+// Runs every benchmark in turn; each prints its own figures.
+const benches = ['./cloud.ts'];
+
+for (const b of benches) {
+  await import(b);
+}
+
+export {};

@@ -1,0 +1,162 @@
+import { type App, getApp } from './app.ts';
+import { CloudError } from './errors.ts';
+import { checkTreePath } from './paths.ts';
+import type { CasResult } from './wire.ts';
+
+export class Database {
+  readonly type = 'database';
+  constructor(readonly app: App) {}
+}
+
+export function getDatabase(app: App = getApp()): Database {
+  return app.service('database', () => new Database(app));
+}
+
+export class DatabaseReference {
+  constructor(
+    readonly database: Database,
+    /** Slash path without leading slash; "" is the root. */
+    readonly path: string,
+  ) {}
+
+  /** The last key of the path; null for the root. */
+  get key(): string | null {
+    return this.path === '' ? null : this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+
+  get parent(): DatabaseReference | null {
+    if (this.path === '') return null;
+    const i = this.path.lastIndexOf('/');
+    return new DatabaseReference(this.database, i < 0 ? '' : this.path.slice(0, i));
+  }
+
+  get root(): DatabaseReference {
+    return new DatabaseReference(this.database, '');
+  }
+
+  toString(): string {
+    return `${this.database.app.options.url}/${this.path}`;
+  }
+}
+
+export function ref(db: Database, path = ''): DatabaseReference {
+  return new DatabaseReference(db, checkTreePath(path));
+}
+
+export function child(parent: DatabaseReference, path: string): DatabaseReference {
+  const tail = checkTreePath(path);
+  if (tail === '') throw new CloudError('invalid-argument', 'A child path must not be empty.');
+  return new DatabaseReference(parent.database, parent.path === '' ? tail : `${parent.path}/${tail}`);
+}
+
+export class DataSnapshot {
+  constructor(
+    readonly ref: DatabaseReference,
+    private readonly value: unknown,
+  ) {}
+
+  get key(): string | null {
+    return this.ref.key;
+  }
+
+  exists(): boolean {
+    return this.value !== null && this.value !== undefined;
+  }
+
+  /** A fresh copy of the value; null when the node is absent. */
+  val(): unknown {
+    return this.value === undefined ? null : structuredClone(this.value);
+  }
+
+  toJSON(): unknown {
+    return this.val();
+  }
+}
+
+function checkDefined(v: unknown, where: string): void {
+  if (v === undefined) throw new CloudError('invalid-argument', `Unsupported value undefined at "${where}".`);
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) checkDefined(v[i], `${where}/${i}`);
+  } else if (typeof v === 'object' && v !== null) {
+    for (const [k, e] of Object.entries(v)) checkDefined(e, where ? `${where}/${k}` : k);
+  }
+}
+
+function conn(r: DatabaseReference) {
+  return r.database.app.connection;
+}
+
+/** Replaces the node; nulls and empty lists or maps are dropped, and null removes the node. */
+export async function set(r: DatabaseReference, value: unknown): Promise<void> {
+  checkDefined(value, r.path);
+  await conn(r).request({ op: 'tree.set', path: r.path, value });
+}
+
+export function remove(r: DatabaseReference): Promise<void> {
+  return set(r, null);
+}
+
+export async function get(r: DatabaseReference): Promise<DataSnapshot> {
+  const res = await conn(r).request<{ value: unknown }>({ op: 'tree.get', path: r.path });
+  return new DataSnapshot(r, res.value);
+}
+
+export type Unsubscribe = () => void;
+
+/** The current value at once (null when absent), then every change. */
+export function onValue(
+  r: DatabaseReference,
+  callback: (snapshot: DataSnapshot) => void,
+  cancelCallback?: (error: CloudError) => void,
+): Unsubscribe {
+  const c = conn(r);
+  let active = true;
+  const sub = c.listen({
+    body: (s) => ({ op: 'tree.listen', sub: s, path: r.path }),
+    started: (res) => active && callback(new DataSnapshot(r, (res as { value: unknown }).value)),
+    pushed: (m) => {
+      if (active && m.event === 'tree') callback(new DataSnapshot(r, m.value));
+    },
+    failed: (err) => {
+      if (!active) return;
+      if (cancelCallback) cancelCallback(err);
+      else console.error('Listener ended:', err.message);
+    },
+  });
+  return () => {
+    active = false;
+    c.unlisten(sub);
+  };
+}
+
+export interface TransactionResult {
+  committed: boolean;
+  snapshot: DataSnapshot;
+}
+
+export interface TransactionOptions {
+  /** Attempts before giving up with "aborted"; 25 unless set. */
+  maxAttempts?: number;
+}
+
+/**
+ * Applies `update` to the node's current value and writes the result only if nobody changed the
+ * node meanwhile; otherwise runs `update` again on the newer value. Returning undefined aborts.
+ */
+export async function runTransaction(
+  r: DatabaseReference,
+  update: (current: unknown) => unknown,
+  options: TransactionOptions = {},
+): Promise<TransactionResult> {
+  const attempts = options.maxAttempts ?? 25;
+  let current = (await get(r)).val();
+  for (let i = 0; i < attempts; i++) {
+    const next = update(structuredClone(current));
+    if (next === undefined) return { committed: false, snapshot: new DataSnapshot(r, current) };
+    checkDefined(next, r.path);
+    const res = await conn(r).request<CasResult>({ op: 'tree.cas', path: r.path, expect: current, value: next });
+    if (res.committed) return { committed: true, snapshot: new DataSnapshot(r, res.value) };
+    current = res.value;
+  }
+  throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);
+}

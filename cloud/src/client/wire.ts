@@ -1,0 +1,72 @@
+import type { ErrorCode } from './errors.ts';
+
+/** Subprotocol of the data socket; the bearer token travels as a second offered protocol. */
+export const SOCKET_PROTOCOL = 'scorvane.v1';
+export const TOKEN_PROTOCOL_PREFIX = 'bearer.';
+export const SOCKET_PATH = '/v1/socket';
+/** Close code after a refused token; the client asks for a fresh one before it reconnects. */
+export const CLOSE_UNAUTHENTICATED = 4001;
+
+export type WireData = Record<string, unknown>;
+
+export interface WireWhere {
+  field: string;
+  value: unknown;
+}
+
+export type WireWrite =
+  | { kind: 'set'; path: string; data: WireData; merge?: boolean }
+  | { kind: 'update'; path: string; data: WireData }
+  | { kind: 'create'; path: string; data: WireData }
+  | { kind: 'delete'; path: string };
+
+export interface WireDoc {
+  id: string;
+  data: WireData;
+}
+
+export type Request =
+  | { id: number; op: 'doc.get'; path: string }
+  | { id: number; op: 'doc.query'; path: string; where: WireWhere[] }
+  | { id: number; op: 'doc.commit'; writes: WireWrite[] }
+  | { id: number; op: 'doc.listen'; sub: number; path: string; where?: WireWhere[]; target: 'doc' | 'query' }
+  | { id: number; op: 'tree.get'; path: string }
+  | { id: number; op: 'tree.set'; path: string; value: unknown }
+  | { id: number; op: 'tree.cas'; path: string; expect: unknown; value: unknown }
+  | { id: number; op: 'tree.listen'; sub: number; path: string }
+  | { id: number; op: 'unlisten'; sub: number };
+
+export interface WireError {
+  code: ErrorCode;
+  message: string;
+}
+
+export type Answer =
+  { id: number | null; ok: true; result: unknown } | { id: number | null; ok: false; error: WireError };
+
+export interface DocChangeWire {
+  type: 'added' | 'modified' | 'removed';
+  id: string;
+  data: WireData;
+}
+
+/** Pushed by the server; `sub` is the client's listener number. */
+export type Push =
+  | { event: 'doc'; sub: number; exists: boolean; data: WireData | null }
+  | { event: 'query'; sub: number; changes: DocChangeWire[] }
+  | { event: 'tree'; sub: number; value: unknown }
+  | { event: 'listen-error'; sub: number; error: WireError }
+  | { event: 'error'; error: WireError };
+
+/** Results of the requests. */
+export interface DocGetResult {
+  exists: boolean;
+  data: WireData | null;
+}
+export interface QueryResult {
+  docs: WireDoc[];
+}
+export interface CasResult {
+  committed: boolean;
+  value: unknown;
+}

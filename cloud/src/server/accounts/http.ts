@@ -1,0 +1,127 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TokenClaims, TokenSigner } from '../tokens.ts';
+
+/** An answer `{ "error": { "code", "message" } }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const badInput = (message: string) => new HttpError(400, 'invalid-argument', message);
+
+export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+  return reply.code(status).send({ error: { code, message } });
+}
+
+/** Turns every failure in the scope into the error shape; unexpected ones say nothing about their cause. */
+export function installErrorHandler(scope: FastifyInstance): void {
+  scope.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err.status, err.code, err.message);
+    const status = err.statusCode ?? 500;
+    if (status === 413) return sendError(reply, 413, 'invalid-argument', 'The request is too large.');
+    if (status === 415) return sendError(reply, 415, 'invalid-argument', 'This kind of content is not accepted here.');
+    if (status >= 400 && status < 500) {
+      return sendError(reply, status, 'invalid-argument', 'The request could not be read.');
+    }
+    scope.log.error(err);
+    return sendError(reply, 500, 'internal', 'Something went wrong on the server.');
+  });
+}
+
+/** Form posts (the reset page, a provider's callback) arrive as URL-encoded bodies. */
+export function acceptFormBodies(scope: FastifyInstance): void {
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+}
+
+export function bodyObject(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw badInput('The request needs a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+export function text(body: Record<string, unknown>, name: string, options: { max: number; optional?: false }): string;
+export function text(
+  body: Record<string, unknown>,
+  name: string,
+  options: { max: number; optional: true },
+): string | undefined;
+export function text(
+  body: Record<string, unknown>,
+  name: string,
+  options: { max: number; optional?: boolean },
+): string | undefined {
+  const value = body[name];
+  if (value === undefined && options.optional) return undefined;
+  if (value === undefined || value === null) throw badInput(`"${name}" is missing.`);
+  if (typeof value !== 'string') throw badInput(`"${name}" must be a text.`);
+  if (value.length > options.max) throw badInput(`"${name}" is longer than ${options.max} characters.`);
+  return value;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function emailField(body: Record<string, unknown>): string {
+  const email = text(body, 'email', { max: 254 }).trim();
+  if (!EMAIL.test(email)) throw badInput('"email" is not a valid e-mail address.');
+  return email;
+}
+
+/** The claims of the request's bearer token; refuses the request without a valid one. */
+export async function requireAuth(req: FastifyRequest, signer: TokenSigner): Promise<TokenClaims> {
+  const header = req.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer (\S+)$/i.exec(header) : null;
+  const claims = match ? await signer.verify(match[1]) : null;
+  if (!claims) throw new HttpError(401, 'unauthenticated', 'Sign in first.');
+  return claims;
+}
+
+/** The base address of this server as devices reach it. */
+export function baseUrl(configured: string | null, scope: FastifyInstance): string {
+  if (configured) return configured;
+  const address = scope.server.address();
+  const port = address && typeof address === 'object' ? address.port : 8080;
+  return `http://localhost:${port}`;
+}
+
+/** Whether the address lies inside the given web address (same origin, same or deeper path). */
+export function isUnder(link: string, web: string): boolean {
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(link);
+    base = new URL(web);
+  } catch {
+    return false;
+  }
+  if (url.origin !== base.origin || url.username || url.password) return false;
+  const root = base.pathname.replace(/\/+$/, '');
+  return url.pathname === root || url.pathname.startsWith(`${root}/`);
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+/** A small page of our own, with nothing on it that could load or run anything else. */
+export function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+        `<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}</style>` +
+        `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
+    );
+}

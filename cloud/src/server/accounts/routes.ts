@@ -1,0 +1,230 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Mailer } from '../mail/mailer.ts';
+import type { TokenSigner } from '../tokens.ts';
+import { type Account, AccountError, type AccountService, normaliseEmail } from './account_service.ts';
+import type { AccountsConfig } from './config.ts';
+import {
+  badInput,
+  baseUrl,
+  bodyObject,
+  emailField,
+  escapeHtml,
+  HttpError,
+  requireAuth,
+  sendPage,
+  text,
+} from './http.ts';
+import { RateLimiter } from './rate_limit.ts';
+
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+const MAX_NAME = 200;
+const MAX_URL = 2048;
+
+export interface AccountRoutesOptions {
+  accounts: AccountService;
+  signer: TokenSigner;
+  config: AccountsConfig;
+  mailer: Mailer;
+  /** Attempts per address and per client; tests narrow them. */
+  limits?: { perAddress: number; perClient: number; windowMs: number };
+}
+
+function passwordField(body: Record<string, unknown>): string {
+  const password = text(body, 'password', { max: MAX_PASSWORD });
+  if (password.length < MIN_PASSWORD) throw badInput(`The password needs at least ${MIN_PASSWORD} characters.`);
+  return password;
+}
+
+function photoUrlField(body: Record<string, unknown>): string | undefined {
+  const url = text(body, 'photoUrl', { max: MAX_URL, optional: true });
+  if (url === undefined || url === '') return url;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw badInput('"photoUrl" must be an http or https address.');
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw badInput('"photoUrl" must be an http or https address.');
+  }
+  return url;
+}
+
+function asHttp(err: unknown): unknown {
+  if (!(err instanceof AccountError)) return err;
+  switch (err.kind) {
+    case 'email-taken':
+      return new HttpError(409, 'already-exists', err.message);
+    case 'bad-credentials':
+    case 'bad-session':
+      return new HttpError(401, 'unauthenticated', err.message);
+    case 'bad-link':
+      return new HttpError(400, 'failed-precondition', err.message);
+  }
+}
+
+const me = (a: Account) => ({
+  uid: a.uid,
+  displayName: a.displayName,
+  email: a.email,
+  photoUrl: a.photoUrl,
+  emailVerified: a.emailVerified,
+});
+
+/** Sign-up, sign-in, sessions, the profile, password reset and e-mail confirmation. */
+export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOptions): void {
+  const { accounts, signer, config, mailer } = options;
+  const limits = options.limits ?? { perAddress: 10, perClient: 50, windowMs: 15 * 60 * 1000 };
+  const byAddress = new RateLimiter(limits.perAddress, limits.windowMs);
+  const byClient = new RateLimiter(limits.perClient, limits.windowMs);
+
+  /** One attempt of `kind` for the address from this client; false once either has used up its share. */
+  const allowed = (kind: string, req: FastifyRequest, email: string) => {
+    const a = byAddress.take(`${kind}:${normaliseEmail(email)}`);
+    const c = byClient.take(`${kind}:${req.ip}`);
+    return a && c;
+  };
+
+  const link = (route: string, token: string) => `${baseUrl(config.publicUrl, scope)}${route}?token=${token}`;
+
+  const sendVerification = async (account: Account) => {
+    await mailer.send({
+      to: account.email,
+      subject: 'Confirm your e-mail address for Scorvane',
+      text:
+        `Hello ${account.displayName || 'there'},\n\nplease confirm your e-mail address for Scorvane by opening this link:\n\n` +
+        `${link('/v1/accounts/verify-email', accounts.mailToken(account.uid, 'verify'))}\n\n` +
+        'If you did not sign up, you can ignore this mail.\n',
+    });
+  };
+
+  scope.post('/v1/accounts/signup', async (req, reply) => {
+    const body = bodyObject(req);
+    const email = emailField(body);
+    const password = passwordField(body);
+    const displayName = text(body, 'displayName', { max: MAX_NAME });
+    try {
+      const account = await accounts.signUp(email, password, displayName);
+      // A mail that cannot go out must not undo the sign-up; the address just stays unconfirmed.
+      sendVerification(account).catch((err) => scope.log.warn({ err: String(err) }, 'verification mail not sent'));
+      return reply.send(await accounts.startSession(account));
+    } catch (err) {
+      throw asHttp(err);
+    }
+  });
+
+  scope.post('/v1/accounts/signin', async (req, reply) => {
+    const body = bodyObject(req);
+    const email = emailField(body);
+    const password = text(body, 'password', { max: MAX_PASSWORD });
+    if (!allowed('signin', req, email)) {
+      throw new HttpError(429, 'resource-exhausted', 'Too many sign-in attempts. Try again later.');
+    }
+    try {
+      return reply.send(await accounts.startSession(await accounts.checkPassword(email, password)));
+    } catch (err) {
+      throw asHttp(err);
+    }
+  });
+
+  scope.post('/v1/accounts/refresh', async (req, reply) => {
+    const refreshToken = text(bodyObject(req), 'refreshToken', { max: 200 });
+    try {
+      return reply.send(await accounts.refresh(refreshToken));
+    } catch (err) {
+      throw asHttp(err);
+    }
+  });
+
+  scope.post('/v1/accounts/signout', async (req, reply) => {
+    accounts.signOut(text(bodyObject(req), 'refreshToken', { max: 200 }));
+    return reply.code(204).send();
+  });
+
+  scope.get('/v1/accounts/me', async (req, reply) => {
+    const claims = await requireAuth(req, signer);
+    const account = accounts.byUid(claims.uid);
+    if (!account) throw new HttpError(401, 'unauthenticated', 'This account does not exist any more.');
+    return reply.send(me(account));
+  });
+
+  scope.patch('/v1/accounts/me', async (req, reply) => {
+    const claims = await requireAuth(req, signer);
+    const body = bodyObject(req);
+    const displayName = text(body, 'displayName', { max: MAX_NAME, optional: true });
+    const photoUrl = photoUrlField(body);
+    if (displayName === undefined && photoUrl === undefined) {
+      throw badInput('Give "displayName", "photoUrl" or both.');
+    }
+    try {
+      return reply.send(me(accounts.updateProfile(claims.uid, { displayName, photoUrl })));
+    } catch (err) {
+      throw asHttp(err);
+    }
+  });
+
+  // The same answer whether or not the address has an account, and whether or not a mail went out.
+  scope.post('/v1/accounts/password-reset', async (req, reply) => {
+    const email = emailField(bodyObject(req));
+    const account = allowed('reset', req, email) ? accounts.byEmail(email) : null;
+    if (account?.hasPassword) {
+      const mail = {
+        to: account.email,
+        subject: 'Reset your Scorvane password',
+        text:
+          'Someone asked to reset the password of your Scorvane account. To choose a new one, open this link ' +
+          `within an hour:\n\n${link('/v1/accounts/password-reset', accounts.mailToken(account.uid, 'reset'))}\n\n` +
+          'If it was not you, ignore this mail; your password stays as it is.\n',
+      };
+      mailer.send(mail).catch((err) => scope.log.warn({ err: String(err) }, 'reset mail not sent'));
+    }
+    return reply.code(202).send({});
+  });
+
+  scope.get('/v1/accounts/password-reset', async (req, reply) => {
+    const token = (req.query as Record<string, unknown>).token;
+    if (typeof token !== 'string' || token === '' || token.length > 200) {
+      return sendPage(reply, 400, 'Reset your password', '<p>This link is not complete.</p>');
+    }
+    return sendPage(
+      reply,
+      200,
+      'Reset your password',
+      `<form method="post" action="/v1/accounts/password-reset/confirm">` +
+        `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+        `<p><label>New password<br><input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label></p>` +
+        `<p><button type="submit">Save the new password</button></p></form>`,
+    );
+  });
+
+  scope.post('/v1/accounts/password-reset/confirm', async (req, reply) => {
+    const fromForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+    const page = (status: number, message: string) =>
+      sendPage(reply, status, 'Reset your password', `<p>${escapeHtml(message)}</p>`);
+    try {
+      const body = bodyObject(req);
+      const token = text(body, 'token', { max: 200 });
+      await accounts.resetPassword(token, passwordField(body));
+    } catch (err) {
+      const answer = asHttp(err);
+      if (fromForm && answer instanceof HttpError) return page(answer.status, answer.message);
+      throw answer;
+    }
+    return fromForm ? page(200, 'Your password has been changed. Sign in with it in the app.') : reply.send({});
+  });
+
+  scope.get('/v1/accounts/verify-email', async (req, reply) => {
+    const token = (req.query as Record<string, unknown>).token;
+    try {
+      if (typeof token !== 'string' || token.length > 200)
+        throw new AccountError('bad-link', 'This link is not complete.');
+      accounts.confirmEmail(token);
+    } catch (err) {
+      if (err instanceof AccountError)
+        return sendPage(reply, 400, 'E-mail address', `<p>${escapeHtml(err.message)}</p>`);
+      throw err;
+    }
+    return sendPage(reply, 200, 'E-mail address', '<p>Your e-mail address is confirmed.</p>');
+  });
+}

@@ -1,0 +1,55 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AccountsConfig } from '../accounts/config.ts';
+import type { Db } from '../accounts/db.ts';
+import { badInput, baseUrl, bodyObject, isUnder, requireAuth, sendPage, text } from '../accounts/http.ts';
+import type { TokenSigner } from '../tokens.ts';
+
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
+
+function newCode(): string {
+  let code = '';
+  for (const b of randomBytes(10)) code += CODE_ALPHABET[b % CODE_ALPHABET.length];
+  return code;
+}
+
+export interface LinkRoutesOptions {
+  db: Db;
+  signer: TokenSigner;
+  config: AccountsConfig;
+}
+
+/** Short invitation links, which only ever lead into the app's own web address. */
+export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
+  const { db, signer, config } = options;
+  const web = () => config.webUrl ?? baseUrl(config.publicUrl, scope);
+
+  scope.post('/v1/links', async (req, reply) => {
+    const claims = await requireAuth(req, signer);
+    const link = text(bodyObject(req), 'link', { max: 2048 });
+    if (!isUnder(link, web())) throw badInput(`Only links into ${web()} can be shortened.`);
+    const href = new URL(link).href;
+    const known = db.prepare('SELECT code FROM short_links WHERE link = ?').get(href) as { code: string } | undefined;
+    let code = known?.code;
+    if (!code) {
+      code = newCode();
+      db.prepare('INSERT INTO short_links (code, link, created_by, created_at) VALUES (?, ?, ?, ?)').run(
+        code,
+        href,
+        claims.uid,
+        Date.now(),
+      );
+    }
+    return reply.send({ shortLink: `${baseUrl(config.publicUrl, scope)}/l/${code}` });
+  });
+
+  scope.get('/l/:code', async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const row = db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as { link: string } | undefined;
+    // Checked again on the way out, so a changed web address never turns old links into open redirects.
+    if (!row || !isUnder(row.link, web())) {
+      return sendPage(reply, 404, 'Invitation', '<p>This invitation link does not exist.</p>');
+    }
+    return reply.code(302).header('location', row.link).header('referrer-policy', 'no-referrer').send();
+  });
+}

@@ -1,0 +1,99 @@
+import { CloudError } from '../../client/errors.ts';
+import type { Request, WireWhere, WireWrite } from '../../client/wire.ts';
+import { MAX_FILTERS } from '../store/sqlite_engine.ts';
+import { isPlainObject } from '../store/values.ts';
+
+/** Most writes one batch may carry. */
+export const MAX_BATCH = 500;
+
+function bad(message: string): CloudError {
+  return new CloudError('invalid-argument', message);
+}
+
+function text(m: Record<string, unknown>, key: string): string {
+  const v = m[key];
+  if (typeof v !== 'string') throw bad(`"${key}" must be a text.`);
+  return v;
+}
+
+function subNumber(m: Record<string, unknown>): number {
+  const v = m.sub;
+  if (!Number.isSafeInteger(v) || (v as number) < 0) throw bad('"sub" must be a whole number.');
+  return v as number;
+}
+
+function whereList(v: unknown): WireWhere[] {
+  if (v === undefined) return [];
+  if (!Array.isArray(v)) throw bad('"where" must be a list.');
+  if (v.length > MAX_FILTERS) throw bad(`A query may have at most ${MAX_FILTERS} conditions.`);
+  return v.map((w) => {
+    if (!isPlainObject(w) || typeof w.field !== 'string' || !('value' in w)) {
+      throw bad('Each condition needs a "field" text and a "value".');
+    }
+    return { field: w.field, value: w.value };
+  });
+}
+
+function write(v: unknown): WireWrite {
+  if (!isPlainObject(v)) throw bad('Each write must be a map.');
+  const path = text(v, 'path');
+  switch (v.kind) {
+    case 'set':
+      if (v.merge !== undefined && typeof v.merge !== 'boolean') throw bad('"merge" must be true or false.');
+      return { kind: 'set', path, data: v.data as Record<string, unknown>, merge: v.merge === true };
+    case 'update':
+    case 'create':
+      return { kind: v.kind, path, data: v.data as Record<string, unknown> };
+    case 'delete':
+      return { kind: 'delete', path };
+    default:
+      throw bad('"kind" must be "set", "update", "create" or "delete".');
+  }
+}
+
+/** The request id of a message, if it has a usable one. */
+export function requestId(m: unknown): number | null {
+  return isPlainObject(m) && Number.isSafeInteger(m.id) ? (m.id as number) : null;
+}
+
+/** Checks the shape of a parsed message; the store checks paths and values. */
+export function parseRequest(m: unknown): Request {
+  if (!isPlainObject(m)) throw bad('A message must be a JSON map.');
+  const id = requestId(m);
+  if (id === null) throw bad('A message needs a whole-number "id".');
+  switch (m.op) {
+    case 'doc.get':
+    case 'tree.get':
+      return { id, op: m.op, path: text(m, 'path') };
+    case 'doc.query':
+      return { id, op: 'doc.query', path: text(m, 'path'), where: whereList(m.where) };
+    case 'doc.commit': {
+      if (!Array.isArray(m.writes)) throw bad('"writes" must be a list.');
+      if (m.writes.length > MAX_BATCH) throw bad(`A batch may have at most ${MAX_BATCH} writes.`);
+      return { id, op: 'doc.commit', writes: m.writes.map(write) };
+    }
+    case 'doc.listen': {
+      if (m.target !== 'doc' && m.target !== 'query') throw bad('"target" must be "doc" or "query".');
+      return {
+        id,
+        op: 'doc.listen',
+        sub: subNumber(m),
+        path: text(m, 'path'),
+        where: whereList(m.where),
+        target: m.target,
+      };
+    }
+    case 'tree.set':
+      if (!('value' in m)) throw bad('"value" is missing.');
+      return { id, op: 'tree.set', path: text(m, 'path'), value: m.value };
+    case 'tree.cas':
+      if (!('value' in m) || !('expect' in m)) throw bad('"expect" and "value" are both needed.');
+      return { id, op: 'tree.cas', path: text(m, 'path'), expect: m.expect, value: m.value };
+    case 'tree.listen':
+      return { id, op: 'tree.listen', sub: subNumber(m), path: text(m, 'path') };
+    case 'unlisten':
+      return { id, op: 'unlisten', sub: subNumber(m) };
+    default:
+      throw bad(`Unknown operation ${JSON.stringify(m.op) ?? ''}.`);
+  }
+}

@@ -1,0 +1,118 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type RunningServer, startServer } from '../../src/server/index.ts';
+
+/** The fields any of the answers may carry; pages come back as text. */
+export interface Reply {
+  error: { code: string; message: string };
+  uid: string;
+  idToken: string;
+  refreshToken: string;
+  emailVerified: boolean;
+  displayName: string;
+  downloadUrl: string;
+  shortLink: string;
+  [key: string]: unknown;
+}
+
+/** A real server with a fresh data folder; `env` holds the SCORVANE_* settings it starts with. */
+export class AccountsServer {
+  private constructor(
+    public server: RunningServer,
+    readonly dataDir: string,
+    private readonly env: Record<string, string>,
+  ) {}
+
+  static async start(env: Record<string, string> = {}): Promise<AccountsServer> {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-accounts-'));
+    return new AccountsServer(await AccountsServer.boot(0, dataDir, env), dataDir, env);
+  }
+
+  private static async boot(port: number, dataDir: string, env: Record<string, string>): Promise<RunningServer> {
+    const saved = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      return await startServer({ port, dataDir });
+    } finally {
+      process.env = saved;
+    }
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** Stops and starts the server on the same port and data folder. */
+  async restart(): Promise<void> {
+    await this.server.close();
+    // Lets the HTTP client drop its kept-alive connections to the old server.
+    await new Promise((r) => setTimeout(r, 100));
+    this.server = await AccountsServer.boot(this.server.port, this.dataDir, this.env);
+  }
+
+  async stop(): Promise<void> {
+    await this.server.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** The mails written to the outbox so far, oldest first. */
+  outbox(): string[] {
+    const dir = path.join(this.dataDir, 'outbox');
+    let names: string[];
+    try {
+      names = readdirSync(dir).sort();
+    } catch {
+      return [];
+    }
+    return names.map((n) => readFileSync(path.join(dir, n), 'utf8'));
+  }
+
+  /** The first link in the newest mail to the address that leads to `route`. */
+  async linkFromMail(to: string, route: string): Promise<string> {
+    for (let i = 0; i < 50; i++) {
+      // Mails are quoted-printable; undo the soft line breaks and "=3D" before reading the link.
+      const plain = this.outbox()
+        .map((m) => m.replace(/=\r?\n/g, '').replace(/=3D/g, '='))
+        .reverse()
+        .find((m) => m.includes(`To: ${to}`) && m.includes(route));
+      const found = plain?.match(/https?:\/\/\S+/g)?.find((l) => l.includes(route));
+      if (found) return found;
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    throw new Error(`no mail to ${to} with a link to ${route}`);
+  }
+
+  async call(
+    method: string,
+    route: string,
+    body?: unknown,
+    options: { token?: string; raw?: string; type?: string } = {},
+  ): Promise<{ status: number; body: Reply; headers: Headers }> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.authorization = `Bearer ${options.token}`;
+    let payload: string | undefined;
+    if (options.raw !== undefined) {
+      payload = options.raw;
+      headers['content-type'] = options.type ?? 'application/json';
+    } else if (body !== undefined) {
+      payload = JSON.stringify(body);
+      headers['content-type'] = 'application/json';
+    }
+    const res = await fetch(`${this.url}${route}`, { method, headers, body: payload, redirect: 'manual' });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : {};
+    } catch {
+      // Pages and redirects are not JSON.
+    }
+    return { status: res.status, body: parsed as Reply, headers: res.headers };
+  }
+
+  async signUp(email: string, password = 'secret1', displayName = 'Someone') {
+    const res = await this.call('POST', '/v1/accounts/signup', { email, password, displayName });
+    if (res.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(res.body)}`);
+    return res.body;
+  }
+}

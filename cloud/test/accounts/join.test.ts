@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { createUserWithEmailAndPassword, getAuth, type User } from '../../src/client/auth.ts';
+import {
+  type App,
+  CloudError,
+  collection,
+  deleteApp,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  initializeApp,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+} from '../../src/client/index.ts';
+import { AccountsServer } from './helpers.ts';
+
+let s: AccountsServer;
+const apps: App[] = [];
+
+beforeAll(async () => {
+  s = await AccountsServer.start();
+});
+afterAll(async () => {
+  for (const app of apps) await deleteApp(app);
+  await s.stop();
+});
+
+async function account(name: string): Promise<{ db: Firestore; user: User }> {
+  const app = initializeApp({ url: s.url, requestTimeoutMs: 3000 }, `join-${name}`);
+  apps.push(app);
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), `${name}@example.com`, 'secret1');
+  return { db: getFirestore(app), user };
+}
+
+const player = (user: User) => ({
+  id: user.uid,
+  name: user.email,
+  email: user.email,
+  deactivated: false,
+  manuallyAdded: false,
+  activeGameId: '',
+  winDates: [],
+  lossDates: [],
+});
+
+async function refused(p: Promise<unknown>): Promise<boolean> {
+  try {
+    await p;
+    return false;
+  } catch (err) {
+    if (err instanceof CloudError && err.code === 'permission-denied') return true;
+    throw err;
+  }
+}
+
+test('A creates a club; B cannot see it until B looks up the code and joins', async () => {
+  const a = await account('alice');
+  const b = await account('bob');
+  const club = {
+    clubId: 'club-uuid-1',
+    nickname: 'Oak Tree',
+    domain: 'Oak__s__Tree',
+    ownerEmail: a.user.email,
+    ownerId: a.user.uid,
+    gamesPlayed: 0,
+    clubInvite: 'invite-code-1',
+  };
+  const entry = { clubId: club.clubId, domain: club.domain, ownerEmail: club.ownerEmail, ownerId: club.ownerId };
+
+  // A: the name check, the club, its time stamp, A as its first player and member, the guests.
+  expect((await getDocs(query(collection(a.db, 'clubs'), where('domain', '==', club.domain)))).empty).toBe(true);
+  await setDoc(doc(a.db, 'clubs', club.domain), club);
+  await updateDoc(doc(a.db, 'clubs', club.domain), { createdAt: serverTimestamp() });
+  await setDoc(doc(a.db, 'clubs', club.domain, 'users', a.user.uid), player(a.user), { merge: true });
+  await setDoc(doc(a.db, 'users', a.user.uid, 'clubs', club.clubId), entry);
+  const guests = writeBatch(a.db);
+  guests.set(doc(a.db, 'clubs', club.domain, 'users', 'guest_1'), { id: 'guest_1', isGuest: true }, { merge: true });
+  await guests.commit();
+
+  // B sees nothing of the club, and learns only that its name is taken.
+  expect(await refused(getDoc(doc(b.db, 'clubs', club.domain)))).toBe(true);
+  expect(await refused(getDocs(collection(b.db, 'clubs', club.domain, 'users')))).toBe(true);
+  expect(await refused(getDocs(query(collection(b.db, 'clubs'), where('domain', '==', club.domain))))).toBe(true);
+  expect(await refused(setDoc(doc(b.db, 'clubs', club.domain, 'users', b.user.uid), player(b.user)))).toBe(true);
+
+  // B joins with the code, as the data service does.
+  const found = await getDocs(query(collection(b.db, 'clubs'), where('clubInvite', '==', 'invite-code-1')));
+  expect(found.docs.map((d) => d.id)).toEqual([club.domain]);
+  const users = collection(b.db, 'clubs', club.domain, 'users');
+  expect((await getDocs(query(users, where('id', '==', b.user.uid)))).empty).toBe(true);
+  expect((await getDocs(query(users, where('email', '==', b.user.email)))).empty).toBe(true);
+  await setDoc(doc(users, b.user.uid), player(b.user), { merge: true });
+  expect((await getDoc(doc(b.db, 'users', b.user.uid, 'clubs', club.clubId))).exists()).toBe(false);
+  await setDoc(doc(b.db, 'users', b.user.uid, 'clubs', club.clubId), entry);
+
+  // Now B is a member: B reads the club and its players and counts a game, but cannot change the code.
+  expect((await getDoc(doc(b.db, 'clubs', club.domain))).data()?.nickname).toBe('Oak Tree');
+  expect((await getDocs(users)).docs.map((d) => d.id).sort()).toEqual([a.user.uid, b.user.uid, 'guest_1'].sort());
+  await updateDoc(doc(b.db, 'clubs', club.domain), { gamesPlayed: 1 });
+  expect(await refused(updateDoc(doc(b.db, 'clubs', club.domain), { clubInvite: 'mine' }))).toBe(true);
+
+  // A kicks B out: B's player is deactivated, the entry goes, and B is out again.
+  const kick = writeBatch(a.db);
+  kick.set(doc(a.db, 'clubs', club.domain, 'users', b.user.uid), { deactivated: true }, { merge: true });
+  kick.delete(doc(a.db, 'users', b.user.uid, 'clubs', club.clubId));
+  await kick.commit();
+  expect(await refused(getDoc(doc(b.db, 'clubs', club.domain)))).toBe(true);
+  expect(await refused(setDoc(doc(users, b.user.uid), { deactivated: false }, { merge: true }))).toBe(true);
+});
+
+test('a refused batch writes nothing of itself', async () => {
+  const a = await account('carol');
+  const domain = 'Carols';
+  await setDoc(doc(a.db, 'clubs', domain), {
+    clubId: 'c-carol',
+    domain,
+    ownerId: a.user.uid,
+    ownerEmail: a.user.email,
+  });
+  const batch = writeBatch(a.db);
+  batch.set(doc(a.db, 'clubs', domain, 'customTeams', 't1'), { id: 't1' });
+  batch.set(doc(a.db, 'users', 'someone-else', 'clubs', 'c-carol'), { clubId: 'c-carol', domain });
+  expect(await refused(batch.commit())).toBe(true);
+  expect((await getDoc(doc(a.db, 'clubs', domain, 'customTeams', 't1'))).exists()).toBe(false);
+});
