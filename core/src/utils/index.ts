@@ -1,1 +1,3 @@
 export * from './error_capture.ts';
+export * from './screen_utils.ts';
+export * from './text_styles.ts';

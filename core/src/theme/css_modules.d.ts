@@ -1,0 +1,2 @@
+// Stylesheets are bundled side effects; they export nothing.
+declare module '*.css';
