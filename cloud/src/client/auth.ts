@@ -110,8 +110,13 @@ export class Auth {
     const raw = this.store.get(this.key);
     if (raw) {
       try {
-        this.adopt(JSON.parse(raw) as StoredSession, false);
+        const stored = JSON.parse(raw) as StoredSession;
+        if (typeof stored.uid !== 'string' || typeof stored.refreshToken !== 'string' || !stored.profile) {
+          throw new Error('not a session');
+        }
+        this.adopt(stored, false);
       } catch {
+        // What cannot be read is no session; the account signs in again.
         this.store.remove(this.key);
       }
     }

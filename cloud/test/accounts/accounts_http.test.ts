@@ -280,8 +280,10 @@ describe('rate limits', () => {
     for (let i = 0; i < 12; i++) {
       expect((await limited.call('POST', '/v1/accounts/password-reset', { email })).status).toBe(202);
     }
-    await new Promise((r) => setTimeout(r, 200));
-    expect(mailsTo()).toBe(1 + 10);
+    // The sign-up mail and ten reset mails; the last two requests send nothing.
+    for (let i = 0; i < 100 && mailsTo() < 11; i++) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(mailsTo()).toBe(11);
   });
 });
 

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { OAuth2Server } from 'oauth2-mock-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { getAuth, getRedirectResult, signInWithRedirect } from '../../src/client/auth.ts';
+import { deleteApp, initializeApp } from '../../src/client/index.ts';
 import { AccountsServer } from './helpers.ts';
 
 const WEB = 'http://app.example';
@@ -153,5 +155,67 @@ test('without settings the providers are unavailable', async () => {
     expect(res.body.error.code).toBe('unavailable');
   } finally {
     await plain.stop();
+  }
+});
+
+/** Just enough of a browser page for the redirect sign-in: its address, history and session storage. */
+function fakePage(href: string) {
+  const page = { location: new URL(href), assigned: '' };
+  const session = new Map<string, string>();
+  const globals = {
+    location: {
+      get href() {
+        return page.location.href;
+      },
+      get hash() {
+        return page.location.hash;
+      },
+      get pathname() {
+        return page.location.pathname;
+      },
+      get search() {
+        return page.location.search;
+      },
+      assign: (url: string) => {
+        page.assigned = url;
+      },
+    },
+    history: { replaceState: (_s: unknown, _t: string, url: string) => (page.location = new URL(url, page.location)) },
+    sessionStorage: {
+      getItem: (k: string) => session.get(k) ?? null,
+      setItem: (k: string, v: string) => session.set(k, v),
+      removeItem: (k: string) => session.delete(k),
+    },
+  };
+  for (const [k, v] of Object.entries(globals)) Object.defineProperty(globalThis, k, { value: v, configurable: true });
+  return {
+    page,
+    restore: () => {
+      for (const k of Object.keys(globals)) delete (globalThis as Record<string, unknown>)[k];
+    },
+  };
+}
+
+test('the client signs in through the redirect and back', async () => {
+  identity = { sub: 'g-client', email: 'redirect@example.com', email_verified: true, name: 'Red' };
+  const { page, restore } = fakePage(`${WEB}/start?x=1`);
+  const app = initializeApp({ url: s.url }, 'redirect-client');
+  try {
+    const auth = getAuth(app);
+    expect(await getRedirectResult(auth)).toBeNull();
+    signInWithRedirect(auth, 'google');
+    const start = await noFollow(page.assigned);
+    const atProvider = await noFollow(start.headers.get('location')!);
+    const callback = new URL(atProvider.headers.get('location')!);
+    const back = await noFollow(`${s.url}${callback.pathname}${callback.search}`);
+    page.location = new URL(back.headers.get('location')!);
+    const result = await getRedirectResult(auth);
+    expect(result?.user).toMatchObject({ email: 'redirect@example.com', displayName: 'Red', emailVerified: true });
+    expect(auth.currentUser).toBe(result?.user);
+    // The one-time code is gone from the address.
+    expect(page.location.href).toBe(`${WEB}/start?x=1`);
+  } finally {
+    await deleteApp(app);
+    restore();
   }
 });

@@ -25,7 +25,7 @@ const club = (domain: string, clubId: string, ownerId: string, extra: DocData = 
   gamesPlayed: 0,
   sideOneWins: 0,
   sideTwoWins: 0,
-  clubInvite: 'invite-oak',
+  clubInvite: null,
   ...extra,
 });
 const entry = (clubId: string, domain: string, ownerId = 'owner'): DocData => ({
@@ -36,7 +36,7 @@ const entry = (clubId: string, domain: string, ownerId = 'owner'): DocData => ({
 });
 
 const docs: Record<string, DocData> = {
-  'clubs/Oak': club('Oak', 'c-oak', 'owner'),
+  'clubs/Oak': club('Oak', 'c-oak', 'owner', { clubInvite: 'invite-oak' }),
   'clubs/Oak/users/owner': player('owner'),
   'clubs/Oak/users/m1': player('m1'),
   'clubs/Oak/users/m2': player('m2'),
@@ -125,6 +125,13 @@ const cases: Record<string, Case[]> = {
       'allowed',
     ],
     ['owner hands the club over', 'owner', write('clubs/Oak', { ownerId: 'm1' }, 'set'), 'refused'],
+    ['owner takes another club’s code', 'owner', write('clubs/Oak', { clubInvite: 'invite-elm' }, 'update'), 'refused'],
+    [
+      'owner takes another club’s id as code',
+      'owner',
+      write('clubs/Oak', { clubInvite: 'c-elm' }, 'update'),
+      'refused',
+    ],
     ['owner deletes the club', 'owner', write('clubs/Oak', null), 'allowed'],
     ['member deletes the club', 'm1', write('clubs/Oak', null), 'refused'],
     [
@@ -144,6 +151,12 @@ const cases: Record<string, Case[]> = {
       'creating a club with a taken club id',
       'outsider',
       write('clubs/Pine', club('Pine', 'c-oak', 'outsider')),
+      'refused',
+    ],
+    [
+      'creating a club with a taken invitation code',
+      'outsider',
+      write('clubs/Pine', club('Pine', 'c-pine', 'outsider', { clubInvite: 'invite-oak' })),
       'refused',
     ],
     [

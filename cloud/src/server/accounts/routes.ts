@@ -20,14 +20,16 @@ export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_NAME = 200;
 const MAX_URL = 2048;
+/** Sign-in and reset attempts, counted separately, per address and per client address. */
+const ATTEMPTS_PER_ADDRESS = 10;
+const ATTEMPTS_PER_CLIENT = 50;
+const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 
 export interface AccountRoutesOptions {
   accounts: AccountService;
   signer: TokenSigner;
   config: AccountsConfig;
   mailer: Mailer;
-  /** Attempts per address and per client; tests narrow them. */
-  limits?: { perAddress: number; perClient: number; windowMs: number };
 }
 
 function passwordField(body: Record<string, unknown>): string {
@@ -75,9 +77,8 @@ const me = (a: Account) => ({
 /** Sign-up, sign-in, sessions, the profile, password reset and e-mail confirmation. */
 export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOptions): void {
   const { accounts, signer, config, mailer } = options;
-  const limits = options.limits ?? { perAddress: 10, perClient: 50, windowMs: 15 * 60 * 1000 };
-  const byAddress = new RateLimiter(limits.perAddress, limits.windowMs);
-  const byClient = new RateLimiter(limits.perClient, limits.windowMs);
+  const byAddress = new RateLimiter(ATTEMPTS_PER_ADDRESS, ATTEMPT_WINDOW_MS);
+  const byClient = new RateLimiter(ATTEMPTS_PER_CLIENT, ATTEMPT_WINDOW_MS);
 
   /** One attempt of `kind` for the address from this client; false once either has used up its share. */
   const allowed = (kind: string, req: FastifyRequest, email: string) => {

@@ -146,14 +146,26 @@ const clubRule: DocRule = {
     if (w.before === null) {
       // A new club: its key is its domain, its owner the writer, and its id is nobody else's.
       if (w.after.domain !== p.domain || w.after.ownerId !== c.uid || !nonEmptyText(w.after.clubId)) return false;
-      return (await c.domainOfClubId(w.after.clubId)) === null;
+      return (await c.domainOfClubId(w.after.clubId)) === null && (await inviteIsFree(c, p.domain, w.after));
     }
     if (a.owner) {
-      return ['ownerId', 'clubId', 'domain'].every((k) => w.before?.[k] === w.after?.[k]);
+      return (
+        ['ownerId', 'clubId', 'domain'].every((k) => w.before?.[k] === w.after?.[k]) &&
+        (await inviteIsFree(c, p.domain, w.after))
+      );
     }
     return a.member && changedKeys(w.before, w.after).every((k) => CLUB_COUNTER_KEYS.has(k));
   },
 };
+
+/** A code that leads to another club would send that club's joiners here. */
+async function inviteIsFree(c: Check, domain: string, club: DocData): Promise<boolean> {
+  const code = club.clubInvite;
+  if (!nonEmptyText(code)) return true;
+  const byInvite = await c.store.queryDocs('clubs', [{ field: 'clubInvite', value: code }]);
+  const byId = await c.store.queryDocs('clubs', [{ field: 'clubId', value: code }]);
+  return [...byInvite, ...byId].every((hit) => hit.id === domain);
+}
 
 const playerRule: DocRule = {
   pattern: 'clubs/{domain}/users/{playerId}',
