@@ -22,6 +22,15 @@ export class ClassicGameUtils {
   }
 
   /**
+   * Shows the rules of a mode in a dialog. The view is loaded on demand so that the rules stay
+   * free of the toolkit where no screen is drawn.
+   */
+  async howToPlayDialog(_context: unknown, rulesText: string): Promise<void> {
+    const { showHowToPlayDialog } = await import('../../widgets/how_to_play_dialog.tsx');
+    await showHowToPlayDialog(rulesText);
+  }
+
+  /**
    * Posts one won classic round: a win or a loss for each player, then, when both sides are
    * pairs, for the two two-player teams. A game with a guest posts nothing.
    */

@@ -1,0 +1,6 @@
+// Our own images. `new URL(..., import.meta.url)` lets Vite bundle them and needs no module typings.
+export const launcherIconImage = new URL('./launcher_icon.svg', import.meta.url).href;
+export const foosballKickerImage = new URL('./foosball_kicker.svg', import.meta.url).href;
+export const oldFoosballPicImage = new URL('./old_foosball_pic.svg', import.meta.url).href;
+export const classicRedImage = new URL('./ic_classic_red.svg', import.meta.url).href;
+export const clubsEmptyImage = new URL('./ic_clubs_empty.svg', import.meta.url).href;

@@ -1,0 +1,15 @@
+/** The theme's default font, for the few texts not set in Poppins. */
+export const defaultFontFamily = 'system-ui';
+
+// Rules that inline styles cannot express (descendants); injected once per document.
+const css = `
+.vane-no-scroll-behavior, .vane-no-scroll-behavior * { overscroll-behavior: none; }
+`;
+
+export function ensureKitStyles(): void {
+  if (typeof document === 'undefined' || document.getElementById('vane-kit-styles')) return;
+  const style = document.createElement('style');
+  style.id = 'vane-kit-styles';
+  style.textContent = css;
+  document.head.append(style);
+}
