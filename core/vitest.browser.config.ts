@@ -25,10 +25,15 @@ export default defineConfig({
       provider: playwright({
         launchOptions: { executablePath: requireChromium(), args: chromiumArgs },
       }),
+      // The page itself gets the size too, so the test frame is drawn at full scale.
       instances: sizes.map((s) => ({
         browser: 'chromium' as const,
         name: `core-${s.name}`,
         viewport: { width: s.width, height: s.height },
+        provider: playwright({
+          launchOptions: { executablePath: requireChromium(), args: chromiumArgs },
+          contextOptions: { viewport: { width: s.width, height: s.height } },
+        }),
       })),
     },
   },
