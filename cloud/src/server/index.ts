@@ -8,6 +8,7 @@ import { MAX_MESSAGE_BYTES } from '../client/paths.ts';
 import { SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../client/wire.ts';
 import { type AccessPolicy, signedInPolicy } from './access.ts';
 import { registerAccountServices } from './accounts/index.ts';
+import { analyticsPlugin } from './analytics/index.ts';
 import { createClubRules } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { Session } from './socket/session.ts';
@@ -74,6 +75,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Accounts, photos, links and the access rules register their routes and policy here, e.g.
   // `registerAccounts(app, context)` and `context.accessPolicy = accessRules(context)`.
   await registerAccountServices(app, context);
+  await app.register(analyticsPlugin, { dataDir: options.dataDir });
   context.accessPolicy = createClubRules();
 
   await app.register(fastifyWebsocket, {

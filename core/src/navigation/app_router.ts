@@ -38,6 +38,11 @@ export interface PushOptions {
 
 export type RoutePredicate = (route: AppRoute) => boolean;
 
+/** Told whenever another page comes to the top of the stack; analytics records screen views so. */
+export interface RouteObserver {
+  didShow(route: AppRoute | null): void;
+}
+
 /** Matches the first (root) route: `popUntil(isFirstRoute)` goes back to the start. */
 export const isFirstRoute: RoutePredicate = (route) => route.isFirst;
 
@@ -110,6 +115,8 @@ export class AppRouter implements RouteStack {
   private snackBars: Promise<void> = Promise.resolve();
   private readonly closingOverlays = new WeakSet<Element>();
   private hasBackEntry = false;
+  private shownTop: AppRoute | null = null;
+  readonly observers: RouteObserver[] = [];
   private backEntryId = 0;
 
   static get instance(): AppRouter {
@@ -152,6 +159,7 @@ export class AppRouter implements RouteStack {
     this.finishAll();
     this.navigatorKey.current = nav;
     this.routes.push(root);
+    this.notifyObservers();
   }
 
   detach(nav: HTMLIonNavElement): void {
@@ -315,7 +323,22 @@ export class AppRouter implements RouteStack {
     await toast.onDidDismiss();
   }
 
+  private notifyObservers(): void {
+    const top = this.routes[this.routes.length - 1] ?? null;
+    if (top === this.shownTop) return;
+    this.shownTop = top;
+    for (const observer of this.observers) {
+      try {
+        observer.didShow(top);
+      } catch (error) {
+        captureError(error);
+      }
+    }
+  }
+
   private track(work: Promise<boolean>): void {
+    // Every change of the stack goes through here, right after it is made.
+    this.notifyObservers();
     this.inFlight++;
     work
       .catch((error) => captureError(error))
@@ -347,6 +370,7 @@ export class AppRouter implements RouteStack {
         route.complete(undefined);
       }
     }
+    this.notifyObservers();
   }
 
   private finishAll(): void {

@@ -1,0 +1,25 @@
+/** Every key of the device's preferences store, in one place. */
+export const PrefKey = {
+  classicBestOf: 'classicBestOf',
+  classicPointsPerRound: 'classicPointsPerRound',
+  classicMustWinBy: 'classicMustWinBy',
+  cutthroatPointsPerRound: 'cutthroatPointsPerRound',
+  cutthroatRotateAfter: 'cutthroatRotateAfter',
+  kingPointsToWin: 'kingPointsToWin',
+  twisterPointsToWin: 'twisterPointsToWin',
+  ratingFilterDays: 'ratingFilterDays',
+  showRatingOptionAppStore: 'showRatingOptionAppStore',
+  /** The current club's domain; kept by the authentication service. */
+  domain: 'domain',
+  /** The domain of the club last switched to; kept by club switching and read at start. */
+  lastClub: 'lastClub',
+} as const;
+
+/** Prefix of a club's paused game; the club id follows it. */
+export const PAUSED_GAME_PREFIX = 'lastPausedGame_';
+
+export function pausedGameKey(clubId: string): string {
+  return PAUSED_GAME_PREFIX + clubId;
+}
+
+export const DEFAULT_RATING_FILTER_DAYS = 30;

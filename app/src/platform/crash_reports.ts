@@ -1,0 +1,97 @@
+import { setErrorSink } from '@scorvane/core';
+import * as Sentry from '@sentry/react';
+
+/** The account and device that crash reports carry. */
+export interface CrashReportUser {
+  id: string;
+  username: string;
+  email: string;
+  /** Text extras, in the order they are shown. */
+  extras: Record<string, string>;
+}
+
+export interface CrashReporter {
+  captureException(error: unknown, context?: Record<string, unknown>): void;
+  setUser(user: CrashReportUser): void;
+}
+
+/** Without a reporting address errors still reach the console; the user is only remembered. */
+export class ConsoleCrashReporter implements CrashReporter {
+  user: CrashReportUser | null = null;
+
+  captureException(error: unknown, context?: Record<string, unknown>): void {
+    if (context === undefined) console.error(error);
+    else console.error(error, context);
+  }
+
+  setUser(user: CrashReportUser): void {
+    this.user = user;
+  }
+}
+
+const sentryReporter: CrashReporter = {
+  captureException(error, context) {
+    Sentry.captureException(error, context === undefined ? undefined : { extra: context });
+    console.error(error);
+  },
+  setUser(user) {
+    Sentry.setUser({ id: user.id, username: user.username, email: user.email, ...user.extras });
+  },
+};
+
+let reporter: CrashReporter = new ConsoleCrashReporter();
+
+export function crashReporter(): CrashReporter {
+  return reporter;
+}
+
+/** Replaces the reporter (tests, other shells) and makes it the core's error sink. */
+export function setCrashReporter(next: CrashReporter): void {
+  reporter = next;
+  setErrorSink((error, context) => reporter.captureException(error, context));
+}
+
+/** Gives why a reporting address cannot be used, or null when it can. */
+export function checkReportingAddress(dsn: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(dsn);
+  } catch {
+    return 'The crash-report address is not a web address.';
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'The crash-report address must use https.';
+  if (url.username === '') return 'The crash-report address lacks its public key.';
+  // The app is shipped to every device: a secret key in it would be public.
+  if (url.password !== '') return 'The crash-report address must not carry a secret key; use the public key only.';
+  if (!/\/\d+$/.test(url.pathname)) {
+    return 'The crash-report address must end with the numeric project id.';
+  }
+  return null;
+}
+
+export interface CrashReportOptions {
+  /** The build setting VITE_SENTRY_DSN unless given. */
+  dsn?: string;
+  release?: string;
+}
+
+/**
+ * Starts crash reports and installs them as the core's error sink. Sentry starts only with a usable
+ * reporting address; otherwise errors go to the console. Gives whether Sentry started.
+ */
+export function startCrashReports(options: CrashReportOptions = {}): boolean {
+  const dsn = options.dsn ?? (import.meta.env?.VITE_SENTRY_DSN as string | undefined) ?? '';
+  if (dsn === '') {
+    setCrashReporter(new ConsoleCrashReporter());
+    return false;
+  }
+  const problem = checkReportingAddress(dsn);
+  if (problem !== null) {
+    console.error(`${problem} Crash reports go to the console only.`);
+    setCrashReporter(new ConsoleCrashReporter());
+    return false;
+  }
+  Sentry.init({ dsn, release: options.release });
+  setCrashReporter(sentryReporter);
+  return true;
+}

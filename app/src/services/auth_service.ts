@@ -1,0 +1,242 @@
+import {
+  type Auth,
+  createUserWithEmailAndPassword,
+  getAuth,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type User,
+  updateProfile,
+} from '@scorvane/cloud/client';
+import { BaseAuthService, type BasicClub, CurrentUser, captureError, LoginResult, Pair } from '@scorvane/core';
+import { LocalStorage } from '../database/local_storage.ts';
+import { PrefKey } from '../database/preference_keys.ts';
+import { type PreferencesStore, preferencesStore } from '../platform/preferences.ts';
+import { type ProviderSignIn, providerSignIn } from '../platform/provider_sign_in.ts';
+import { scrubClubName } from '../utils/club_utils.ts';
+import { Analytics } from './analytics.ts';
+import { addUserToSentry } from './crash_report_user.ts';
+import { Fire, type FireSession } from './fire.ts';
+import { UserManager } from './user_manager.ts';
+
+/** What the authentication service needs of the cloud data service. */
+export interface ClubMemberships {
+  /** The account's membership entries, in stored order. */
+  clubIdsForUser(uid: string): Promise<BasicClub[]>;
+  useSession?(session: FireSession): void;
+  usePasswordReset?(send: (email: string) => Promise<void>): void;
+}
+
+export interface AuthServiceOptions {
+  auth?: Auth;
+  prefs?: Promise<PreferencesStore>;
+  providers?: ProviderSignIn;
+  analytics?: Analytics;
+  storage?: LocalStorage;
+  fire?: ClubMemberships;
+  makeUserManager?: () => UserManager;
+  tagUser?: (user: CurrentUser, clubDomain?: string) => Promise<void>;
+}
+
+export const UNNAMED_PLAYER = 'Unnamed Player';
+
+function currentUserOf(user: User, email: string | null = user.email, displayName = user.displayName): CurrentUser {
+  return new CurrentUser(user.uid, displayName ?? '', email ?? '', user.photoURL ?? '');
+}
+
+/**
+ * Sign-in and sign-out, the signed-in account, and the current club's `domain` (mirrored in the
+ * preference "domain"). Sign-in operations never throw: a failure is an empty `LoginResult`.
+ */
+export class AuthService extends BaseAuthService {
+  private static _instance: AuthService | undefined;
+
+  /** Current club's domain as the club stores it; empty when there is none. */
+  domain = '';
+
+  private readonly _auth: Auth;
+  private readonly _prefs: Promise<PreferencesStore>;
+  private readonly _providers: ProviderSignIn;
+  private readonly _analytics: Analytics;
+  private readonly _storage: LocalStorage;
+  private readonly _fire: ClubMemberships;
+  private readonly _makeUserManager: () => UserManager;
+  private readonly _tagUser: (user: CurrentUser, clubDomain?: string) => Promise<void>;
+  private _userManager: UserManager | undefined;
+  private _domainChanges = 0;
+
+  /** Tests hand in their own collaborators; the app uses `AuthService.instance`. */
+  constructor(options: AuthServiceOptions = {}) {
+    super();
+    this._auth = options.auth ?? getAuth();
+    this._prefs = options.prefs ?? preferencesStore();
+    this._providers = options.providers ?? providerSignIn();
+    this._analytics = options.analytics ?? Analytics.instance;
+    this._storage = options.storage ?? LocalStorage.instance;
+    this._tagUser = options.tagUser ?? addUserToSentry;
+    const fire = options.fire ?? Fire.instance;
+    this._fire = fire;
+    this._makeUserManager = options.makeUserManager ?? (() => new UserManager(Fire.instance));
+    // Fire asks this service for the current club on every call.
+    // biome-ignore lint/correctness/useHookAtTopLevel: Fire's wiring methods, not React hooks
+    fire.useSession?.(this);
+    // biome-ignore lint/correctness/useHookAtTopLevel: Fire's wiring methods, not React hooks
+    fire.usePasswordReset?.((email) => sendPasswordResetEmail(this._auth, email));
+    void this._setup().catch((error) => captureError(error));
+    console.debug('Auth Service constructor call');
+  }
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  /** The current club's players, made on first use. */
+  get userManager(): UserManager {
+    this._userManager ??= this._makeUserManager();
+    return this._userManager;
+  }
+
+  async getUser(): Promise<CurrentUser | null> {
+    const user = this._auth.currentUser;
+    return user === null ? null : currentUserOf(user);
+  }
+
+  /** Whether the signed-in account confirmed its e-mail address. */
+  isEmailVerified(): boolean {
+    return this._auth.currentUser?.emailVerified ?? false;
+  }
+
+  isLoggedIn(): boolean {
+    return this._auth.currentUser !== null;
+  }
+
+  /** Signed in or not, with the user; makes the account's first club the current one. */
+  async loggedInUser(): Promise<Pair<boolean, CurrentUser | null>> {
+    const user = await this.getUser();
+    if (user === null) return new Pair(false, null);
+    const memberships = await this._fire.clubIdsForUser(user.uid);
+    if (memberships.length > 0) {
+      await this.setDomain(memberships[0].domain);
+      this.tag(user, memberships[0].domain);
+    } else {
+      this.tag(user);
+    }
+    return new Pair(true, user);
+  }
+
+  async setDomain(domain: string): Promise<void> {
+    // In memory first: a read right after the call already sees the new club.
+    this.domain = domain;
+    this._domainChanges++;
+    await (await this._prefs).setString(PrefKey.domain, domain);
+  }
+
+  async clearDomain(): Promise<void> {
+    this.domain = '';
+    this._domainChanges++;
+    await (await this._prefs).remove(PrefKey.domain);
+  }
+
+  /** Reloads `domain` from the preference, for start-up work that cannot wait for `_setup`. */
+  async getAwaitDomain(): Promise<string> {
+    return this._initDomain();
+  }
+
+  /** The club's document id in cloud storage. */
+  getStorageEligibleDomain(): string {
+    return scrubClubName(this.domain);
+  }
+
+  async signInFirebase(email: string, password: string): Promise<LoginResult> {
+    try {
+      const { user } = await signInWithEmailAndPassword(this._auth, email, password);
+      if (!user) return new LoginResult();
+      // The e-mail as typed, not as the account stores it.
+      return new LoginResult(currentUserOf(user, email));
+    } catch (error) {
+      captureError(error);
+      return new LoginResult();
+    }
+  }
+
+  async signUpFirebase(displayName: string, email: string, password: string): Promise<LoginResult> {
+    try {
+      // The name goes with the creation, so a refused name leaves no nameless account behind.
+      const { user } = await createUserWithEmailAndPassword(this._auth, email, password, displayName);
+      if (!user) return new LoginResult();
+      return new LoginResult(currentUserOf(user, email, displayName));
+    } catch (error) {
+      captureError(error);
+      return new LoginResult();
+    }
+  }
+
+  async signInWithGoogle(): Promise<LoginResult> {
+    try {
+      const account = await this._providers.signIn(this._auth, 'google');
+      if (!account) return new LoginResult();
+      const { user } = account;
+      const displayName = user.displayName ? user.displayName : UNNAMED_PLAYER;
+      await updateProfile(user, { displayName });
+      return new LoginResult(currentUserOf(user, user.email, displayName));
+    } catch (error) {
+      captureError(error);
+      return new LoginResult();
+    }
+  }
+
+  async signInWithApple(): Promise<LoginResult> {
+    try {
+      const account = await this._providers.signIn(this._auth, 'apple');
+      if (!account) return new LoginResult();
+      const { user } = account;
+      // Apple sends the name on the first sign-in only; later ones keep the account's name.
+      const fullName = [account.givenName, account.familyName].filter((part) => part).join(' ');
+      if (fullName !== '') await updateProfile(user, { displayName: fullName });
+      const displayName = fullName !== '' ? fullName : user.displayName;
+      return new LoginResult(currentUserOf(user, account.email || user.email, displayName));
+    } catch (error) {
+      captureError(error);
+      return new LoginResult();
+    }
+  }
+
+  /** What the server reports; false when it cannot be asked. */
+  async isAppleSignInAvailable(): Promise<boolean> {
+    try {
+      return await this._providers.isAvailable(this._auth, 'apple');
+    } catch (error) {
+      console.debug('Apple sign-in availability unknown:', error);
+      return false;
+    }
+  }
+
+  async logout(): Promise<void> {
+    // Always the phone variant. A refused event must not keep anyone signed in.
+    await this._analytics.logout(true).catch((error) => console.debug('Logout event not sent:', error));
+    await this.clearDomain();
+    await this._storage.clearAllPrefs();
+    await signOut(this._auth);
+    await this._providers.signOut('google');
+    await this._setup();
+  }
+
+  private async _setup(): Promise<void> {
+    if (!this.isLoggedIn()) return;
+    this.domain = await this._initDomain();
+  }
+
+  private async _initDomain(): Promise<string> {
+    const changes = this._domainChanges;
+    const stored = (await (await this._prefs).getString(PrefKey.domain)) ?? '';
+    // A domain set while the preference was being read is newer than what was read.
+    if (changes === this._domainChanges) this.domain = stored;
+    return this.domain;
+  }
+
+  private tag(user: CurrentUser, clubDomain?: string): void {
+    // Not awaited: tagging crash reports never holds up the routing.
+    this._tagUser(user, clubDomain).catch((error) => console.debug('Crash reports not tagged:', error));
+  }
+}
