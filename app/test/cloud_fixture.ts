@@ -3,23 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type App, deleteApp, getDatabase, getFirestore, initializeApp } from '@scorvane/cloud/client';
 import { type RunningServer, startServer } from '@scorvane/cloud/server';
-import {
-  ClassicGame,
-  Club,
-  CurrentGameText,
-  CurrentUser,
-  GameStatusText,
-  GameTypeText,
-  LocalDateTime,
-  randomUuidV4,
-  UnifiedRound,
-  UnifiedTeam,
-} from '@scorvane/core';
+import { type ClassicGame, Club, CurrentUser, randomUuidV4 } from '@scorvane/core';
 import { LocalStorage } from '../src/database/local_storage.ts';
 import { MemoryBackend, PreferencesStore } from '../src/platform/preferences.ts';
 import { Fire, type FireSession } from '../src/services/fire.ts';
 import { scrubClubName } from '../src/utils/club_utils.ts';
 import { TeamNameHelper } from '../src/utils/team_name_helper.ts';
+import { sampleGame } from './game_fixture.ts';
 
 /** The current club and the signed-in account, as the authentication service would hold them. */
 export class TestSession implements FireSession {
@@ -144,29 +134,7 @@ export async function createClub(owner: TestAccount, name: string, clubInvite: s
 
 /** A small classic game of the club. */
 export function makeGame(clubId: string, options: { teamOneIds?: string[]; teamTwoIds?: string[] } = {}): ClassicGame {
-  const start = LocalDateTime.of(2026, 3, 1, 18, 30);
-  const one = options.teamOneIds ?? ['a'];
-  const two = options.teamTwoIds ?? ['b'];
-  return new ClassicGame({
-    id: randomUuidV4(),
-    status: GameStatusText.ONGOING,
-    rounds: [new UnifiedRound(UnifiedTeam.makeTeamByIds('a', ['a']), UnifiedTeam.makeTeamByIds('b', ['b']), 5, start)],
-    startTime: start,
-    sideOneColor: '#133B73',
-    sideTwoColor: '#BB2944',
-    currentGame: CurrentGameText.BUSY,
-    currentBestOf: 3,
-    currentPointsToWin: 5,
-    currentRound: 1,
-    teamOneIds: one,
-    teamTwoIds: two,
-    currentGameType: one.length === 0 ? GameTypeText.TWISTER : GameTypeText.GAME,
-    ballHolder: '',
-    activity: '',
-    clubId,
-    ownerId: 'a',
-    specialTeams: null,
-  });
+  return sampleGame({ id: randomUuidV4(), clubId, ...options });
 }
 
 /** Collects what a listener delivers. */

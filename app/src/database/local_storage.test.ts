@@ -1,15 +1,6 @@
-import {
-  ClassicGame,
-  CurrentGameText,
-  CustomTeam,
-  GameStatusText,
-  GameTypeText,
-  LocalDateTime,
-  Player,
-  UnifiedRound,
-  UnifiedTeam,
-} from '@scorvane/core';
+import { type ClassicGame, CustomTeam, Player } from '@scorvane/core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleGame } from '../../test/game_fixture.ts';
 import { MemoryBackend, PreferencesStore } from '../platform/preferences.ts';
 import { TeamNameHelper } from '../utils/team_name_helper.ts';
 import { GameOptions, type OptionTable, optionIndex } from './game_options.ts';
@@ -27,27 +18,7 @@ beforeEach(() => {
 });
 
 function game(id: string, clubId: string): ClassicGame {
-  const start = LocalDateTime.of(2026, 3, 1, 18, 30);
-  return new ClassicGame({
-    id,
-    status: GameStatusText.ONGOING,
-    rounds: [new UnifiedRound(UnifiedTeam.makeTeamByIds('a', ['a']), UnifiedTeam.makeTeamByIds('b', ['b']), 5, start)],
-    startTime: start,
-    sideOneColor: '#133B73',
-    sideTwoColor: '#BB2944',
-    currentGame: CurrentGameText.BUSY,
-    currentBestOf: 3,
-    currentPointsToWin: 5,
-    currentRound: 1,
-    teamOneIds: ['a'],
-    teamTwoIds: ['b'],
-    currentGameType: GameTypeText.GAME,
-    ballHolder: '',
-    activity: '',
-    clubId,
-    ownerId: 'a',
-    specialTeams: null,
-  });
+  return sampleGame({ id, clubId });
 }
 
 type Getter = (s: LocalStorage) => Promise<number | null>;

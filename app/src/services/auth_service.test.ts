@@ -11,17 +11,9 @@ import {
   signOut,
 } from '@scorvane/cloud/client';
 import { type RunningServer, startServer } from '@scorvane/cloud/server';
-import {
-  BasicClub,
-  ClassicGame,
-  CurrentGameText,
-  type CurrentUser,
-  GameStatusText,
-  GameTypeText,
-  LocalDateTime,
-  setErrorSink,
-} from '@scorvane/core';
+import { BasicClub, type ClassicGame, type CurrentUser, setErrorSink } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleGame } from '../../test/game_fixture.ts';
 import { LocalStorage } from '../database/local_storage.ts';
 import { setAnalyticsSink } from '../platform/analytics_sink.ts';
 import { MemoryBackend, PreferencesStore } from '../platform/preferences.ts';
@@ -261,26 +253,7 @@ describe('loggedInUser', () => {
 
 describe('logout', () => {
   function pausedGame(): ClassicGame {
-    return new ClassicGame({
-      id: 'g1',
-      status: GameStatusText.ONGOING,
-      rounds: [],
-      startTime: LocalDateTime.of(2026, 3, 1, 18, 30),
-      sideOneColor: '#133B73',
-      sideTwoColor: '#BB2944',
-      currentGame: CurrentGameText.BUSY,
-      currentBestOf: 3,
-      currentPointsToWin: 5,
-      currentRound: 1,
-      teamOneIds: ['a'],
-      teamTwoIds: ['b'],
-      currentGameType: GameTypeText.GAME,
-      ballHolder: '',
-      activity: '',
-      clubId: 'c1',
-      ownerId: 'a',
-      specialTeams: null,
-    });
+    return sampleGame({ id: 'g1', clubId: 'c1' });
   }
 
   it('sends the phone logout event, leaves no preference and signs out', async () => {
