@@ -52,6 +52,8 @@ export default defineConfig({
     env: {
       SCORVANE_PORT: String(port),
       SCORVANE_HOST: '127.0.0.1',
+      // The address the browsers use; invitation links may only lead there.
+      SCORVANE_PUBLIC_URL: `http://127.0.0.1:${port}`,
       SCORVANE_DATA_DIR: dataDir,
       SCORVANE_APP_DIR: path.join(root, 'app/dist'),
     },

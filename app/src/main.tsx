@@ -1,31 +1,64 @@
-import { StrictMode } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import { setupIonicReact } from '@ionic/react';
+import { initializeApp } from '@scorvane/cloud/client';
+import { AppNavigator, AppRouter, AppTheme, PodScope, serviceLocator } from '@scorvane/core';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { LocalStorage } from './database/local_storage.ts';
+import { registerAppRouter } from './navigation_router.ts';
+import { RoutingPage } from './pages/routing/routing_page.tsx';
+import { startCrashReports } from './platform/crash_reports.ts';
+import { Analytics } from './services/analytics.ts';
+import { AuthService } from './services/auth_service.ts';
+import { Fire } from './services/fire.ts';
+import { loadVersion } from './utils/version.ts';
 
-function Placeholder() {
-  return (
-    <main
-      style={{
-        minHeight: '100vh',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: '#133B73',
-        color: '#FFFFFF',
-        fontFamily: 'sans-serif',
-        margin: 0,
-      }}
-    >
-      <h1 data-testid="product-name">Scorvane</h1>
-    </main>
-  );
+/** The long-lived services; set when the root route is built. */
+export let appAuth: AuthService | undefined;
+export let fireApi: Fire | undefined;
+export let storage: LocalStorage | undefined;
+
+/** The server the app talks to: the build setting, else the page's own origin (it serves the app). */
+function serverAddress(): string {
+  const configured = import.meta.env.VITE_SERVER_URL as string | undefined;
+  if (configured) return configured.replace(/\/+$/, '');
+  return location.origin;
 }
 
-const root = document.getElementById('root');
-if (root) {
-  document.body.style.margin = '0';
+/** The root view: one navigator whose only named route, "/", is the routing page. */
+export function FoosballApp() {
+  // The route is built once; the navigator keeps its first root anyway.
+  const [initialRoute] = useState(() => FoosballApp._getInitialRoute());
+  return <AppNavigator root={initialRoute} router={serviceLocator.get(AppRouter)} />;
+}
+
+FoosballApp._getInitialRoute = () => {
+  console.debug('are we debug? false');
+  // The authentication service makes the cloud data service it works over.
+  appAuth = AuthService.instance;
+  fireApi = Fire.instance;
+  storage = LocalStorage.instance;
+  return <RoutingPage />;
+};
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: AppTheme.mode });
+  registerAppRouter();
+  const router = serviceLocator.get(AppRouter);
+  if (!router.observers.includes(Analytics.observer)) router.observers.push(Analytics.observer);
+  initializeApp({ url: serverAddress() });
+  startCrashReports({ release: await loadVersion() });
+  document.title = 'Scorvane';
+  AppTheme.install();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element.');
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      <PodScope>
+        <FoosballApp />
+      </PodScope>
     </StrictMode>,
   );
 }

@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-test('the app opens and shows its name', async ({ page }) => {
+test('the app opens on the sign-in page when nobody is signed in', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Scorvane', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  await expect(page).toHaveTitle('Scorvane');
 });
 
 test('the server answers healthz', async ({ request }) => {

@@ -151,3 +151,33 @@ describe('invitation links', () => {
     expect(res.headers.get('location')).toBeNull();
   });
 });
+
+describe('invitation links without a configured web address', () => {
+  let bare: AccountsServer;
+  let token: string;
+  beforeAll(async () => {
+    bare = await AccountsServer.start();
+    token = (await bare.signUp('host@example.com')).idToken;
+  });
+  afterAll(async () => {
+    await bare.stop();
+  });
+
+  test('a link into the server itself is shortened on the same host and leads back', async () => {
+    const port = new URL(bare.url).port;
+    const invite = `http://127.0.0.1:${port}/scorvane?club=abc-123`;
+    const made = await bare.call('POST', '/v1/links', { link: invite }, { token });
+    expect(made.status).toBe(200);
+    expect(made.body.shortLink).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/l/`));
+    const opened = await bare.call('GET', new URL(made.body.shortLink).pathname);
+    expect(opened.headers.get('location')).toBe(invite);
+  });
+
+  test.each([
+    ['another host', 'http://evil.example:1/scorvane?club=x'],
+    ['another port of this machine', 'http://127.0.0.1:1/scorvane?club=x'],
+  ])('still refuses a link to %s', async (_name, link) => {
+    const res = await bare.call('POST', '/v1/links', { link }, { token });
+    expect(res.status).toBe(400);
+  });
+});

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims, TokenSigner } from '../tokens.ts';
 
@@ -91,6 +92,21 @@ export function baseUrl(configured: string | null, scope: FastifyInstance): stri
   const address = scope.server.address();
   const port = address && typeof address === 'object' ? address.port : 8080;
   return `http://localhost:${port}`;
+}
+
+/**
+ * The addresses this server is reached at when none is configured: loopback and every network
+ * address of the machine, at the server's port. Phones open the network address, so links made
+ * there must lead back to it.
+ */
+export function ownOrigins(scope: FastifyInstance): string[] {
+  const address = scope.server.address();
+  const port = address && typeof address === 'object' ? address.port : 8080;
+  const hosts = ['localhost', '127.0.0.1'];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) hosts.push(a.address);
+  }
+  return hosts.map((h) => `http://${h}:${port}`);
 }
 
 /** Whether the address lies inside the given web address (same origin, same or deeper path). */

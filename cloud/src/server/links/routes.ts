@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
-import { badInput, baseUrl, bodyObject, isUnder, requireAuth, sendPage, text } from '../accounts/http.ts';
+import { badInput, bodyObject, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
 import type { TokenSigner } from '../tokens.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -22,12 +22,15 @@ export interface LinkRoutesOptions {
 /** Short invitation links, which only ever lead into the app's own web address. */
 export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
   const { db, signer, config } = options;
-  const web = () => config.webUrl ?? baseUrl(config.publicUrl, scope);
+  // Without a configured web address, links may lead to any address of this server itself.
+  const webs = () => (config.webUrl ? [config.webUrl] : ownOrigins(scope));
+  const inside = (link: string) => webs().find((web) => isUnder(link, web));
 
   scope.post('/v1/links', async (req, reply) => {
     const claims = await requireAuth(req, signer);
     const link = text(bodyObject(req), 'link', { max: 2048 });
-    if (!isUnder(link, web())) throw badInput(`Only links into ${web()} can be shortened.`);
+    const web = inside(link);
+    if (!web) throw badInput(`Only links into ${webs()[0]} can be shortened.`);
     const href = new URL(link).href;
     const known = db.prepare('SELECT code FROM short_links WHERE link = ?').get(href) as { code: string } | undefined;
     let code = known?.code;
@@ -40,14 +43,15 @@ export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): 
         Date.now(),
       );
     }
-    return reply.send({ shortLink: `${baseUrl(config.publicUrl, scope)}/l/${code}` });
+    // The short link is opened where the long one would be: the configured address, else the same host.
+    return reply.send({ shortLink: `${config.publicUrl ?? new URL(web).origin}/l/${code}` });
   });
 
   scope.get('/l/:code', async (req, reply) => {
     const { code } = req.params as { code: string };
     const row = db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as { link: string } | undefined;
     // Checked again on the way out, so a changed web address never turns old links into open redirects.
-    if (!row || !isUnder(row.link, web())) {
+    if (!row || !inside(row.link)) {
       return sendPage(reply, 404, 'Invitation', '<p>This invitation link does not exist.</p>');
     }
     return reply.code(302).header('location', row.link).header('referrer-policy', 'no-referrer').send();

@@ -1,0 +1,11 @@
+/** What the QR scanner closes with: the scanned text, or an error text. */
+export class BarcodeScanResult {
+  constructor(
+    readonly barcode: string | null = null,
+    readonly error: string | null = null,
+  ) {}
+
+  get isValidBarcode(): boolean {
+    return this.barcode !== null && this.barcode !== '';
+  }
+}

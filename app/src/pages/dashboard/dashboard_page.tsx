@@ -1,0 +1,95 @@
+import {
+  accentColor,
+  appStatePod,
+  CircularLoadingIndicator,
+  captureError,
+  cssColor,
+  header,
+  onWidgetDidBuild,
+  primaryColor,
+  regular,
+  Strings,
+  useWatch,
+  VaneOutlineButton,
+  whiteColor,
+} from '@scorvane/core';
+import { useEffect, useState } from 'react';
+import { AuthService } from '../../services/auth_service.ts';
+import { Fire } from '../../services/fire.ts';
+import { dashboardModelPod } from '../../statemodels/dashboard_model.ts';
+import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
+import { DynamicLinkUtil } from '../../utils/dynamic_link_util.ts';
+
+/** The main screen of a signed-in user with a current club. */
+export function DashboardPage() {
+  const model = useWatch(dashboardModelPod);
+  const appState = useWatch(appStatePod);
+  const links = useWatch(dynamicLinkModelPod);
+  const [signingOut, setSigningOut] = useState(false);
+
+  useEffect(() => {
+    const userManager = AuthService.instance.userManager;
+    userManager.attach().catch((error: unknown) => captureError(error, { during: 'UserManager.attach' }));
+    let live = true;
+    onWidgetDidBuild(() => {
+      if (!live) return;
+      model.initializeAppState();
+      links.init().catch((error: unknown) => captureError(error, { during: 'DynamicLinkModel.init' }));
+    });
+    return () => {
+      live = false;
+      userManager.detach();
+      Fire.instance.unregisterUserListener();
+      Fire.instance.unregisterClubListener();
+    };
+  }, [model, links]);
+
+  // A held invitation link joins its club.
+  useEffect(() => {
+    if (!links.linkIsValid()) return;
+    const invite = DynamicLinkUtil.parseClubInvite(links.link);
+    links.invalidateInvite();
+    if (invite) void model.joinByInvite(invite);
+  });
+
+  const signOut = async () => {
+    setSigningOut(true);
+    try {
+      await model.logout();
+    } catch (error) {
+      captureError(error, { during: 'signing out' });
+      setSigningOut(false);
+    }
+  };
+
+  const club = appState.club;
+  return (
+    <div
+      data-testid="dashboard-page"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <header
+        style={{
+          background: cssColor(primaryColor),
+          padding: 'calc(env(safe-area-inset-top, 0px) + 16px) 24px 16px',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 16,
+        }}
+      >
+        <h1
+          data-testid="dashboard-club-name"
+          style={{ ...header().asWhite.toCss(), margin: 0, flex: 1, overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {club?.nickname ?? ''}
+        </h1>
+        <VaneOutlineButton borderColor={whiteColor} onPress={signingOut ? null : () => void signOut()}>
+          <span style={regular().asWhite.toCss()}>{Strings.instance.logout}</span>
+        </VaneOutlineButton>
+      </header>
+      <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {club ? null : <CircularLoadingIndicator color={accentColor} />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import {
+  AppRouter,
+  type AppState,
+  appStatePod,
+  BaseService,
+  captureError,
+  IsReady,
+  isFirstRoute,
+  type PodRef,
+  pod,
+  SnackBar,
+  Strings,
+  type UIState,
+} from '@scorvane/core';
+import { createElement } from 'react';
+import { LocalStorage } from '../database/local_storage.ts';
+import { LoginPage } from '../pages/login/login_page.tsx';
+import { AuthService } from '../services/auth_service.ts';
+import { Fire } from '../services/fire.ts';
+
+const JOIN_FAILED_MS = 3000;
+
+/** The main screen's logic: signing out, and joining a club by a held invitation link. */
+export class DashboardModel extends BaseService {
+  constructor(ref: PodRef) {
+    super(ref);
+  }
+
+  override initialState(): UIState {
+    return new IsReady();
+  }
+
+  /** Signs out and shows the sign-in page in place of everything. */
+  readonly logout = async (): Promise<void> => {
+    await AuthService.instance.logout();
+    const router = AppRouter.instance;
+    router.popUntil(isFirstRoute);
+    router.pushReplacement(createElement(LoginPage));
+  };
+
+  /** Loads the app-wide state for the current club; not waited for by the screen. */
+  initializeAppState(): void {
+    const appState = this.ref.read<AppState>(appStatePod);
+    appState
+      .initialize(AuthService.instance, Fire.instance, this.logout, LocalStorage.instance)
+      .catch((error: unknown) => console.debug('AppState not initialised:', error));
+  }
+
+  /** Joins the club of an invitation code; a joined club becomes the one shown. */
+  async joinByInvite(code: string): Promise<void> {
+    try {
+      const result = await Fire.instance.joinClubWithClubInviteOrClubId(code);
+      if (result.second) this.initializeAppState();
+    } catch (error) {
+      captureError(error, { during: 'joining a club by link' });
+      AppRouter.instance.showSnackBar(
+        new SnackBar({ content: Strings.instance.joiningTheClubWasUnsuccessful, duration: JOIN_FAILED_MS }),
+      );
+    }
+  }
+}
+
+export const dashboardModelPod = pod((ref) => new DashboardModel(ref), {
+  autoDispose: true,
+  name: 'dashboardModelPod',
+});

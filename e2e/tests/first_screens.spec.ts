@@ -1,0 +1,144 @@
+import { randomUUID } from 'node:crypto';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { getAuth } from '../../cloud/src/client/index.ts';
+import {
+  asAccount,
+  firstClubId,
+  PASSWORD,
+  settled,
+  shotPath as shots,
+  signUp,
+  uniqueEmail,
+} from './first_screens_support.ts';
+
+/** The app's own preferences and the signed-in session, as the browser keeps them. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('scorvane')));
+}
+
+/** An invitation short link for the club of `email`'s account, as the club screens make one. */
+async function invitationLink(baseURL: string, email: string): Promise<{ shortLink: string; clubId: string }> {
+  const clubId = await firstClubId(baseURL, email);
+  const shortLink = await asAccount(baseURL, email, async ({ app, token }) => {
+    const answer = await getAuth(app).call<{ shortLink: string }>(
+      'POST',
+      '/v1/links',
+      { link: `${baseURL}/scorvane?club=${encodeURIComponent(clubId)}` },
+      token,
+    );
+    return answer.shortLink;
+  });
+  return { shortLink, clubId };
+}
+
+async function newPage(browser: Browser, project: { use: object }) {
+  const context = await browser.newContext({ ...project.use });
+  return { context, page: await context.newPage() };
+}
+
+test('sign up, create a club, come back to it, invite a second device and sign out', async ({
+  page,
+  browser,
+  baseURL,
+}, testInfo) => {
+  const project = testInfo.project.name;
+  const owner = uniqueEmail('owner');
+  const clubName = `Kicker ${project} ${randomUUID().slice(0, 4)}`;
+
+  await page.goto('/');
+  await settled(page);
+  await page.screenshot({ path: shots('login', project) });
+  await signUp(page, 'Olivia Owner', owner);
+
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: shots('setup', project) });
+  await page.getByLabel('Club name').fill(clubName);
+  await page.getByRole('button', { name: 'Create Club' }).click();
+
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
+  await settled(page);
+  await page.screenshot({ path: shots('dashboard', project) });
+
+  await page.reload();
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
+
+  // The second device opens the invitation link before it has an account.
+  const { shortLink, clubId } = await invitationLink(baseURL!, owner);
+  const second = await newPage(browser, testInfo.project);
+  try {
+    const guest = second.page;
+    const landed = guest.waitForURL((url) => url.searchParams.get('club') === clubId);
+    await guest.goto(shortLink);
+    await landed;
+    await signUp(guest, 'Gary Guest', uniqueEmail('guest'));
+    await expect(guest.getByTestId('dashboard-club-name')).toHaveText(clubName);
+
+    await guest.getByRole('button', { name: 'Logout' }).click();
+    await expect(guest.getByTestId('login-page')).toBeVisible();
+    await expect.poll(() => storedKeys(guest)).toEqual([]);
+  } finally {
+    await second.context.close();
+  }
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+  await page.reload();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('a failed start offers a retry and a way out instead of endless loading', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await signUp(page, 'Stella Stuck', uniqueEmail('stuck'));
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+
+  // A device still pointing at a club that has since been deleted.
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.scorvane.domain', JSON.stringify('Deleted__s__Club')),
+  );
+  await page.reload();
+  const failure = page.getByTestId('routing-error');
+  await expect(failure).toBeVisible();
+  await expect(page.getByTestId('kicking-ball-animation')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: shots('routing-error', testInfo.project.name) });
+
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(failure).toBeVisible();
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('bad sign-in input gets clear messages and a wrong password a snack bar', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Email').fill('not-an-address');
+  await page.getByLabel('Password').fill('123');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('A valid email is required.')).toBeVisible();
+  await expect(page.getByText('Password must be 6 or more characters.')).toBeVisible();
+
+  await page.getByLabel('Email').fill(uniqueEmail('nobody'));
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Signing in was unsuccessful.');
+  await expect(page.getByTestId('login-page')).toBeVisible();
+});
+
+test('the loading animation shows while the first screen is chosen', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await signUp(page, 'Lola Loading', uniqueEmail('loading'));
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+
+  // With the data socket silent, the routing waits on the cloud.
+  await page.routeWebSocket(/\/v1\/socket/, () => {});
+  await page.reload();
+  const animation = page.getByTestId('kicking-ball-animation');
+  await expect(animation).toBeVisible();
+  await expect(animation).toHaveCSS('width', '180px');
+  await expect(animation).toHaveCSS('height', '300px');
+  await expect(page.getByTestId('kicking-ball')).toHaveCSS('animation-duration', '0.8s');
+  await expect(page.getByTestId('kicking-ball-kicker')).toHaveCSS('width', '150px');
+  await page.screenshot({ path: shots('loading', testInfo.project.name) });
+});
