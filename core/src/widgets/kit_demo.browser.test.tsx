@@ -238,6 +238,6 @@ test('the kit demo page', async () => {
   await expect.poll(() => images.every((img) => img.complete && img.naturalWidth > 0)).toBe(true);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const size = window.innerWidth < 720 ? 'phone' : 'tablet';
-  await commands.writeFile(`/work/main/.test-results/kit-${size}.png`, await fullPageShot(), 'base64');
+  await commands.writeFile(`../.test-results/kit-${size}.png`, await fullPageShot(), 'base64');
   expect(host.querySelectorAll('button').length).toBeGreaterThan(20);
 });
