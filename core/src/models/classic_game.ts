@@ -142,8 +142,9 @@ export class ClassicGame {
       currentBestOf: r.int('currentBestOf'),
       currentPointsToWin: r.int('currentPointsToWin'),
       currentRound: r.int('currentRound'),
-      teamOneIds: r.textList('teamOneIds'),
-      teamTwoIds: r.textList('teamTwoIds'),
+      // Twister keeps both empty, and the live tree drops empty lists.
+      teamOneIds: r.textListOrEmpty('teamOneIds'),
+      teamTwoIds: r.textListOrEmpty('teamTwoIds'),
       teamOneRoundWins: r.intOr('teamOneRoundWins', 0),
       teamTwoRoundWins: r.intOr('teamTwoRoundWins', 0),
       currentGameType: r.text('currentGameType'),

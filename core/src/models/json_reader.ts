@@ -129,6 +129,14 @@ export class JsonReader {
     return this.present(key) ? this.textList(key) : null;
   }
 
+  /**
+   * A list of texts that is required but may be empty. The live tree keeps no empty lists, so a
+   * missing or null key reads as an empty list; any other kind still fails.
+   */
+  textListOrEmpty(key: string): string[] {
+    return this.present(key) ? this.textList(key) : [];
+  }
+
   /** A list of nested records. */
   objectList<T>(key: string, read: (json: unknown) => T): T[] {
     return this.list(key, (element, index) => {

@@ -412,6 +412,13 @@ describe('read failures name the record and the key', () => {
       'Player',
       'deactivated',
     ],
+    [
+      'game with a text teamTwoIds',
+      () => ClassicGame.fromJson({ ...goodGame, teamTwoIds: 'c' }),
+      'ClassicGame',
+      'teamTwoIds',
+    ],
+    ['team with a text playerIds', () => UnifiedTeam.fromJson({ id: 'x', playerIds: 'a' }), 'UnifiedTeam', 'playerIds'],
     ['club without ownerId', () => Club.fromJson({ ...goodClub, ownerId: undefined }), 'Club', 'ownerId'],
     ['club with real tableLimit', () => Club.fromJson({ ...goodClub, tableLimit: 4.5 }), 'Club', 'tableLimit'],
     [
@@ -481,6 +488,45 @@ describe('game record specifics', () => {
   it('reads nothing partial: a bad later key leaves no record', () => {
     const json = { ...game().toJson(), ownerId: 3 };
     expect(() => ClassicGame.fromJson(json)).toThrow(RecordFormatError);
+  });
+});
+
+/** A value as the live tree gives it back: it keeps no nulls and no empty lists or maps. */
+function asLiveTree(value: unknown): unknown {
+  if (value === null) return undefined;
+  if (Array.isArray(value)) {
+    const kept = value.map(asLiveTree).filter((element) => element !== undefined);
+    return kept.length === 0 ? undefined : kept;
+  }
+  if (typeof value === 'object') {
+    const kept = Object.entries(value)
+      .map(([key, entry]) => [key, asLiveTree(entry)] as const)
+      .filter(([, entry]) => entry !== undefined);
+    return kept.length === 0 ? undefined : Object.fromEntries(kept);
+  }
+  return value;
+}
+
+describe('a game read back from the live tree', () => {
+  it('reads the dropped side lists and player ids as empty, the other dropped keys as none', () => {
+    const written = game();
+    // Twister leaves the side lists empty; the second round lost its only goal to an undo.
+    written.teamOneIds = [];
+    written.teamTwoIds = [];
+    written.specialTeams = [];
+    written.endTime = null;
+    written.rounds[1].sideOneTeam = new UnifiedTeam('', []);
+    written.rounds[1].goalHistory = [];
+    const tree = asLiveTree(JSON.parse(JSON.stringify(written.toJson()))) as JsonMap;
+    expect(Object.keys(tree)).not.toContain('teamOneIds');
+
+    const read = ClassicGame.fromJson(tree);
+    expect([read.teamOneIds, read.teamTwoIds, read.specialTeams, read.endTime]).toEqual([[], [], null, null]);
+    const second = read.rounds[1];
+    expect([second.sideOneTeam.id, second.sideOneTeam.playerIds, second.goalHistory]).toEqual(['', [], null]);
+    expect(second.sideOneTeam.teamName).toBeNull();
+    expect(read.rounds[0].toJson()).toEqual(written.rounds[0].toJson());
+    expect(read.currentGameType).toBe('TWISTER ');
   });
 });
 

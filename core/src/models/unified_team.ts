@@ -55,7 +55,8 @@ export class UnifiedTeam {
     const r = new JsonReader('UnifiedTeam', json);
     const id = r.text('id');
     const teamName = r.optionalText('teamName');
-    const playerIds = r.textList('playerIds');
+    // Teams live in the game's tree node, which drops empty lists.
+    const playerIds = r.textListOrEmpty('playerIds');
     const playerWinRate = r.optionalNumberMap('playerWinRate');
     const points = r.intOr('points', 0);
     const madeLastGoal = r.boolOr('madeLastGoal', false);
