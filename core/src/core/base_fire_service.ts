@@ -35,7 +35,13 @@ export abstract class BaseFireService {
   /** One batch: the win and loss dates, ranked games and last-played time of each player. */
   abstract batchPostUserStats(players: Player[]): Promise<void>;
 
-  /** One batch: the id, win and loss dates and player ids of each team. */
+  /**
+   * Creates the two-player team under `teamHash`, or rewrites a stored one while keeping its win
+   * and loss dates (they are copied into `team`).
+   */
+  abstract updateCustomTeam(teamHash: string, team: CustomTeam): Promise<void>;
+
+  /** One batch: the id, win and loss dates and player ids of each team; fails if one is missing. */
   abstract batchPostTeamStats(teams: CustomTeam[]): Promise<void>;
 
   /** The first player with the id among the players of the club stored under `domain`. */

@@ -124,19 +124,35 @@ export class InMemoryFire extends BaseFireService {
     });
   }
 
+  async updateCustomTeam(teamHash: string, team: CustomTeam): Promise<void> {
+    this.check('updateCustomTeam');
+    this.calls.push(`updateCustomTeam ${teamHash}`);
+    const stored = this.teams.get(team.id);
+    if (stored !== undefined) {
+      const current = CustomTeam.fromJson(stored);
+      team.winDates = current.winDates === null ? null : [...current.winDates];
+      team.lossDates = current.lossDates === null ? null : [...current.lossDates];
+    }
+    this.teams.set(teamHash, team.toJson());
+  }
+
   async batchPostTeamStats(teams: CustomTeam[]): Promise<void> {
     this.check('batchPostTeamStats');
     this.calls.push(`batchPostTeamStats ${teams.map((team) => team.id).join(',')}`);
-    for (const team of teams) {
-      const stored = this.teams.get(team.id) ?? new CustomTeam(team.id, []).toJson();
-      Object.assign(stored, {
+    // Updates, as in the store: one team without a document fails the whole batch.
+    const stored = teams.map((team) => {
+      const json = this.teams.get(team.id);
+      if (json === undefined) throw new Error(`Team ${team.id} does not exist.`);
+      return json;
+    });
+    teams.forEach((team, i) => {
+      Object.assign(stored[i], {
         id: team.id,
         winDates: [...(team.winDates ?? [])],
         lossDates: [...(team.lossDates ?? [])],
         playerIds: [...team.playerIds],
       });
-      this.teams.set(team.id, stored);
-    }
+    });
   }
 
   async playerWhereIdMatchAndClubMatch(playerId: string, domain: string): Promise<Player | null> {

@@ -61,12 +61,52 @@ describe('ClassicGameUtils.updateTeamStats', () => {
     });
     const fire = new InMemoryFire(club, inGame, [losersTeam]);
     await utils.updateTeamStats(playerMap(inGame), ['w2', 'w1'], ['l1', 'l2'], fire, storage);
-    expect(fire.calls).toEqual(['batchPostUserStats w2,w1,l1,l2', 'batchPostTeamStats w1w2,l1l2']);
+    // The team batch only updates documents, so the new team is stored before it.
+    expect(fire.calls).toEqual([
+      'batchPostUserStats w2,w1,l1,l2',
+      'updateCustomTeam w1w2',
+      'batchPostTeamStats w1w2,l1l2',
+    ]);
     const winners = fire.storedTeam('w1w2');
     // The new team lists its players in the club's order, as they were found.
     expect([winners?.playerIds, winners?.winCount(), winners?.lossCount()]).toEqual([['w2', 'w1'], 1, 0]);
     const losers = fire.storedTeam('l1l2');
-    expect([losers?.playerIds, losers?.winCount(), losers?.lossCount()]).toEqual([['l2', 'l1'], 0, 2]);
+    expect([losers?.playerIds, losers?.winCount(), losers?.lossCount(), losers?.teamName]).toEqual([
+      ['l2', 'l1'],
+      0,
+      2,
+      'Bench',
+    ]);
+  });
+
+  it('stores both teams of a round when neither was stored before', async () => {
+    const inGame = [player('a'), player('b'), player('c'), player('d')];
+    const fire = new InMemoryFire(club, inGame);
+    await utils.updateTeamStats(playerMap(inGame), ['a', 'b'], ['c', 'd'], fire, storage);
+    expect(fire.calls.slice(1)).toEqual(['updateCustomTeam ab', 'updateCustomTeam cd', 'batchPostTeamStats ab,cd']);
+    expect([fire.storedTeam('ab')?.winCount(), fire.storedTeam('cd')?.lossCount()]).toEqual([1, 1]);
+  });
+
+  it('keeps the results of a team that another device stored after the teams were read', async () => {
+    const inGame = [player('a'), player('b'), player('c'), player('d')];
+    const earlier = ['2026-12-20T19:00:00.000'];
+    const fire = new InMemoryFire(club, inGame, [
+      new CustomTeam('ab', ['a', 'b'], { winDates: earlier }),
+      new CustomTeam('cd', ['c', 'd']),
+    ]);
+    vi.spyOn(fire, 'customTeams').mockResolvedValue([new CustomTeam('cd', ['c', 'd'])]);
+    await utils.updateTeamStats(playerMap(inGame), ['a', 'b'], ['c', 'd'], fire, storage);
+    const winDates = fire.storedTeam('ab')?.winDates ?? [];
+    expect([winDates.length, winDates[0]]).toEqual([2, earlier[0]]);
+  });
+
+  it('posts no team result when a new team cannot be stored', async () => {
+    const inGame = [player('a'), player('b'), player('c'), player('d')];
+    const fire = new InMemoryFire(club, inGame, [new CustomTeam('cd', ['c', 'd'])]);
+    fire.failing.add('updateCustomTeam');
+    await expect(utils.updateTeamStats(playerMap(inGame), ['a', 'b'], ['c', 'd'], fire, storage)).rejects.toThrow();
+    expect(fire.calls).toEqual(['batchPostUserStats a,b,c,d']);
+    expect(fire.storedTeam('cd')?.lossCount()).toBe(0);
   });
 
   it('skips ids that are no longer in the club', async () => {

@@ -70,6 +70,14 @@ export class ClassicGameUtils {
     const teams = await fire.customTeams();
     const winnersTeam = teamFor(teams, storage.getTeamHashByIds(winnerIds), winners);
     const losersTeam = teamFor(teams, storage.getTeamHashByIds(loserIds), losers);
+    // The team batch only updates, and one missing document would lose the whole round; so a
+    // team made here is stored first. Before its result is added: should another device have
+    // created it meanwhile, the stored dates come back and this result goes on top of them.
+    for (const team of [winnersTeam, losersTeam]) {
+      if (team !== null && !teams.some((stored) => stored.id === team.id)) {
+        await fire.updateCustomTeam(team.id, team);
+      }
+    }
     winnersTeam?.addWin();
     losersTeam?.addLoss();
     const posted = [winnersTeam, losersTeam].filter((team): team is CustomTeam => team !== null);
