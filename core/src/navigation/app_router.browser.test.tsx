@@ -1,6 +1,6 @@
 import '@ionic/react/css/core.css';
 import { IonModal, setupIonicReact } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { accentColor } from '../theme/colors.ts';
@@ -77,13 +77,14 @@ const isShown = (name: string) => {
 let root: Root | undefined;
 let host: HTMLElement | undefined;
 
-async function mount(rootScreen: ReactNode = <Page name="root" />): Promise<AppRouter> {
+async function mount(rootScreen: ReactNode = <Page name="root" />, strict = false): Promise<AppRouter> {
   const router = new AppRouter();
   host = document.createElement('div');
   host.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(host);
   root = createRoot(host);
-  root.render(<AppNavigator root={rootScreen} router={router} />);
+  const navigator = <AppNavigator root={rootScreen} router={router} />;
+  root.render(strict ? <StrictMode>{navigator}</StrictMode> : navigator);
   await expect.poll(() => router.isMounted).toBe(true);
   await expect.poll(() => isShown('root')).toBe(true);
   return router;
@@ -240,6 +241,24 @@ describe('AppRouter', () => {
     expect(new SnackBar({ content: 'x' }).duration).toBe(4000);
   });
 
+  test('a snack bar shows its message as plain text, regular and white', async () => {
+    const router = await mount();
+    // Club names reach snack bars; markup in one must show as typed.
+    const content = 'Club was changed to <b>Kicker</b>';
+    router.showSnackBar(new SnackBar({ content }));
+    const message = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-message');
+    await expect.poll(() => message()?.textContent).toBe(content);
+    expect(message()!.querySelector('b')).toBeNull();
+    const css = getComputedStyle(message()!);
+    expect([css.fontSize, css.fontWeight, css.lineHeight, css.color]).toEqual([
+      '16px',
+      '400',
+      '20px',
+      'rgb(255, 255, 255)',
+    ]);
+    expect(css.fontFamily).toContain('Poppins');
+  });
+
   test('shows snack bars one after another', async () => {
     const router = await mount();
     router.showSnackBar(new SnackBar({ content: 'first', duration: 300 }));
@@ -329,5 +348,22 @@ describe('AppRouter without a navigator', () => {
     await expect.poll(() => router.isMounted).toBe(false);
     await expect(pending).resolves.toBeUndefined();
     expect(router.push(<Page name="b" />)).toBeUndefined();
+  });
+});
+
+describe('AppRouter under strict mode', () => {
+  // The app renders its navigator under StrictMode, which mounts effects and refs twice.
+  test('shows one copy of each page and still hands back results', async () => {
+    const router = await mount(<Page name="root" />, true);
+    byId('root-tap')!.click();
+    await expect.poll(() => byId('root-tap')!.textContent).toBe('root 1');
+    const result = router.push<string>(<Page name="a" />);
+    await settled(router, ['root', 'a']);
+    expect(document.querySelectorAll('[data-testid="root"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-testid="a"]')).toHaveLength(1);
+    router.pop('picked');
+    await expect(result).resolves.toBe('picked');
+    await settled(router, ['root']);
+    expect(byId('root-tap')!.textContent).toBe('root 1');
   });
 });
