@@ -102,6 +102,11 @@ export class CloudFixture {
     return this.server.context.store.getDoc(docPath);
   }
 
+  /** Updates fields of a stored document past the access rules, for states no client may make. */
+  storeFields(docPath: string, fields: Record<string, unknown>): Promise<void> {
+    return this.server.context.store.commit([{ kind: 'update', path: docPath, data: fields }]);
+  }
+
   /** The ids of a collection's documents, as the server holds them. */
   async storedIds(collectionPath: string): Promise<string[]> {
     return (await this.server.context.store.queryDocs(collectionPath, [])).map((d) => d.id);

@@ -550,10 +550,13 @@ export class Fire extends BaseFireService {
     return updateDoc(this._clubRef(), { [counterKey(type)]: increment(1) });
   }
 
-  /** One atomic increment in the store, so two devices never lose a count. */
+  /**
+   * Both side counts in one write, each an atomic increment (the other side by 0), so two devices
+   * never lose a count.
+   */
   async incrementWinCountForSide(side: Side): Promise<void> {
-    const key = side === Side.Left ? 'sideOneWins' : 'sideTwoWins';
-    return updateDoc(this._clubRef(), { [key]: increment(1) });
+    const left = side === Side.Left ? 1 : 0;
+    return updateDoc(this._clubRef(), { sideOneWins: increment(left), sideTwoWins: increment(1 - left) });
   }
 
   async saveGuestsToClub(club: Club, guests: Player[]): Promise<void> {

@@ -1,5 +1,5 @@
 import { doc, getDatabase, getFirestore, updateDoc } from '@scorvane/cloud/client';
-import { type Club, ClubComments, CustomTeam, Player } from '@scorvane/core';
+import { BasicClub, type Club, ClubComments, CustomTeam, Player } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, createClub, makeGame, outcome, type TestAccount } from '../../test/cloud_fixture.ts';
 import { Fire, PLAYER_ALREADY_EXISTS } from './fire.ts';
@@ -266,6 +266,13 @@ describe('membership entries, phrases and the account', () => {
       ownerId: 'olga',
     });
     expect(await member.fire.basicClubForUser('mia', beta.clubId)).toBeNull();
+  });
+
+  test('an entry is written whole: keys the record does not hold are dropped', async () => {
+    const path = `users/mia/clubs/${alpha.clubId}`;
+    await cloud.storeFields(path, { note: 'dropped' });
+    await member.fire.saveClubToUser('mia', alpha);
+    expect(await cloud.stored(path)).toEqual(BasicClub.fromClub(alpha).toJson());
   });
 
   test('phrases never saved are none; saved ones merge and read back', async () => {

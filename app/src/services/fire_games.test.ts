@@ -1,5 +1,5 @@
 import { get, getDatabase, ref } from '@scorvane/cloud/client';
-import { type ClassicGame, type Club, CurrentGameText, UnifiedRound } from '@scorvane/core';
+import { type ClassicGame, type Club, CurrentGameText, setErrorSink, UnifiedRound } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudFixture, createClub, Deliveries, makeGame, sleep, type TestAccount } from '../../test/cloud_fixture.ts';
 
@@ -125,6 +125,25 @@ describe('the game listener', () => {
     await other.fire.updateGame(second);
     await sleep(150);
     expect(seen.seen).toEqual(['second 1']);
+  });
+
+  test('a value that is no game goes to the error capture and the listener goes on', async () => {
+    const errors: unknown[] = [];
+    setErrorSink((error) => errors.push(error));
+    const game = makeGame(club.clubId);
+    const seen = new Deliveries<number>();
+    owner.fire.registerGameListener(club.clubId, game.id, (g) => seen.next(g.currentRound));
+    const broken = makeGame(club.clubId);
+    broken.id = game.id;
+    broken.rounds = [];
+    await other.fire.createGame(broken);
+    await sleep(150);
+    expect([seen.seen, errors.length]).toEqual([[], 1]);
+    await other.fire.updateGame(game);
+    expect(await seen.count(1)).toEqual([1]);
+    owner.fire.unregisterGameListener();
+    setErrorSink((error) => console.error(error));
+    expect(String(errors[0])).toMatch(/rounds/);
   });
 
   test('unregistering without a listener does nothing', () => {

@@ -48,6 +48,18 @@ describe('joining by code', () => {
     expect(await joined(device, club())).toEqual({ player: true, entry: true });
   });
 
+  test('an invitation code wins over a club id that equals it', async () => {
+    // The server refuses such a code; a club stored earlier may still hold one.
+    const shadow = await createClub(owner, 'Shadow Club');
+    await cloud.storeFields(`clubs/${shadow.domain}`, { clubInvite: plain.clubId });
+    const device = newcomer();
+    const result = await device.fire.joinClubWithClubInviteOrClubId(plain.clubId);
+    expect([result.first?.clubId, result.second]).toEqual([shadow.clubId, true]);
+    expect(await joined(device, shadow)).toEqual({ player: true, entry: true });
+    expect(await joined(device, plain)).toEqual({ player: false, entry: false });
+    await cloud.storeFields(`clubs/${shadow.domain}`, { clubInvite: null });
+  });
+
   test('an unknown code answers none and changes nothing', async () => {
     const device = newcomer();
     const result = await device.fire.joinClubWithClubInviteOrClubId('no-such-code');

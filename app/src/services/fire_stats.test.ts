@@ -1,5 +1,5 @@
 import { doc, getFirestore, setDoc, updateDoc } from '@scorvane/cloud/client';
-import { type Club, CustomTeam, GameType, Player, Side } from '@scorvane/core';
+import { ClassicGameUtils, type Club, CustomTeam, GameType, Player, Side } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, createClub, outcome, type TestAccount } from '../../test/cloud_fixture.ts';
 
@@ -164,6 +164,12 @@ describe('club counters', () => {
     expect(await cloud.stored(clubPath())).toMatchObject({ sideOneWins: 4, sideTwoWins: 6 });
   });
 
+  test('a side win writes both side counts, the other one unchanged', async () => {
+    await cloud.storeFields(clubPath(), { sideOneWins: null, sideTwoWins: 2 });
+    await member.fire.incrementWinCountForSide(Side.Right);
+    expect(await cloud.stored(clubPath())).toMatchObject({ sideOneWins: 0, sideTwoWins: 3 });
+  });
+
   test('two devices counting at once lose no count', async () => {
     const before = await owner.fire.club();
     const rounds = [owner, member, owner, member, owner, member];
@@ -195,5 +201,44 @@ describe('guests', () => {
     await owner.fire.saveGuestsToClub(club, guests());
     expect(await cloud.stored(path)).toMatchObject({ id: 'guest_1', name: 'Guest 1', isGuest: true, note: 'kept' });
     expect(await owner.fire.playerWhereIdMatchAndClubMatch('guest_4', club.domain)).not.toBeNull();
+  });
+});
+
+describe('a two-against-two round', () => {
+  test.each([
+    ['the winners have no stored team, the losers have one', 'Half New Club', true],
+    ['neither side has a stored team', 'All New Club', false],
+  ])('%s: every round reaches both teams', async (_name, clubName, losersStored) => {
+    const round = await createClub(owner, clubName);
+    await member.fire.joinClubWithClubInviteOrClubId(round.clubId);
+    for (const id of ['hand-a', 'hand-b']) await owner.fire.savePlayer(new Player(id, id, { manuallyAdded: true }));
+    if (losersStored) {
+      await owner.fire.updateCustomTeam(
+        'hand-bolga',
+        new CustomTeam('hand-bolga', ['olga', 'hand-b'], { teamName: 'Bench' }),
+      );
+    }
+    const inGame = new Map((await member.fire.players()).map((p) => [p.id, p]));
+
+    // Posted by a member's device, as the device that ends the round does.
+    for (let i = 0; i < 2; i++) {
+      await new ClassicGameUtils().updateTeamStats(
+        inGame,
+        ['mia', 'hand-a'],
+        ['olga', 'hand-b'],
+        member.fire,
+        member.storage,
+      );
+    }
+
+    const teams = new Map((await member.fire.customTeams()).map((t) => [t.id, t]));
+    const winners = teams.get('hand-amia');
+    const losers = teams.get('hand-bolga');
+    expect([winners?.playerIds, winners?.winCount(), winners?.lossCount()]).toEqual([['hand-a', 'mia'], 2, 0]);
+    expect([losers?.winCount(), losers?.lossCount(), losers?.teamName]).toEqual([0, 2, losersStored ? 'Bench' : null]);
+    expect((await member.fire.player(round.domain, 'mia')).winDates).toHaveLength(2);
+
+    await owner.session.setDomain(club.domain);
+    await member.session.setDomain(club.domain);
   });
 });
