@@ -84,6 +84,9 @@ describe('RoundFlatButton', () => {
     );
     const button = host.querySelector('button')!;
     expect(host.querySelector('ion-icon')).toBeNull();
+    // The label starts right after the outline and the inset.
+    const label = host.querySelector('[data-testid="label"]')!;
+    expect(rectOf(label).left - rectOf(button).left).toBeCloseTo(3 + 12, 0);
     expect(css(button).borderTopWidth).toBe('3px');
     expect(css(button).paddingTop).toBe('8px');
     expect(css(button).paddingLeft).toBe('12px');
