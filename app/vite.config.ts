@@ -14,6 +14,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Screen views are named after the page components; minified names would be meaningless.
+    rolldownOptions: { output: { keepNames: true } },
   },
   server: {
     proxy: {

@@ -24,6 +24,14 @@ function game(id: string, clubId: string): ClassicGame {
 type Getter = (s: LocalStorage) => Promise<number | null>;
 type Setter = (s: LocalStorage, index: number) => Promise<void>;
 
+describe('the one instance', () => {
+  it('the plain constructor gives the shared instance; a store of its own gives another', () => {
+    expect(new LocalStorage()).toBe(LocalStorage.instance);
+    expect(new LocalStorage()).toBe(new LocalStorage());
+    expect(storage).not.toBe(LocalStorage.instance);
+  });
+});
+
 describe('setup options', () => {
   const options: Array<[OptionTable, Getter, Setter, number]> = [
     [GameOptions.classicBestOf, (s) => s.getClassicBestOfPref(), (s, i) => s.setClassicBestOfPref(i), 3],
@@ -229,6 +237,23 @@ describe('team keys and names', () => {
     expect(await prefs.keys()).toEqual(['b7c1']);
   });
 
+  it('TeamNameHelper stops at the first failing write and keeps the names before it', async () => {
+    const failing = new PreferencesStore({
+      get: (key) => backend.get(key),
+      keys: () => backend.keys(),
+      remove: (key) => backend.remove(key),
+      set: async (key, value) => {
+        if (key === 'a3c1') throw new Error('disk full');
+        await backend.set(key, value);
+      },
+    });
+    const teams = ['a3b7', 'a3c1', 'b7c1'].map((id) => new CustomTeam(id, [], { teamName: `Team ${id}` }));
+    await expect(
+      new TeamNameHelper(new LocalStorage(Promise.resolve(failing))).storeTeamNamesLocallyWithTeam(teams),
+    ).rejects.toThrow('disk full');
+    expect(await prefs.keys()).toEqual(['a3b7']);
+  });
+
   it('TeamNameHelper caches named teams only and gives back the same list', async () => {
     const teams = [
       new CustomTeam('a3b7', ['a3', 'b7'], { teamName: 'Dream Team' }),
@@ -239,5 +264,25 @@ describe('team keys and names', () => {
     expect(result).toBe(teams);
     expect(await prefs.keys()).toEqual(['a3b7']);
     expect(await storage.getTeamNameByIds(['b7', 'a3'])).toBe('Dream Team');
+  });
+});
+
+describe('a store that cannot be opened', () => {
+  const broken = () => new LocalStorage(Promise.reject(new Error('no storage')));
+
+  it.each<[string, (s: LocalStorage) => Promise<unknown>]>([
+    ['an option getter', (s) => s.getClassicBestOfPref()],
+    ['an option setter', (s) => s.setTwisterPointsToWinPref(1)],
+    ['the rating window', (s) => s.getRatingFilterDays()],
+    ['the rating card', (s) => s.setShowRate(false)],
+    ['clearAllPrefs', (s) => s.clearAllPrefs()],
+    ['pause', (s) => s.pause('club1', game('g1', 'club1'))],
+    ['resume', (s) => s.resume('club1')],
+    ['pausedGamesExist', (s) => s.pausedGamesExist('club1')],
+    ['a team name', (s) => s.getTeamNameByIds(['a3'])],
+  ])('%s fails with the store and leaves the flag alone', async (_, operation) => {
+    const s = broken();
+    await expect(operation(s)).rejects.toThrow('no storage');
+    expect(s.hasPausedGame).toBe(false);
   });
 });

@@ -10,17 +10,22 @@ import { DEFAULT_RATING_FILTER_DAYS, PrefKey, pausedGameKey } from './preference
 export class LocalStorage extends BaseStorageService {
   private static _instance: LocalStorage | undefined;
 
-  private readonly _prefs: Promise<PreferencesStore>;
+  private readonly _prefs!: Promise<PreferencesStore>;
 
-  /** Tests and shells may hand in their own store; the app uses `LocalStorage.instance`. */
-  constructor(prefs: Promise<PreferencesStore> = preferencesStore()) {
+  /**
+   * Without a store this is the app's one instance, so its paused-game flag is shared by every
+   * caller; tests and shells may hand in a store of their own and get a separate instance.
+   */
+  constructor(prefs?: Promise<PreferencesStore>) {
     super();
-    this._prefs = prefs;
+    // biome-ignore lint/correctness/noConstructorReturn: the app's storage is a single shared object
+    if (prefs === undefined && LocalStorage._instance) return LocalStorage._instance;
+    this._prefs = prefs ?? preferencesStore();
+    if (prefs === undefined) LocalStorage._instance = this;
   }
 
   static get instance(): LocalStorage {
-    LocalStorage._instance ??= new LocalStorage();
-    return LocalStorage._instance;
+    return LocalStorage._instance ?? new LocalStorage();
   }
 
   // Setup options: the stored index, or none.

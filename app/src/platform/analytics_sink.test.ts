@@ -103,6 +103,28 @@ describe('HttpAnalyticsSink', () => {
     stop();
   });
 
+  it('the beacon leaves out the batch already being uploaded', async () => {
+    let answer: (response: Response) => void = () => {};
+    const beaconed: string[][] = [];
+    const s = new HttpAnalyticsSink({
+      endpoint: () => ENDPOINT,
+      fetch: () => new Promise<Response>((resolve) => (answer = resolve)),
+      beacon: (_url, body) => {
+        void body.text().then((text) => beaconed.push(JSON.parse(text).events.map((e: { name: string }) => e.name)));
+        return true;
+      },
+      flushDelayMs: 1000,
+    });
+    await s.logEvent('rate_app', { string: 'a' });
+    await vi.advanceTimersByTimeAsync(1000);
+    await s.logEvent('logout_phone_event', { string: 'Switch Tables Click' });
+    s.flushOnPageHide();
+    answer(new Response(null, { status: 202 }));
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(beaconed).toEqual([['logout_phone_event']]));
+    expect(s.pending).toEqual([]);
+  });
+
   it('keeps the events when the browser refuses the beacon', async () => {
     const s = sink({ beacon: () => false });
     await s.logEvent('rate_app', { string: 'a' });

@@ -67,6 +67,8 @@ export class HttpAnalyticsSink implements AnalyticsSink {
   private queue: AnalyticsEvent[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private uploading: Promise<void> | null = null;
+  /** The batch being uploaded now; a keep-alive upload outlives the page, so the beacon skips it. */
+  private inFlight: ReadonlySet<AnalyticsEvent> = new Set();
   private readonly endpoint: () => string;
   private readonly fetchImpl: typeof fetch;
   private readonly beacon: ((url: string, body: Blob) => boolean) | null;
@@ -112,14 +114,17 @@ export class HttpAnalyticsSink implements AnalyticsSink {
   /** The page is going away: hand what is queued to the browser to send on its own. */
   flushOnPageHide(): void {
     this.clearTimer();
-    if (!this.beacon || this.queue.length === 0) return;
+    if (!this.beacon) return;
     try {
       const url = this.endpoint();
-      while (this.queue.length > 0) {
-        const batch = this.queue.slice(0, MAX_BATCH);
+      for (;;) {
+        const waiting = this.queue.filter((event) => !this.inFlight.has(event));
+        if (waiting.length === 0) return;
+        const batch = waiting.slice(0, MAX_BATCH);
         const body = new Blob([JSON.stringify({ events: batch })], { type: 'text/plain' });
         if (!this.beacon(url, body)) return;
-        this.queue.splice(0, batch.length);
+        const sent = new Set(batch);
+        this.queue = this.queue.filter((event) => !sent.has(event));
       }
     } catch (error) {
       console.debug('Analytics not handed to the beacon:', error);
@@ -143,6 +148,7 @@ export class HttpAnalyticsSink implements AnalyticsSink {
   private async upload(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.slice(0, MAX_BATCH);
+      this.inFlight = new Set(batch);
       try {
         const response = await this.fetchImpl(this.endpoint(), {
           method: 'POST',
@@ -160,6 +166,8 @@ export class HttpAnalyticsSink implements AnalyticsSink {
         console.debug('Analytics upload failed, will retry:', error);
         this.timer ??= setTimeout(() => void this.flush(), this.flushDelayMs * 6);
         return;
+      } finally {
+        this.inFlight = new Set();
       }
       // By identity: events may have been queued (or trimmed off) while the upload ran.
       const sent = new Set(batch);

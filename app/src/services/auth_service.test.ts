@@ -36,6 +36,7 @@ let events: string[];
 let reported: unknown[];
 let tagged: Array<[string, string | undefined]>;
 let memberships: BasicClub[];
+let membershipsRead: () => Promise<BasicClub[]>;
 let providerAnswer: () => Promise<ProviderAccount | null>;
 
 beforeAll(async () => {
@@ -57,6 +58,7 @@ beforeEach(() => {
   reported = [];
   tagged = [];
   memberships = [];
+  membershipsRead = async () => memberships;
   providerAnswer = async () => null;
   setAnalyticsSink({
     async logEvent(name) {
@@ -85,7 +87,7 @@ function service(): AuthService {
     providers,
     analytics: Analytics.instance,
     storage,
-    fire: { clubIdsForUser: async () => memberships },
+    fire: { clubIdsForUser: () => membershipsRead() },
     makeUserManager: () => ({}) as UserManager,
     tagUser: async (user: CurrentUser, clubDomain?: string) => {
       tagged.push([user.uid, clubDomain]);
@@ -239,6 +241,13 @@ describe('loggedInUser', () => {
     expect(s.domain).toBe('First__s__Club');
     expect(await prefs.getString('domain')).toBe('First__s__Club');
     expect(tagged).toEqual([[user.uid, 'First__s__Club']]);
+  });
+
+  it('a failing membership read reaches the caller and changes no domain', async () => {
+    await createUserWithEmailAndPassword(auth, newEmail(), PASSWORD, 'Gil');
+    membershipsRead = () => Promise.reject(new Error('offline'));
+    await expect(service().loggedInUser()).rejects.toThrow('offline');
+    expect(await prefs.keys()).toEqual([]);
   });
 
   it('without memberships the stored domain stays and the club is Unknown', async () => {

@@ -64,6 +64,16 @@ describe('Debounce', () => {
     expect(handler).toHaveBeenCalledOnce();
   });
 
+  it('the timer of a call that threw does not end the block of a later call', () => {
+    expect(() =>
+      Debounce.small('screen__5', () => {
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    const ran = tapAt([100, 450, 500], Debounce.small, 'screen__5');
+    expect(ran).toEqual([100, 500]);
+  });
+
   it('does not wait for an asynchronous handler', () => {
     const handler = vi.fn(() => new Promise<void>(() => {}));
     Debounce.small('screen__1', handler);

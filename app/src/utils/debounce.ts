@@ -15,7 +15,8 @@ class _DebounceTimer {
   }
 
   removeTarget(): void {
-    timeouts.delete(this._functionId);
+    // The timer of a call whose handler threw blocked nothing, so it must not free a later call's id.
+    if (timeouts.get(this._functionId)?.second === this) timeouts.delete(this._functionId);
   }
 }
 
