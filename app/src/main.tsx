@@ -1,15 +1,18 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { initializeApp } from '@scorvane/cloud/client';
-import { AppNavigator, AppRouter, AppTheme, PodScope, serviceLocator } from '@scorvane/core';
+import { AppNavigator, AppRouter, AppTheme, captureError, PodScope, serviceLocator } from '@scorvane/core';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocalStorage } from './database/local_storage.ts';
-import { registerAppRouter } from './navigation_router.ts';
+import { registerAppRouter, registerBackButton } from './navigation_router.ts';
 import { RoutingPage } from './pages/routing/routing_page.tsx';
 import { startCrashReports } from './platform/crash_reports.ts';
+import { isSignInPopup } from './platform/provider_sign_in.ts';
 import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
 import { Fire } from './services/fire.ts';
@@ -43,18 +46,27 @@ FoosballApp._getInitialRoute = () => {
   return <RoutingPage />;
 };
 
+/** Errors that escape a screen go to the crash reports, with where in the screens they came from. */
+function reportRenderError(error: unknown, info: { componentStack?: string | null }): void {
+  captureError(error, { componentStack: info.componentStack ?? '' });
+}
+
 export async function main(): Promise<void> {
+  // The sign-in window only carries the provider's answer back to the app that opened it, which
+  // reads it from here; running the app in it could use up that answer.
+  if (isSignInPopup()) return;
   setupIonicReact({ mode: AppTheme.mode });
   registerAppRouter();
   const router = serviceLocator.get(AppRouter);
   if (!router.observers.includes(Analytics.observer)) router.observers.push(Analytics.observer);
   initializeApp({ url: serverAddress() });
   startCrashReports({ release: await loadVersion() });
+  if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';
   AppTheme.install();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
-  createRoot(root).render(
+  createRoot(root, { onUncaughtError: reportRenderError }).render(
     <StrictMode>
       <PodScope>
         <FoosballApp />

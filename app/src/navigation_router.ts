@@ -1,4 +1,5 @@
-import { AppRouter, serviceLocator } from '@scorvane/core';
+import type { AppPlugin } from '@capacitor/app';
+import { AppRouter, captureError, serviceLocator } from '@scorvane/core';
 
 export { AppRouter };
 
@@ -6,4 +7,20 @@ export { AppRouter };
 export function registerAppRouter(): void {
   if (serviceLocator.isRegistered(AppRouter)) return;
   serviceLocator.registerLazySingleton(AppRouter, () => AppRouter.instance);
+}
+
+/**
+ * Android's back button pops through the router. Listening turns off the shell's own handling, so
+ * with nothing left to pop the app closes, as it would without us.
+ */
+export function registerBackButton(
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>,
+  router: () => Pick<AppRouter, 'handleBackAction'> = () => AppRouter.instance,
+): void {
+  void app.addListener('backButton', () => {
+    router()
+      .handleBackAction()
+      .then((handled) => (handled ? undefined : app.exitApp()))
+      .catch((error: unknown) => captureError(error, { during: 'the back button' }));
+  });
 }

@@ -142,3 +142,76 @@ test('the loading animation shows while the first screen is chosen', async ({ pa
   await expect(page.getByTestId('kicking-ball-kicker')).toHaveCSS('width', '150px');
   await page.screenshot({ path: shots('loading', testInfo.project.name) });
 });
+
+test('a club name that is taken is refused with that reason, also for someone outside the club', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const clubName = `Taken ${testInfo.project.name} ${randomUUID().slice(0, 4)}`;
+  await page.goto('/');
+  await signUp(page, 'Tara Taken', uniqueEmail('taken'));
+  await page.getByLabel('Club name').fill(clubName);
+  await page.getByRole('button', { name: 'Create Club' }).click();
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
+
+  const second = await newPage(browser, testInfo.project);
+  try {
+    const other = second.page;
+    await other.goto('/');
+    await signUp(other, 'Otto Outsider', uniqueEmail('outsider'));
+    await other.getByLabel('Club name').fill(clubName);
+    await other.getByRole('button', { name: 'Create Club' }).click();
+    await expect(other.getByRole('alert')).toHaveText('A club with that name already exists.');
+    await expect(other.getByTestId('setup-page')).toBeVisible();
+    await expect(other.getByLabel('Club name')).toHaveValue(clubName);
+  } finally {
+    await second.context.close();
+  }
+});
+
+test('returning to the foreground looks for the link again and keeps the dashboard', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const owner = uniqueEmail('resume');
+  const clubName = `Resume ${testInfo.project.name} ${randomUUID().slice(0, 4)}`;
+  await page.goto('/');
+  await signUp(page, 'Rita Resume', owner);
+  await page.getByLabel('Club name').fill(clubName);
+  await page.getByRole('button', { name: 'Create Club' }).click();
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
+
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const count = (start: string) => lines.filter((line) => line.startsWith(start)).length;
+  // Opened again from an invitation to the user's own club.
+  const clubId = await firstClubId(baseURL!, owner);
+  await page.goto(`/scorvane?club=${encodeURIComponent(clubId)}`);
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
+  await expect.poll(() => count('DynamicLink - url: http')).toBeGreaterThan(0);
+  await page.waitForLoadState('networkidle');
+  const taken = count('DynamicLink - url: http');
+  expect(count('routeToLanding')).toBe(1);
+
+  await page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  // The taken link is the launch link again, and the dashboard takes it once more.
+  await expect.poll(() => count('DynamicLink - url: http')).toBeGreaterThan(taken);
+  expect(count('routeToLanding')).toBe(1);
+  await expect(page.getByTestId('kicking-ball-animation')).toHaveCount(0);
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
+});
+
+test('the sign-in window shows nothing and leaves its answer for the app that opened it', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto('/?scorvane_signin_popup=1#scorvane_signin=one-time-code');
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('#root')).toBeEmpty();
+  expect(await page.evaluate(() => location.hash)).toBe('#scorvane_signin=one-time-code');
+  expect(lines.filter((line) => line.startsWith('are we debug?'))).toEqual([]);
+});

@@ -1,3 +1,4 @@
+import { CloudError } from '@scorvane/cloud/client';
 import {
   type AppState,
   appStatePod,
@@ -113,7 +114,7 @@ export class RoutingModel extends BaseService {
     const storedDomain = await auth.getAwaitDomain();
     const lastClub = await this.services.lastClub();
     if (storedDomain !== '') {
-      const lastClubFound = lastClub ? await fire.clubWhereDomainMatch(lastClub) : null;
+      const lastClubFound = lastClub ? await this._clubNamedByLastClub(lastClub) : null;
       if (lastClub && lastClubFound) {
         await auth.setDomain(lastClub);
         await fire.migratePlayerAndClub(lastClubFound, user);
@@ -134,5 +135,15 @@ export class RoutingModel extends BaseService {
     await auth.setDomain((preferred ?? memberships[0]).domain);
     console.debug('routeToLanding:1');
     return new Pair(user, pages.dashboard());
+  }
+
+  private async _clubNamedByLastClub(domain: string): Promise<Club | null> {
+    try {
+      return await this.services.fire.clubWhereDomainMatch(domain);
+    } catch (error) {
+      // The server hides a club the account was removed from since; failing here would fail every start.
+      if (error instanceof CloudError && error.code === 'permission-denied') return null;
+      throw error;
+    }
   }
 }

@@ -8,6 +8,7 @@ const user = new CurrentUser('u1', 'Ann', 'ann@example.com', '');
 interface World {
   signedIn?: boolean;
   existing?: string[];
+  lookUpFails?: Error;
   saveFails?: Error;
   joined?: boolean | Error;
   scanned?: Pair<boolean, string | null>;
@@ -29,6 +30,7 @@ function setup(world: World = {}) {
     fire: {
       async clubWhereDomainMatch(domain) {
         calls.push(`look up ${domain}`);
+        if (world.lookUpFails) throw world.lookUpFails;
         return world.existing?.includes(domain) ? new Club('x', domain, domain, '', '') : null;
       },
       async saveClub(club) {
@@ -118,6 +120,18 @@ describe('SetupModel.createClub', () => {
       message: 'A club with that name already exists.',
     },
     {
+      name: 'a name taken by a club the user is not a member of',
+      world: { lookUpFails: new CloudError('permission-denied', 'A club with that name already exists.') },
+      input: 'Kickers',
+      message: 'A club with that name already exists.',
+    },
+    {
+      name: 'a name that cannot be checked',
+      world: { lookUpFails: new CloudError('unavailable', 'offline') },
+      input: 'Kickers',
+      message: 'The club could not be created. Try again later.',
+    },
+    {
       name: 'a name taken a moment earlier by someone else',
       world: { saveFails: new CloudError('already-exists', 'exists') },
       input: 'Kickers',
@@ -136,11 +150,13 @@ describe('SetupModel.createClub', () => {
       message: 'Sign in again to create a club.',
     },
   ])('$name is refused with a message and nothing moves on', async ({ world, input, message }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const { model, calls, saved } = setup(world);
     await expect(model.createClub(input)).resolves.toBe(message);
     expect(saved()).toBeUndefined();
     expect(calls).not.toContain('next page');
     expect(model.state).toBeInstanceOf(IsReady);
+    vi.restoreAllMocks();
   });
 });
 

@@ -58,7 +58,14 @@ export abstract class BaseCreateClub extends BaseService {
   /** (true, "") when a club of that name exists; else (false, its domain). */
   async _checkIfClubExists(name: string): Promise<Pair<boolean, string>> {
     const domain = scrubClubName(name);
-    const found = await this.services.fire.clubWhereDomainMatch(domain);
+    let found: Club | null;
+    try {
+      found = await this.services.fire.clubWhereDomainMatch(domain);
+    } catch (error) {
+      // The server lets someone outside the club learn only that the name is taken.
+      if (error instanceof CloudError && error.code === 'permission-denied') return new Pair(true, '');
+      throw error;
+    }
     return found ? new Pair(true, '') : new Pair(false, domain);
   }
 
