@@ -219,6 +219,11 @@ export class Connection {
     socket.onopen = () => {
       this.connecting = false;
       this.attempt = 0;
+      // The identity changed while this socket was being opened, maybe with the old token: open again.
+      if (this.draining) {
+        this.finishDrain();
+        return;
+      }
       for (const [sub, handle] of this.listeners) this.sendListen(sub, handle);
       this.flush();
     };

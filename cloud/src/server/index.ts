@@ -93,16 +93,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     new Session(socket, { store, subscriptions, policy: () => context.accessPolicy }, authenticate);
   });
 
-  if (options.appDir && existsSync(path.join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, wildcard: false });
+  const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;
+  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
     // The app has one page; unknown paths outside the API get it, so deep links still open.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/v1/')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such resource.' } });
-    });
-  }
+    if (appDir && req.method === 'GET' && !req.url.startsWith('/v1/')) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { code: 'not-found', message: 'No such resource.' } });
+  });
 
   app.addHook('onClose', async () => {
     await store.close();

@@ -8,6 +8,8 @@ export interface TokenClaims {
   uid: string;
   email: string;
   emailVerified: boolean;
+  /** The sign-in (refresh-token family) the token was issued to, when it came from one. */
+  sessionId?: string;
 }
 
 const ISSUER = 'scorvane';
@@ -32,7 +34,8 @@ export class TokenSigner {
   constructor(private readonly secret: Uint8Array) {}
 
   async sign(claims: TokenClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
-    return new SignJWT({ email: claims.email, ev: claims.emailVerified })
+    const extra = claims.sessionId ? { sid: claims.sessionId } : {};
+    return new SignJWT({ email: claims.email, ev: claims.emailVerified, ...extra })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(claims.uid)
       .setIssuer(ISSUER)
@@ -51,6 +54,7 @@ export class TokenSigner {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : '',
         emailVerified: payload.ev === true,
+        ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
       };
     } catch {
       return null;

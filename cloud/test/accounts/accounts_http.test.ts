@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AccountsServer } from './helpers.ts';
+import { AccountsServer, type Reply } from './helpers.ts';
 
 let s: AccountsServer;
 let n = 0;
@@ -78,11 +78,14 @@ describe('sessions', () => {
     expect(afterReplay.status).toBe(401);
   });
 
-  test('signing out ends the session, and other sessions of the account stay', async () => {
+  test.each([
+    ['its refresh token', (a: Reply) => s.call('POST', '/v1/accounts/signout', { refreshToken: a.refreshToken })],
+    ['only its access token', (a: Reply) => s.call('POST', '/v1/accounts/signout', undefined, { token: a.idToken })],
+  ])('signing out with %s ends the session, and other sessions of the account stay', async (_name, signOut) => {
     const email = address();
     const phone = await s.signUp(email);
     const tablet = (await s.call('POST', '/v1/accounts/signin', { email, password: 'secret1' })).body;
-    expect((await s.call('POST', '/v1/accounts/signout', { refreshToken: phone.refreshToken })).status).toBe(204);
+    expect((await signOut(phone)).status).toBe(204);
     expect((await s.call('POST', '/v1/accounts/refresh', { refreshToken: phone.refreshToken })).status).toBe(401);
     expect((await s.call('POST', '/v1/accounts/refresh', { refreshToken: tablet.refreshToken })).status).toBe(200);
   });
@@ -207,6 +210,7 @@ const badInput: BadCase[] = [
   ['refresh with an unknown token', 'POST', '/v1/accounts/refresh', { refreshToken: 'nope' }, 401],
   ['refresh with a long token', 'POST', '/v1/accounts/refresh', { refreshToken: 'r'.repeat(500) }, 400],
   ['signout without token', 'POST', '/v1/accounts/signout', { refreshToken: null }, 400],
+  ['signout with neither token', 'POST', '/v1/accounts/signout', undefined, 401],
   ['me without a token', 'GET', '/v1/accounts/me', undefined, 401],
   ['me with a forged token', 'GET', '/v1/accounts/me', undefined, 401, { token: 'forged' }],
   ['profile without a token', 'PATCH', '/v1/accounts/me', { displayName: 'A' }, 401],
@@ -238,6 +242,8 @@ const badInput: BadCase[] = [
   ],
   ['provider exchange without binding', 'POST', '/v1/accounts/oidc/exchange', { code: 'x' }, 400],
   ['provider exchange of an unknown code', 'POST', '/v1/accounts/oidc/exchange', { code: 'x', binding: 'y' }, 401],
+  ['an unknown accounts route', 'POST', '/v1/accounts/delete-everything', {}, 404],
+  ['an unknown API address', 'GET', '/v1/nothing', undefined, 404],
 ];
 
 test.each(badInput)('bad input: %s', async (_name, method, route, body, status, options = {}) => {
@@ -270,6 +276,26 @@ describe('rate limits', () => {
     const locked = await limited.call('POST', '/v1/accounts/signin', { email, password: 'secret1' });
     expect(locked.status).toBe(429);
     expect(locked.body.error.code).toBe('resource-exhausted');
+  });
+
+  test('one client is stopped after fifty sign-in attempts, whatever the addresses', async () => {
+    const fresh = await AccountsServer.start();
+    try {
+      for (let i = 0; i < 50; i++) {
+        const res = await fresh.call('POST', '/v1/accounts/signin', {
+          email: `n${i}@example.com`,
+          password: 'guess12',
+        });
+        expect(res.status).toBe(401);
+      }
+      const stopped = await fresh.call('POST', '/v1/accounts/signin', {
+        email: 'new@example.com',
+        password: 'guess12',
+      });
+      expect(stopped.status).toBe(429);
+    } finally {
+      await fresh.stop();
+    }
   });
 
   test('reset requests beyond the limit still answer 202 but send nothing', async () => {

@@ -15,13 +15,16 @@ test('a provider is on only with both its client id and secret, at its usual iss
   expect(config.providers.apple).toBeNull();
 });
 
-test('the web address defaults to the public address, without a trailing slash', () => {
+test('addresses are kept without a trailing slash, and the web address only when set', () => {
   expect(readAccountsConfig({ SCORVANE_PUBLIC_URL: 'https://club.example/' })).toMatchObject({
     publicUrl: 'https://club.example',
-    webUrl: 'https://club.example',
+    webUrl: null,
     smtpUrl: null,
   });
-  expect(readAccountsConfig({})).toMatchObject({ publicUrl: null, webUrl: null });
+  expect(readAccountsConfig({ SCORVANE_WEB_URL: 'https://app.example/x/' })).toMatchObject({
+    publicUrl: null,
+    webUrl: 'https://app.example/x',
+  });
 });
 
 test.each([

@@ -152,25 +152,34 @@ describe('invitation links', () => {
   });
 });
 
-describe('invitation links without a configured web address', () => {
+describe.each([
+  ['no address set', {}, null],
+  ['only the public address set', { SCORVANE_PUBLIC_URL: PUBLIC }, PUBLIC],
+])('invitation links without a configured web address (%s)', (_name, env, shortBase) => {
   let bare: AccountsServer;
   let token: string;
   beforeAll(async () => {
-    bare = await AccountsServer.start();
+    bare = await AccountsServer.start(env);
     token = (await bare.signUp('host@example.com')).idToken;
   });
   afterAll(async () => {
     await bare.stop();
   });
 
-  test('a link into the server itself is shortened on the same host and leads back', async () => {
+  test('a link into the server itself is shortened and leads back', async () => {
     const port = new URL(bare.url).port;
     const invite = `http://127.0.0.1:${port}/scorvane?club=abc-123`;
     const made = await bare.call('POST', '/v1/links', { link: invite }, { token });
     expect(made.status).toBe(200);
-    expect(made.body.shortLink).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/l/`));
+    // On the configured public address, else on the host the link leads to.
+    expect(made.body.shortLink.startsWith(`${shortBase ?? `http://127.0.0.1:${port}`}/l/`)).toBe(true);
     const opened = await bare.call('GET', new URL(made.body.shortLink).pathname);
     expect(opened.headers.get('location')).toBe(invite);
+  });
+
+  test.skipIf(!shortBase)('a link into the public address is shortened too', async () => {
+    const made = await bare.call('POST', '/v1/links', { link: `${PUBLIC}/scorvane?club=x` }, { token });
+    expect(made.status).toBe(200);
   });
 
   test.each([

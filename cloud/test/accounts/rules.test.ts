@@ -312,6 +312,15 @@ describe('joining by code', () => {
     );
   });
 
+  test('a kicked player who looks the code up again is still kept out', async () => {
+    const rules = createClubRules();
+    await rules.check(who.kicked, query('clubs', 'clubInvite', 'invite-oak'), store);
+    expect(await outcome(rules, who.kicked, write('clubs/Oak/users/kicked', { deactivated: false }))).toBe('refused');
+    // Nor by starting over: the old player cannot be deleted to make room for a new one.
+    expect(await outcome(rules, who.kicked, write('clubs/Oak/users/kicked', null))).toBe('refused');
+    expect(await outcome(rules, who.kicked, get('clubs/Oak'))).toBe('refused');
+  });
+
   test('the right to join runs out', async () => {
     let now = 1_000_000;
     const rules = createClubRules({ now: () => now });

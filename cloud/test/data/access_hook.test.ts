@@ -12,6 +12,7 @@ import {
   runTransaction,
   set,
   setDoc,
+  updateDoc,
   writeBatch,
 } from '../../src/client/index.ts';
 import { AccessDenied, type AccessRequest } from '../../src/server/access.ts';
@@ -46,6 +47,8 @@ describe('the access policy decides every operation', () => {
     ['a tree read', () => runTransaction(ref(client.tree, 'locked'), () => 1)],
     ['a tree write', () => set(ref(client.tree, 'locked/x'), 1)],
     ['a document write', () => setDoc(doc(client.db, 'locked/d'), { v: 1 })],
+    // Not "not-found": a refused caller does not learn whether the document is there.
+    ['an update of a missing document', () => updateDoc(doc(client.db, 'locked/missing'), { v: 1 })],
   ])('%s is refused with "permission-denied"', async (_name, call) => {
     await expect(call()).rejects.toMatchObject({ code: 'permission-denied', message: 'Locked.' });
   });

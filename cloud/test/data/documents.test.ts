@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   arrayRemove,
@@ -20,6 +22,7 @@ import {
   where,
   writeBatch,
 } from '../../src/client/index.ts';
+import { equalityQuerySql } from '../../src/server/store/sqlite_engine.ts';
 import { connect, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -278,6 +281,16 @@ describe('equality queries', () => {
   ])('%s', async (_name, conditions, ids) => {
     const q = query(collection(db, c), ...conditions.map(([f, v]) => where(f, '==', v)));
     expect((await getDocs(q)).docs.map((d) => d.id)).toEqual(ids);
+  });
+
+  test.each([1, 2, 3])('a query of %i conditions is answered from the index, not by a scan', (conditions) => {
+    const file = new Database(path.join(server.dataDir, 'scorvane.db'), { readonly: true });
+    const params = Array.from({ length: 2 * conditions + 1 }, () => 'x');
+    const plan = file.prepare(`EXPLAIN QUERY PLAN ${equalityQuerySql(conditions)}`).all(...params) as Array<{
+      detail: string;
+    }>;
+    file.close();
+    expect(plan.map((step) => step.detail.split(' ')[0])).toEqual(Array(conditions + 1).fill('SEARCH'));
   });
 
   test('only equality is offered', () => {

@@ -117,3 +117,25 @@ test('a new token provider reopens the socket as the new account; listeners carr
   await c.close();
   server.server.context.accessPolicy = signedInPolicy;
 });
+
+test('an account change while the socket is still opening reopens it as the new account', async () => {
+  server.server.context.accessPolicy = {
+    check(auth, request) {
+      if (!auth || (request.action === 'write' && auth.uid !== 'dave')) throw new AccessDenied();
+    },
+  };
+  const c = connect(server, null, 2000);
+  // The old token is slow to come, so the switch lands before that socket is open.
+  c.app.setTokenProvider(async () => {
+    await sleep(50);
+    return server.token('erin');
+  });
+  const write = setDoc(doc(c.db, 'r/switch'), { by: 'dave' });
+  await sleep(10);
+  c.app.setTokenProvider(() => server.token('dave'));
+  await write;
+  // And the socket goes on answering.
+  expect((await getDoc(doc(c.db, 'r/switch'))).data()).toEqual({ by: 'dave' });
+  await c.close();
+  server.server.context.accessPolicy = signedInPolicy;
+});

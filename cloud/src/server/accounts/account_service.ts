@@ -143,6 +143,7 @@ export class AccountService {
       uid: account.uid,
       email: account.email,
       emailVerified: account.emailVerified,
+      sessionId: family,
     });
     return { uid: account.uid, idToken, refreshToken, emailVerified: account.emailVerified };
   }
@@ -177,6 +178,12 @@ export class AccountService {
       | { family: string }
       | undefined;
     if (row) this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(row.family);
+  }
+
+  /** Ends the sign-in an access token came from; a token of no known sign-in ends all of the account's. */
+  endSession(uid: string, sessionId: string | undefined): void {
+    if (sessionId) this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ? AND family = ?').run(uid, sessionId);
+    else this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
   }
 
   /** A single-use token for a mailed link. */

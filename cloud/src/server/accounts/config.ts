@@ -11,7 +11,10 @@ export const PROVIDERS: readonly ProviderId[] = ['google', 'apple'];
 export interface AccountsConfig {
   /** How phones reach this server: download addresses, short links, mail links, sign-in returns. */
   publicUrl: string | null;
-  /** The app's own web address, the only target of invitation links and sign-in returns. */
+  /**
+   * The app's own web address, the only target of invitation links and sign-in returns; when unset,
+   * links may lead to any address of this server and sign-in returns to the public address.
+   */
   webUrl: string | null;
   smtpUrl: string | null;
   mailFrom: string;
@@ -49,7 +52,7 @@ export function readAccountsConfig(env: NodeJS.ProcessEnv = process.env): Accoun
   const publicUrl = origin('SCORVANE_PUBLIC_URL', env.SCORVANE_PUBLIC_URL);
   return {
     publicUrl,
-    webUrl: origin('SCORVANE_WEB_URL', env.SCORVANE_WEB_URL) ?? publicUrl,
+    webUrl: origin('SCORVANE_WEB_URL', env.SCORVANE_WEB_URL),
     smtpUrl: env.SCORVANE_SMTP_URL || null,
     mailFrom: env.SCORVANE_MAIL_FROM || 'Scorvane <no-reply@scorvane.invalid>',
     providers: { google: provider('google'), apple: provider('apple') },

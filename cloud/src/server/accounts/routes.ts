@@ -138,8 +138,16 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     }
   });
 
+  // With the refresh token, or with only the access token of the sign-in to end.
   scope.post('/v1/accounts/signout', async (req, reply) => {
-    accounts.signOut(text(bodyObject(req), 'refreshToken', { max: 200 }));
+    const refreshToken =
+      req.body === undefined ? undefined : text(bodyObject(req), 'refreshToken', { max: 200, optional: true });
+    if (refreshToken !== undefined) {
+      accounts.signOut(refreshToken);
+    } else {
+      const claims = await requireAuth(req, signer);
+      accounts.endSession(claims.uid, claims.sessionId);
+    }
     return reply.code(204).send();
   });
 

@@ -22,8 +22,10 @@ export interface LinkRoutesOptions {
 /** Short invitation links, which only ever lead into the app's own web address. */
 export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
   const { db, signer, config } = options;
-  // Without a configured web address, links may lead to any address of this server itself.
-  const webs = () => (config.webUrl ? [config.webUrl] : ownOrigins(scope));
+  // Without a configured web address, links may lead to any address of this server itself, so a
+  // phone that opened the app at the machine's network address can invite from there.
+  const webs = () =>
+    config.webUrl ? [config.webUrl] : [...(config.publicUrl ? [config.publicUrl] : []), ...ownOrigins(scope)];
   const inside = (link: string) => webs().find((web) => isUnder(link, web));
 
   scope.post('/v1/links', async (req, reply) => {

@@ -141,6 +141,8 @@ const clubRule: DocRule = {
   },
 
   async write(c, p, w) {
+    // The store refuses a create of an existing club anyway; like the name check, it may say so.
+    if (w.write === 'create' && w.before !== null) return true;
     const a = await c.access(p.domain);
     if (w.after === null) return w.before === null || a.owner;
     if (w.before === null) {

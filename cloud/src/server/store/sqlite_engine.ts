@@ -34,6 +34,20 @@ const LEAF = 2;
 /** Most equality conditions one query may carry. */
 export const MAX_FILTERS = 10;
 
+/**
+ * An equality query of `n` conditions: one join per condition over the field index; the text
+ * depends on the count only. Parameters: field and value of conditions 2..n, then the collection,
+ * field and value of the first.
+ */
+export function equalityQuerySql(n: number): string {
+  let sql = 'SELECT d.id AS id, d.data AS data FROM fields f0';
+  for (let i = 1; i < n; i++) {
+    sql += ` JOIN fields f${i} ON f${i}.coll = f0.coll AND f${i}.id = f0.id AND f${i}.field = ? AND f${i}.v = ?`;
+  }
+  sql += ' JOIN docs d ON d.coll = f0.coll AND d.id = f0.id WHERE f0.coll = ? AND f0.field = ? AND f0.v = ?';
+  return `${sql} ORDER BY f0.id`;
+}
+
 interface TreeRow {
   path: string;
   kind: number;
@@ -68,17 +82,10 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
   const putField = db.prepare('INSERT OR IGNORE INTO fields (coll, field, v, id) VALUES (?, ?, ?, ?)');
   const queries = new Map<number, Database.Statement<unknown[], { id: string; data: string }>>();
 
-  /** One join per condition over the field index; the text depends on the count only. */
   function queryStatement(n: number) {
     let stmt = queries.get(n);
     if (!stmt) {
-      let sql = 'SELECT d.id AS id, d.data AS data FROM fields f0';
-      for (let i = 1; i < n; i++) {
-        sql += ` JOIN fields f${i} ON f${i}.coll = f0.coll AND f${i}.id = f0.id AND f${i}.field = ? AND f${i}.v = ?`;
-      }
-      sql += ' JOIN docs d ON d.coll = f0.coll AND d.id = f0.id WHERE f0.coll = ? AND f0.field = ? AND f0.v = ?';
-      sql += ' ORDER BY f0.id';
-      stmt = db.prepare(sql);
+      stmt = db.prepare(equalityQuerySql(n));
       queries.set(n, stmt);
     }
     return stmt;

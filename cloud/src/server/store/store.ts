@@ -103,6 +103,7 @@ export class Store implements ReadOnlyStore {
         const before = working.get(path) ?? null;
         let after: DocData | null;
         let kind: DocWriteKind;
+        let refusal: CloudError | null = null;
         switch (w.kind) {
           case 'set':
             checkWriteData(w.data, false);
@@ -111,15 +112,15 @@ export class Store implements ReadOnlyStore {
             break;
           case 'create':
             checkWriteData(w.data, false);
-            if (before) throw new CloudError('already-exists', `Document "${path}" already exists.`);
             kind = 'create';
             after = applySet(w.data, now);
+            if (before) refusal = new CloudError('already-exists', `Document "${path}" already exists.`);
             break;
           case 'update':
             checkWriteData(w.data, true);
-            if (!before) throw new CloudError('not-found', `No document to update: "${path}".`);
             kind = 'update';
-            after = applyUpdate(before, w.data, now);
+            after = applyUpdate(before ?? {}, w.data, now);
+            if (!before) refusal = new CloudError('not-found', `No document to update: "${path}".`);
             break;
           case 'delete':
             kind = 'delete';
@@ -129,7 +130,7 @@ export class Store implements ReadOnlyStore {
             throw new CloudError('invalid-argument', 'Unknown kind of write.');
         }
         if (after) checkSize(after, path);
-        await authorize({
+        const request: AccessRequest = {
           store: 'doc',
           action: 'write',
           path,
@@ -138,7 +139,17 @@ export class Store implements ReadOnlyStore {
           after,
           batchIndex: i,
           batchSize: writes.length,
-        });
+        };
+        if (refusal) {
+          // Whether the document is there is told only to those who may read it or make this write.
+          try {
+            await authorize({ store: 'doc', action: 'get', path, listen: false });
+          } catch {
+            await authorize(request);
+          }
+          throw refusal;
+        }
+        await authorize(request);
         working.set(path, after);
       }
 
