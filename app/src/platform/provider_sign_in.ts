@@ -1,5 +1,5 @@
 import type { Auth, ProviderId, User } from '@scorvane/cloud/client';
-import { getSignInProviders } from '@scorvane/cloud/client';
+import { getSignInProviders, randomUrlSafeText } from '@scorvane/cloud/client';
 
 /** The account a provider sign-in ended with, and what the provider itself said of the person. */
 export interface ProviderAccount {
@@ -29,15 +29,6 @@ export function isSignInPopup(): boolean {
 
 const POLL_MS = 200;
 const GIVE_UP_MS = 10 * 60 * 1000;
-
-function randomText(): string {
-  const bytes = new Uint8Array(32);
-  crypto.getRandomValues(bytes);
-  return btoa(String.fromCharCode(...bytes))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
-}
 
 /** The fragment the window came back with, or null when it was closed first. */
 function waitForReturn(popup: Window): Promise<string | null> {
@@ -74,7 +65,7 @@ type SessionAnswer = Parameters<Auth['begin']>[0];
  */
 export const popupProviderSignIn: ProviderSignIn = {
   async signIn(auth, provider) {
-    const binding = randomText();
+    const binding = randomUrlSafeText();
     const returnTo = `${location.origin}${location.pathname}?${SIGN_IN_POPUP_MARKER}=1`;
     const params = new URLSearchParams({ returnTo, binding });
     const popup = window.open(

@@ -288,7 +288,8 @@ export function getSignInProviders(auth: Auth): Promise<Record<ProviderId, boole
 
 const BINDING_KEY = 'scorvane.signin.binding';
 
-function randomText(): string {
+/** 256 random bits as URL-safe text, for one-time values of a sign-in flow. */
+export function randomUrlSafeText(): string {
   const bytes = new Uint8Array(32);
   crypto.getRandomValues(bytes);
   return btoa(String.fromCharCode(...bytes))
@@ -302,7 +303,7 @@ function randomText(): string {
  * finishes it with `getRedirectResult`.
  */
 export function signInWithRedirect(auth: Auth, provider: ProviderId, returnTo = location.href): void {
-  const binding = randomText();
+  const binding = randomUrlSafeText();
   sessionStorage.setItem(BINDING_KEY, binding);
   const params = new URLSearchParams({ returnTo, binding });
   location.assign(`${auth.app.options.url}/v1/accounts/oidc/${provider}/start?${params}`);
