@@ -116,3 +116,57 @@ export function rankedPlayers(
   }
   return ranked;
 }
+
+/**
+ * What king and twister share: a game walks along a fixed order of special teams, and the current
+ * and next match-ups, goals, swaps and totals all follow from how far it has come.
+ */
+export abstract class SpecialTeamRules {
+  readonly game: ClassicGame;
+  /** The special team on side one at each step; the other side is its complement. */
+  abstract readonly order: readonly number[];
+
+  constructor(game: ClassicGame) {
+    this.game = game;
+  }
+
+  static generate(a: Player, b: Player, storage: BaseStorageService): Promise<UnifiedTeam> {
+    return generateSpecialTeam(a, b, storage);
+  }
+
+  /** How many steps along `order` the game has taken. */
+  protected abstract step(): number;
+
+  teamConfigIndex(): number {
+    // A game read without rounds is at step -1; that must give the last entry, not undefined.
+    return this.order[floorMod(this.step(), this.order.length)];
+  }
+
+  currentTeams(): Pair<UnifiedTeam, UnifiedTeam> {
+    return matchUp(this.game, this.teamConfigIndex());
+  }
+
+  nextTeams(): Pair<UnifiedTeam, UnifiedTeam> {
+    return matchUp(this.game, this.order[floorMod(this.step() + 1, this.order.length)]);
+  }
+
+  scoringAndOtherTeam(side: Side): Pair<UnifiedTeam, UnifiedTeam> {
+    return scoringAndOther(this.currentTeams(), side);
+  }
+
+  recordGoal(side: Side): void {
+    recordSpecialGoal(this.game, this.currentTeams(), side);
+  }
+
+  nextSwappedPlayers(): Pair<string | null, string | null> {
+    return swappedPlayers(this.currentTeams(), this.nextTeams());
+  }
+
+  highestScoringPlayerIds(): Map<string, number> {
+    return playerTotals(this.game);
+  }
+
+  getWinningTeamPlayers(players: ReadonlyMap<string, Player>): Pair<Player, number>[] {
+    return rankedPlayers(this.highestScoringPlayerIds(), players);
+  }
+}

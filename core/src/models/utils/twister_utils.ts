@@ -1,63 +1,24 @@
 import type { BaseStorageService } from '../../core/base_storage_service.ts';
-import type { ClassicGame } from '../classic_game.ts';
 import { Side } from '../enums.ts';
-import type { Pair } from '../pair.ts';
-import type { Player } from '../player.ts';
 import type { UnifiedRound } from '../unified_round.ts';
 import type { UnifiedTeam } from '../unified_team.ts';
-import {
-  floorMod,
-  generateSpecialTeam,
-  matchUp,
-  playerTotals,
-  rankedPlayers,
-  recordSpecialGoal,
-  roundForMatchUp,
-  scoringAndOther,
-  swappedPlayers,
-  takeBackPoint,
-} from './special_teams.ts';
+import { roundForMatchUp, SpecialTeamRules, takeBackPoint } from './special_teams.ts';
 
 /**
  * Team twister: one round per goal, and after every goal one player of each side changes ends,
  * along a twelve-step cycle of the six special teams. Works on the game record in place.
  */
-export class TwisterUtils {
-  readonly game: ClassicGame;
+export class TwisterUtils extends SpecialTeamRules {
   /** The special team on side one, indexed by the number of rounds modulo 12. */
   readonly order: readonly number[] = [0, 3, 1, 5, 3, 4, 5, 2, 4, 0, 2, 1];
-
-  constructor(game: ClassicGame) {
-    this.game = game;
-  }
-
-  static generate(a: Player, b: Player, storage: BaseStorageService): Promise<UnifiedTeam> {
-    return generateSpecialTeam(a, b, storage);
-  }
 
   /** Every goal opens a round, and the first round stands before the first goal. */
   goalCount(): number {
     return this.game.rounds.length;
   }
 
-  teamConfigIndex(): number {
-    return this.order[floorMod(this.goalCount(), this.order.length)];
-  }
-
-  currentTeams(): Pair<UnifiedTeam, UnifiedTeam> {
-    return matchUp(this.game, this.teamConfigIndex());
-  }
-
-  nextTeams(): Pair<UnifiedTeam, UnifiedTeam> {
-    return matchUp(this.game, this.order[floorMod(this.goalCount() + 1, this.order.length)]);
-  }
-
-  scoringAndOtherTeam(side: Side): Pair<UnifiedTeam, UnifiedTeam> {
-    return scoringAndOther(this.currentTeams(), side);
-  }
-
-  recordGoal(side: Side): void {
-    recordSpecialGoal(this.game, this.currentTeams(), side);
+  protected step(): number {
+    return this.goalCount();
   }
 
   /**
@@ -89,17 +50,5 @@ export class TwisterUtils {
   /** Every twister round lasts one goal. */
   makeNextRound(storage: BaseStorageService): UnifiedRound {
     return roundForMatchUp(this.nextTeams(), 1, storage);
-  }
-
-  nextSwappedPlayers(): Pair<string | null, string | null> {
-    return swappedPlayers(this.currentTeams(), this.nextTeams());
-  }
-
-  highestScoringPlayerIds(): Map<string, number> {
-    return playerTotals(this.game);
-  }
-
-  getWinningTeamPlayers(players: ReadonlyMap<string, Player>): Pair<Player, number>[] {
-    return rankedPlayers(this.highestScoringPlayerIds(), players);
   }
 }
