@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -140,6 +140,39 @@ describe('e-mail sign-in and sign-up', () => {
     const result = await attempt(service(), email);
     expect(result.user).toBeNull();
     expect(reported).toHaveLength(1);
+  });
+});
+
+describe('address confirmation', () => {
+  /** The confirmation link of the newest mail to the address, from the server's outbox. */
+  function confirmationLink(email: string): string {
+    const dir = path.join(dataDir, 'outbox');
+    const mails = readdirSync(dir)
+      .sort()
+      .reverse()
+      .map((name) =>
+        readFileSync(path.join(dir, name), 'utf8')
+          .replace(/=\r?\n/g, '')
+          .replace(/=3D/g, '='),
+      );
+    const mail = mails.find((m) => m.includes(`To: ${email}`) && m.includes('/v1/accounts/verify-email'));
+    const link = mail?.match(/https?:\/\/\S+/g)?.find((l) => l.includes('/v1/accounts/verify-email'));
+    if (!link) throw new Error(`no confirmation mail to ${email}`);
+    return link;
+  }
+
+  it('a confirmation made after sign-up counts without signing in again', async () => {
+    const email = newEmail();
+    const s = service();
+    await s.signUpFirebase('Dee', email, PASSWORD);
+    expect(await s.isEmailVerified()).toBe(false);
+    const link = new URL(confirmationLink(email));
+    expect((await fetch(`${server.url}${link.pathname}${link.search}`)).ok).toBe(true);
+    expect(await s.isEmailVerified()).toBe(true);
+  });
+
+  it('nobody signed in is not confirmed', async () => {
+    expect(await service().isEmailVerified()).toBe(false);
   });
 });
 

@@ -103,7 +103,17 @@ export class AuthService extends BaseAuthService {
   }
 
   /** Whether the signed-in account confirmed its e-mail address. */
-  isEmailVerified(): boolean {
+  /** Whether the account's address is confirmed; a confirmation made since sign-in shows in a renewed token. */
+  async isEmailVerified(): Promise<boolean> {
+    const user = this._auth.currentUser;
+    if (user === null) return false;
+    if (user.emailVerified) return true;
+    try {
+      await user.getIdToken(true);
+    } catch (error) {
+      console.debug('Could not renew the sign-in to read the address confirmation:', error);
+      return false;
+    }
     return this._auth.currentUser?.emailVerified ?? false;
   }
 
