@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { getAuth } from '../../cloud/src/client/index.ts';
 import {
   asAccount,
@@ -10,6 +10,7 @@ import {
   signUp,
   uniqueEmail,
 } from './first_screens_support.ts';
+import { expect, test } from './fixtures.ts';
 
 /** The app's own preferences and the signed-in session, as the browser keeps them. */
 function storedKeys(page: Page): Promise<string[]> {

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { QRCodeSVG } from 'qrcode.react';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { firstClubId, settled, shotPath, signUp, uniqueEmail } from './first_screens_support.ts';
+import { expect, test } from './fixtures.ts';
 
 type Camera = { kind: 'qr'; svg: string } | { kind: 'blank' } | { kind: 'refused' };
 

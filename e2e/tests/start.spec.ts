@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 test('the app opens on the sign-in page when nobody is signed in', async ({ page }) => {
   await page.goto('/');

@@ -12,9 +12,8 @@ import {
   Strings,
   type UIState,
 } from '@scorvane/core';
-import { createElement } from 'react';
 import { LocalStorage } from '../database/local_storage.ts';
-import { LoginPage } from '../pages/login/login_page.tsx';
+import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
 
@@ -35,7 +34,7 @@ export class DashboardModel extends BaseService {
     await AuthService.instance.logout();
     const router = AppRouter.instance;
     router.popUntil(isFirstRoute);
-    router.pushReplacement(createElement(LoginPage));
+    router.pushReplacement(routes.login.create());
   };
 
   /** Loads the app-wide state for the current club; not waited for by the screen. */

@@ -11,9 +11,9 @@ import {
   Strings,
   type UIState,
 } from '@scorvane/core';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import isEmail from 'validator/lib/isEmail';
-import { RoutingPage } from '../pages/routing/routing_page.tsx';
+import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { addUserToSentry } from '../services/crash_report_user.ts';
 
@@ -106,7 +106,7 @@ export const loginModelPod = pod(
       auth: AuthService.instance,
       tagUser: addUserToSentry,
       router: AppRouter.instance,
-      nextPage: () => createElement(RoutingPage),
+      nextPage: () => routes.routing.create(),
     }),
   { name: 'loginModelPod' },
 );

@@ -16,8 +16,8 @@ import {
   Strings,
   type UIState,
 } from '@scorvane/core';
-import { createElement, type ReactNode } from 'react';
-import { RoutingPage } from '../pages/routing/routing_page.tsx';
+import type { ReactNode } from 'react';
+import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
 import { scan } from '../utils/club_switching.ts';
@@ -168,7 +168,7 @@ export const setupModelPod = pod(
       fire: Fire.instance,
       router: AppRouter.instance,
       scan: () => scan(),
-      nextPage: () => createElement(RoutingPage),
+      nextPage: () => routes.routing.create(),
     }),
   { autoDispose: true, name: 'setupModelPod' },
 );

@@ -1,6 +1,6 @@
 import { type AppRouter, BasicClub, Club, CurrentUser, type Player } from '@scorvane/core';
 import { describe, expect, test, vi } from 'vitest';
-import { BarcodeScanResult } from '../pages/barcode/barcode_scan_result.ts';
+import { BarcodeScanResult } from './barcode_scan_result.ts';
 import { type ChangeClubServices, changeClub, ScanResult, scan } from './club_switching.ts';
 
 const user = new CurrentUser('u1', 'Ann', 'ann@example.com', '');

@@ -1,10 +1,9 @@
 import { AppRouter, type Club, Pair, Strings } from '@scorvane/core';
-import { createElement } from 'react';
 import { LocalStorage } from '../database/local_storage.ts';
-import { BarcodeScanPage } from '../pages/barcode/barcode_scan_page.tsx';
-import { BarcodeScanResult } from '../pages/barcode/barcode_scan_result.ts';
+import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
+import { BarcodeScanResult } from './barcode_scan_result.ts';
 
 export enum ScanResult {
   Success = 'ScanResult.Success',
@@ -75,7 +74,7 @@ async function restoreDomain(auth: ChangeClubServices['auth'], previous: string)
 export async function scan(
   router: Pick<AppRouter, 'push'> = AppRouter.instance,
 ): Promise<Pair<boolean, string | null>> {
-  const result = await router.push<BarcodeScanResult>(createElement(BarcodeScanPage));
+  const result = await router.push<BarcodeScanResult>(routes.barcodeScan.create());
   if (result instanceof BarcodeScanResult) {
     if (result.isValidBarcode) return new Pair<boolean, string | null>(true, result.barcode);
     return new Pair<boolean, string | null>(false, result.error);

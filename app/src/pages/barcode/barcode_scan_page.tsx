@@ -3,7 +3,7 @@ import closeIcon from '@material-design-icons/svg/filled/close.svg?url';
 import { AppRouter, cssColor, regular, Strings, useAppRoute, whiteColor } from '@scorvane/core';
 import jsQR from 'jsqr';
 import { useEffect, useRef } from 'react';
-import { BarcodeScanResult } from './barcode_scan_result.ts';
+import { BarcodeScanResult } from '../../utils/barcode_scan_result.ts';
 
 // Decoding every frame at full size is wasted work on a phone; this is plenty for a QR code.
 const DECODE_EDGE = 640;

@@ -5,6 +5,7 @@ import {
   captureError,
   cssColor,
   header,
+  IsReady,
   onWidgetDidBuild,
   primaryColor,
   regular,
@@ -14,6 +15,8 @@ import {
   whiteColor,
 } from '@scorvane/core';
 import { useEffect, useState } from 'react';
+import { AppRouter } from '../../navigation_router.ts';
+import { routes } from '../../routes.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { Fire } from '../../services/fire.ts';
 import { dashboardModelPod } from '../../statemodels/dashboard_model.ts';
@@ -88,8 +91,34 @@ export function DashboardPage() {
         </VaneOutlineButton>
       </header>
       <main style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {club ? null : <CircularLoadingIndicator color={accentColor} />}
+        {club ? <ModeButtons /> : <CircularLoadingIndicator color={accentColor} />}
       </main>
+    </div>
+  );
+}
+
+/** Opens the setup of each game mode for the current club and player. */
+function ModeButtons() {
+  const appState = useWatch(appStatePod);
+  const club = appState.club;
+  if (!club || !(appState.state instanceof IsReady)) return null;
+  const player = appState.player;
+  const open = (screen: ReturnType<typeof routes.classicGameSetup.create>) => void AppRouter.instance.push(screen);
+  const modes = [
+    ['classic', 'Classic', () => open(routes.classicGameSetup.create({ club, player }))],
+    ['cutthroat', 'Cut-throat', () => open(routes.cutThroatGameSetup.create({ club, player }))],
+    ['king', 'King', () => open(routes.kingGameSetup.create({ player, club }))],
+    ['twister', 'Twister', () => open(routes.twisterGameSetup.create({ club, player }))],
+  ] as const;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {modes.map(([id, label, onPress]) => (
+        <VaneOutlineButton key={id} borderColor={primaryColor} onPress={onPress}>
+          <span data-testid={`mode-card-${id}`} style={regular().toCss()}>
+            {label}
+          </span>
+        </VaneOutlineButton>
+      ))}
     </div>
   );
 }

@@ -16,18 +16,16 @@ import {
   VaneButton,
   VaneOutlineButton,
 } from '@scorvane/core';
-import { createElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { PrefKey } from '../../database/preference_keys.ts';
 import { preferencesStore } from '../../platform/preferences.ts';
+import { routes } from '../../routes.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { addUserToSentry } from '../../services/crash_report_user.ts';
 import { Fire } from '../../services/fire.ts';
 import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { RoutingModel } from '../../statemodels/routing_model.ts';
 import { KickingBallAnimation } from '../../widgets/kicking_ball_animation.tsx';
-import { DashboardPage } from '../dashboard/dashboard_page.tsx';
-import { LoginPage } from '../login/login_page.tsx';
-import { SetupPage } from '../setup/setup_page.tsx';
 
 /** Made afresh whenever a routing page watches it again. */
 export const routingModelPod = pod(
@@ -38,9 +36,9 @@ export const routingModelPod = pod(
       lastClub: async () => (await preferencesStore()).getString(PrefKey.lastClub),
       tagUser: addUserToSentry,
       pages: {
-        login: () => createElement(LoginPage),
-        setup: () => createElement(SetupPage),
-        dashboard: () => createElement(DashboardPage),
+        login: () => routes.login.create(),
+        setup: () => routes.setup.create(),
+        dashboard: () => routes.dashboard.create(),
       },
     }),
   { autoDispose: true, name: 'routingModelPod' },
