@@ -1,0 +1,61 @@
+// Journeys every browser test starts with. Tests reach the screens through these, so a screen that
+// changes its controls changes them here once.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { firstClubId, signUp, uniqueEmail } from './first_screens_support.ts';
+import { expect } from './fixtures.ts';
+
+export { asAccount, firstClubId, PASSWORD, settled, signUp, uniqueEmail } from './first_screens_support.ts';
+
+export interface Member {
+  name: string;
+  email: string;
+  clubName: string;
+  clubId: string;
+}
+
+/** A club name no other test uses. */
+export function uniqueClubName(prefix = 'Kicker'): string {
+  return `${prefix} ${randomUUID().slice(0, 6)}`;
+}
+
+/** Signs up a new account on `page`, creates a club and waits for its dashboard. */
+export async function newOwner(
+  page: Page,
+  baseURL: string,
+  name = 'Olivia Owner',
+  clubName = uniqueClubName(),
+): Promise<Member> {
+  const email = uniqueEmail('owner');
+  await page.goto('/');
+  await signUp(page, name, email);
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+  await page.getByLabel('Club name').fill(clubName);
+  await page.getByRole('button', { name: 'Create Club' }).click();
+  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+  return { name, email, clubName, clubId: await firstClubId(baseURL, email) };
+}
+
+/** Signs up a new account on `page` that joins the club of `owner` through its invitation link. */
+export async function newMember(page: Page, owner: Member, name = 'Max Member'): Promise<Member> {
+  const email = uniqueEmail('member');
+  await page.goto(`/?club=${encodeURIComponent(owner.clubId)}`);
+  await signUp(page, name, email);
+  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+  return { name, email, clubName: owner.clubName, clubId: owner.clubId };
+}
+
+/** Another device of the same size as the test's project, e.g. a second phone at the table. */
+export async function newDevice(
+  browser: Browser,
+  testInfo: TestInfo,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...testInfo.project.use });
+  return { page: await context.newPage(), close: () => context.close() };
+}
+
+/** Where a screenshot goes: .test-results/<name>-<phone|tablet>.png. */
+export function shot(name: string, testInfo: TestInfo): string {
+  return path.resolve(import.meta.dirname, `../../.test-results/${name}-${testInfo.project.name}.png`);
+}
