@@ -4,6 +4,7 @@ import {
   CircularLoadingIndicator,
   captureError,
   cssColor,
+  GameTypeText,
   header,
   IsReady,
   onWidgetDidBuild,
@@ -110,8 +111,29 @@ function ModeButtons() {
     ['king', 'King', () => open(routes.kingGameSetup.create({ player, club }))],
     ['twister', 'Twister', () => open(routes.twisterGameSetup.create({ club, player }))],
   ] as const;
+  const gameId = player.activeGameId.trim();
+  const joinGame = async () => {
+    const game = await Fire.instance.getGameById(club.clubId, gameId);
+    if (!game) return;
+    const props = { club, player, game };
+    const byType: Record<string, () => ReturnType<typeof routes.classicGame.create>> = {
+      [GameTypeText.GAME]: () => routes.classicGame.create(props),
+      [GameTypeText.CUTTHROAT]: () => routes.cutthroatGame.create(props),
+      [GameTypeText.KING]: () => routes.kingGame.create(props),
+      [GameTypeText.TWISTER]: () => routes.twisterGame.create(props),
+    };
+    const open = byType[game.currentGameType];
+    if (open) void AppRouter.instance.push(open());
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      {gameId ? (
+        <VaneOutlineButton borderColor={primaryColor} onPress={() => void joinGame()}>
+          <span data-testid="join-game-card" style={regular().toCss()}>
+            Join
+          </span>
+        </VaneOutlineButton>
+      ) : null}
       {modes.map(([id, label, onPress]) => (
         <VaneOutlineButton key={id} borderColor={primaryColor} onPress={onPress}>
           <span data-testid={`mode-card-${id}`} style={regular().toCss()}>
