@@ -11,6 +11,7 @@ import {
   uniqueEmail,
 } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
+import { signOut } from './support.ts';
 
 /** The app's own preferences and the signed-in session, as the browser keeps them. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -75,15 +76,13 @@ test('sign up, create a club, come back to it, invite a second device and sign o
     await signUp(guest, 'Gary Guest', uniqueEmail('guest'));
     await expect(guest.getByTestId('dashboard-club-name')).toHaveText(clubName);
 
-    await guest.getByRole('button', { name: 'Logout' }).click();
-    await expect(guest.getByTestId('login-page')).toBeVisible();
+    await signOut(guest);
     await expect.poll(() => storedKeys(guest)).toEqual([]);
   } finally {
     await second.context.close();
   }
 
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await signOut(page);
   await expect.poll(() => storedKeys(page)).toEqual([]);
   await page.reload();
   await expect(page.getByTestId('login-page')).toBeVisible();

@@ -59,3 +59,15 @@ export async function newDevice(
 export function shot(name: string, testInfo: TestInfo): string {
   return path.resolve(import.meta.dirname, `../../.test-results/${name}-${testInfo.project.name}.png`);
 }
+
+/** Signs out from the dashboard through the player's own profile, as a user would. */
+export async function signOut(page: Page): Promise<void> {
+  const menu = page.getByTestId('menu-profile');
+  if (await menu.isVisible()) await menu.click();
+  else await page.getByText('Profile', { exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  // The profile asks first.
+  const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'Logout' });
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+}

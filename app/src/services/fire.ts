@@ -21,6 +21,7 @@ import {
   query,
   get as readNode,
   ref,
+  runTransaction,
   serverTimestamp,
   setDoc,
   set as setNode,
@@ -282,6 +283,19 @@ export class Fire extends BaseFireService {
 
   async updateGame(game: ClassicGame): Promise<void> {
     return this.createGame(game);
+  }
+
+  /**
+   * Puts a paused game back into the live tree, unless the game went on meanwhile: restores it
+   * when the node is absent or still holds exactly this game. True when the game is live as given.
+   */
+  async restorePausedGame(game: ClassicGame): Promise<boolean> {
+    const wanted = JSON.stringify(game.toJson());
+    const result = await runTransaction(this._realTimeGameRef(game.clubId, game.id), (current) => {
+      if (current === null || current === undefined) return game.toJson();
+      return JSON.stringify(gameFromTree(current).toJson()) === wanted ? current : undefined;
+    });
+    return result.committed;
   }
 
   async deleteGame(game: ClassicGame): Promise<void> {

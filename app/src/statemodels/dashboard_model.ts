@@ -3,59 +3,146 @@ import {
   type AppState,
   appStatePod,
   BaseService,
+  type Club,
   captureError,
   IsReady,
   isFirstRoute,
+  type Pair,
   type PodRef,
   pod,
+  read,
+  ScreenUtils,
   SnackBar,
   Strings,
   type UIState,
 } from '@scorvane/core';
 import { LocalStorage } from '../database/local_storage.ts';
+import { PrefKey } from '../database/preference_keys.ts';
+import { preferencesStore } from '../platform/preferences.ts';
 import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
+import { changeClub, ScanResult } from '../utils/club_switching.ts';
 
-const JOIN_FAILED_MS = 3000;
+const SNACK_MS = 3000;
 
-/** The main screen's logic: signing out, and joining a club by a held invitation link. */
+/** The selected tab's meaning differs by layout; both layouts start on Home. */
+export const DashboardTab = {
+  phone: { leaderboards: 0, home: 1, clubs: 2 },
+  tablet: { home: 0, leaderboards: 1, clubs: 2 },
+} as const;
+
+export function isTabletLayout(screen: Pick<ScreenUtils, 'isPhone'> = ScreenUtils.instance): boolean {
+  return !screen.isPhone;
+}
+
+/** What the dashboard needs of the services; tests hand in a real server's client. */
+export interface DashboardServices {
+  logout(): Promise<void>;
+  joinClub(code: string): Promise<Pair<Club | null, boolean>>;
+  /** Makes the club the active one and reloads the app-wide state. */
+  changeToClub(club: Club, appState: AppState): Promise<void>;
+  router: Pick<AppRouter, 'popUntil' | 'pushReplacement' | 'showSnackBar'>;
+}
+
+/** Stands in for the clubs model's switch: the club becomes the current one and is remembered. */
+async function switchToClub(club: Club, appState: AppState): Promise<void> {
+  const answer = await changeClub(club.clubId);
+  if (answer.result !== ScanResult.Success || !answer.club) {
+    if (answer.message) AppRouter.instance.showSnackBar(new SnackBar({ content: answer.message, duration: SNACK_MS }));
+    return;
+  }
+  appState.club = answer.club;
+  await (await preferencesStore()).setString(PrefKey.lastClub, answer.club.domain);
+  startAppState(appState, () => read(dashboardModelPod).tryLogout()).catch(() => undefined);
+}
+
+const appServices = (): DashboardServices => ({
+  logout: () => AuthService.instance.logout(),
+  joinClub: (code) => Fire.instance.joinClubWithClubInviteOrClubId(code),
+  changeToClub: switchToClub,
+  router: AppRouter.instance,
+});
+
+/** Starts loading the app-wide state; `logout` is asked when nobody valid is signed in. */
+export function startAppState(appState: AppState, logout: () => Promise<unknown>): Promise<void> {
+  return appState.initialize(AuthService.instance, Fire.instance, logout, LocalStorage.instance);
+}
+
+// Codes being joined right now: a link noticed again while its join runs does not join twice.
+const joining = new Set<string>();
+
+/** The main screen's logic: the selected tab, signing out, and joining a club by a held link. */
 export class DashboardModel extends BaseService {
-  constructor(ref: PodRef) {
+  private _bottomTabIndex: number;
+
+  constructor(
+    ref: PodRef,
+    private readonly services: DashboardServices = appServices(),
+    tablet: boolean = isTabletLayout(),
+  ) {
     super(ref);
+    this._bottomTabIndex = tablet ? DashboardTab.tablet.home : DashboardTab.phone.home;
   }
 
   override initialState(): UIState {
     return new IsReady();
   }
 
-  /** Signs out and shows the sign-in page in place of everything. */
+  get bottomTabIndex(): number {
+    return this._bottomTabIndex;
+  }
+
+  /** Selects a tab; notifies even when it is the one already selected. */
+  set bottomTabIndex(index: number) {
+    this._bottomTabIndex = index;
+    this.setUIState(new IsReady());
+  }
+
+  /** Signs out and shows the sign-in page in place of everything. A failure goes to the caller. */
   readonly logout = async (): Promise<void> => {
-    await AuthService.instance.logout();
-    const router = AppRouter.instance;
+    await this.services.logout();
+    const router = this.services.router;
     router.popUntil(isFirstRoute);
     router.pushReplacement(routes.login.create());
   };
 
-  /** Loads the app-wide state for the current club; not waited for by the screen. */
-  initializeAppState(): void {
-    const appState = this.ref.read<AppState>(appStatePod);
-    appState
-      .initialize(AuthService.instance, Fire.instance, this.logout, LocalStorage.instance)
-      .catch((error: unknown) => console.debug('AppState not initialised:', error));
+  /** Signs out; a failure keeps the dashboard and says so. */
+  async tryLogout(): Promise<boolean> {
+    try {
+      await this.logout();
+      return true;
+    } catch (error) {
+      captureError(error, { during: 'signing out' });
+      this.snack(Strings.instance.signingOutWasUnsuccessful);
+      return false;
+    }
   }
 
-  /** Joins the club of an invitation code; a joined club becomes the one shown. */
+  /** Joins the club of an invitation code; a joined club becomes the active one. */
   async joinByInvite(code: string): Promise<void> {
+    if (joining.has(code)) return;
+    joining.add(code);
     try {
-      const result = await Fire.instance.joinClubWithClubInviteOrClubId(code);
-      if (result.second) this.initializeAppState();
+      const result = await this.services.joinClub(code);
+      const club = result.first;
+      if (this.isDisposed || !result.second || !club) return;
+      const appState = this.ref.read<AppState>(appStatePod);
+      appState.club = club;
+      this.services
+        .changeToClub(club, appState)
+        .catch((error: unknown) => captureError(error, { during: 'changeToClub' }));
+      this.snack(Strings.instance.youveJoinedANewClub);
     } catch (error) {
-      captureError(error, { during: 'joining a club by link' });
-      AppRouter.instance.showSnackBar(
-        new SnackBar({ content: Strings.instance.joiningTheClubWasUnsuccessful, duration: JOIN_FAILED_MS }),
-      );
+      console.debug('Joining a club by link failed:', error);
+      this.snack(Strings.instance.joiningTheClubWasUnsuccessful);
+    } finally {
+      joining.delete(code);
     }
+  }
+
+  private snack(content: string): void {
+    this.services.router.showSnackBar(new SnackBar({ content, duration: SNACK_MS }));
   }
 }
 

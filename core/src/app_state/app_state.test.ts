@@ -298,8 +298,34 @@ describe('AppState failures', () => {
       await expect(services.start(state)).rejects.toBe(failure);
       expect(captured).toEqual([failure]);
       expect(state.state).toBeInstanceOf(IsLoading);
+      expect(state.failed).toBe(true);
+      // The next load starts afresh and clears the mark.
+      const next = services.start(state);
+      expect(state.failed).toBe(false);
+      await next;
+      expect([state.isReady, state.failed]).toEqual([true, false]);
     },
   );
+
+  it('a club that is not found marks the load failed instead of loading for good', async () => {
+    services.fire.club.mockResolvedValueOnce(undefined as unknown as Club);
+    const seen = watch(state);
+    await services.start(state);
+    expect(state.failed).toBe(true);
+    expect(state.isReady).toBe(false);
+    expect(seen.at(-1)).toBe('IsLoading - -');
+  });
+
+  it('a superseded load that fails leaves the newer one alone', async () => {
+    const slow = deferred<Club>();
+    services.fire.club.mockImplementationOnce(() => slow.promise);
+    const first = services.start(state);
+    await vi.waitFor(() => expect(services.fire.club).toHaveBeenCalledTimes(1));
+    await services.start(state);
+    slow.reject(new Error('late'));
+    await first;
+    expect([state.isReady, state.failed]).toEqual([true, false]);
+  });
 
   it('keeps what it read before the failure', async () => {
     services.players.clear();

@@ -14,6 +14,7 @@ export class AppState extends BaseService {
   private _club: Club | undefined;
   // Bumped by each initialize; a run that is no longer the latest drops what it reads.
   private _run = 0;
+  private _failed = false;
 
   override initialState(): UIState {
     return new IsLoading();
@@ -28,6 +29,11 @@ export class AppState extends BaseService {
   set player(value: Player) {
     this._player = value;
     this.notifyListeners();
+  }
+
+  /** True when the latest load failed or found no club, so it will not become ready by itself. */
+  get failed(): boolean {
+    return this._failed;
   }
 
   get club(): Club | undefined {
@@ -57,8 +63,11 @@ export class AppState extends BaseService {
     storage: BaseStorageService,
   ): Promise<void> {
     const run = ++this._run;
+    this._failed = false;
     const work = this._initialize(run, auth, fire, onLogout, storage).catch((error: unknown) => {
       if (run !== this._run) return;
+      this._failed = true;
+      this.notifyListeners();
       throw error;
     });
     work.catch((error: unknown) => captureError(error, { during: 'AppState.initialize' }));
@@ -88,7 +97,11 @@ export class AppState extends BaseService {
     const club = await fire.club();
     if (superseded()) return;
     this.club = club;
-    if (!club) return;
+    if (!club) {
+      this._failed = true;
+      this.notifyListeners();
+      return;
+    }
 
     const player = await fire.player(club.domain, user.uid);
     if (superseded()) return;

@@ -4,3 +4,7 @@ export const foosballKickerImage = new URL('./foosball_kicker.svg', import.meta.
 export const oldFoosballPicImage = new URL('./old_foosball_pic.svg', import.meta.url).href;
 export const classicRedImage = new URL('./ic_classic_red.svg', import.meta.url).href;
 export const clubsEmptyImage = new URL('./ic_clubs_empty.svg', import.meta.url).href;
+export const twisterRedImage = new URL('./ic_twister_red.svg', import.meta.url).href;
+export const cutthroatRedImage = new URL('./ic_cutthroat_red.svg', import.meta.url).href;
+export const kingRedImage = new URL('./ic_king_red.svg', import.meta.url).href;
+export const joinRedImage = new URL('./ic_join_red.svg', import.meta.url).href;

@@ -716,6 +716,33 @@ export class Strings {
   get youveJoinedANewClub(): string {
     return "You've joined a new club!";
   }
+  get theGameCouldNotBeRead(): string {
+    return 'The game could not be read. Try again.';
+  }
+  get thisGameWasContinuedOnAnotherDevice(): string {
+    return 'This game was continued on another device.';
+  }
+  get signingOutWasUnsuccessful(): string {
+    return 'Signing out was unsuccessful. Try again.';
+  }
+  get theHelpPageCouldNotBeLoaded(): string {
+    return 'The help page could not be loaded.';
+  }
+  get openInBrowser(): string {
+    return 'Open in Browser';
+  }
+  get theInvitationLinkCouldNotBeMade(): string {
+    return 'The invitation link could not be made. Try again later.';
+  }
+  get theInvitationLinkWasCopied(): string {
+    return 'The invitation link was copied.';
+  }
+  get yourClubCouldNotBeLoaded(): string {
+    return 'Your club could not be loaded. Try again, or log out and sign in again.';
+  }
+  get tryAgain(): string {
+    return 'Try Again';
+  }
 
   // Leaderboards and statistics
   get classicGame(): string {

@@ -5,7 +5,7 @@ import { trailingChevron } from './trailing_chevron.tsx';
 
 export interface ListTileEditProps {
   title: string;
-  subtitle: string;
+  subtitle: ReactNode;
   trailing?: ReactNode;
   onTap?: (() => void) | null;
 }

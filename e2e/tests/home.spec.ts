@@ -1,0 +1,232 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { doc, getDatabase, getFirestore, ref, set, updateDoc } from '../../cloud/src/client/index.ts';
+import {
+  ClassicGame,
+  CurrentGameText,
+  GameStatusText,
+  GameTypeText,
+  LocalDateTime,
+  UnifiedRound,
+  UnifiedTeam,
+} from '../../core/src/models/index.ts';
+import { expect, test } from './fixtures.ts';
+import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
+
+function domainOf(clubName: string): string {
+  return clubName.trim().replaceAll(' ', '__s__').replaceAll('.', '__d__');
+}
+
+function liveGame(
+  clubId: string,
+  playerIds: [string, string],
+  type: string = GameTypeText.GAME,
+  currentGame: string = CurrentGameText.BUSY,
+) {
+  const start = LocalDateTime.of(2026, 12, 1, 18, 30);
+  const [a, b] = playerIds;
+  return new ClassicGame({
+    id: randomUUID(),
+    status: GameStatusText.ONGOING,
+    rounds: [new UnifiedRound(UnifiedTeam.makeTeamByIds(a, [a]), UnifiedTeam.makeTeamByIds(b, [b]), 5, start)],
+    startTime: start,
+    sideOneColor: '#133B73',
+    sideTwoColor: '#BB2944',
+    currentGame,
+    currentBestOf: 3,
+    currentPointsToWin: 5,
+    currentRound: 1,
+    teamOneIds: [a],
+    teamTwoIds: [b],
+    currentGameType: type,
+    ballHolder: '',
+    activity: '',
+    clubId,
+    ownerId: a,
+    specialTeams: null,
+  });
+}
+
+/** Writes a running game of the member's club and marks the member as playing it, as another device would. */
+async function markInGame(baseURL: string, member: Member, game: (uid: string) => ClassicGame): Promise<ClassicGame> {
+  return asAccount(baseURL, member.email, async ({ app, uid }) => {
+    const made = game(uid);
+    await set(ref(getDatabase(app), `clubs/${member.clubId}/games/${made.id}`), made.toJson());
+    await updateDoc(doc(getFirestore(app), 'clubs', domainOf(member.clubName), 'users', uid), {
+      activeGameId: made.id,
+    });
+    return made;
+  });
+}
+
+/** A page pushed over the dashboard (a stand-in screen naming what it shows). */
+function pushed(page: Page, text: string) {
+  return page.getByTestId('placeholder-page').filter({ hasText: text });
+}
+
+async function openHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await expect(page.getByTestId('mode-card-classic')).toBeVisible();
+}
+
+test('a new owner lands on Home, each mode card opens its setup and the tabs switch', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const owner = await newOwner(page, baseURL!);
+  await openHome(page);
+  const phone = testInfo.project.name === 'phone';
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(owner.clubName);
+  if (phone) await expect(page.getByTestId('open-home')).toHaveClass(/tab-selected/);
+  else await expect(page.getByTestId('open-home')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('rate-card')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: shot('home', testInfo) });
+
+  for (const [card, title] of [
+    ['mode-card-classic', 'Classic setup'],
+    ['mode-card-twister', 'Twister setup'],
+    ['mode-card-cutthroat', 'Cut-throat setup'],
+    ['mode-card-king', 'King setup'],
+  ]) {
+    await page.getByTestId(card).click();
+    await expect(pushed(page, title)).toBeVisible();
+    await pushed(page, title).getByRole('button').click();
+    await expect(pushed(page, title)).toHaveCount(0);
+  }
+
+  await page.getByTestId('open-clubs').click();
+  await expect(page.getByTestId('tab-clubs')).toBeVisible();
+  await expect(page.getByTestId('tab-home')).toBeHidden();
+  await page.getByTestId('open-home').click();
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+});
+
+test('the rate card goes after No thanks and stays gone; Help opens the help page', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  await newOwner(page, baseURL!);
+  await openHome(page);
+  if (testInfo.project.name === 'phone') {
+    await expect(page.getByTestId('app-version')).toHaveText(/^\(v\d+\.\d+\.\d+-\d+\)$/);
+  }
+  await page.getByRole('button', { name: 'No thanks' }).click();
+  await expect(page.getByTestId('rate-card')).toHaveCount(0);
+  await page.reload();
+  await openHome(page);
+  await expect(page.getByTestId('rate-card')).toHaveCount(0);
+
+  if (testInfo.project.name === 'phone') await page.getByText('Help & support').click();
+  else await page.getByTestId('menu-help').click();
+  await expect(page.getByTestId('help-page')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Help & support' })).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: shot('help', testInfo) });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openHome(page);
+});
+
+test('the Join card opens the running game; an ended game is cleared with a message', async ({
+  page,
+  browser,
+  baseURL,
+}, testInfo) => {
+  const owner = await newOwner(page, baseURL!);
+  const second = await newDevice(browser, testInfo);
+  try {
+    const member = await newMember(second.page, owner);
+    await openHome(second.page);
+    await expect(second.page.getByTestId('join-game-card')).toHaveCount(0);
+
+    const game = await markInGame(baseURL!, member, (uid) => liveGame(owner.clubId, [uid, 'guest_1']));
+    await expect(second.page.getByTestId('join-game-card')).toBeVisible();
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('home-join', testInfo) });
+    await second.page.getByTestId('join-game-card').click();
+    await expect(pushed(second.page, game.id)).toBeVisible();
+    await pushed(second.page, game.id).getByRole('button').click();
+
+    // A game another device has finished: the card goes and the user is told.
+    await markInGame(baseURL!, member, (uid) => liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.GAME, 'FREE'));
+    await second.page.getByTestId('join-game-card').click();
+    await expect(second.page.getByText('Oops, this game is no longer in active.')).toBeVisible();
+    await expect(second.page.getByTestId('join-game-card')).toHaveCount(0);
+  } finally {
+    await second.close();
+  }
+});
+
+test('a paused game resumes from its card, and a game that went on elsewhere is not overwritten', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const owner = await newOwner(page, baseURL!);
+  const uid = await asAccount(baseURL!, owner.email, async (a) => a.uid);
+  const pause = async (game: ClassicGame) => {
+    // Preferences hold JSON: the paused game's JSON text is stored as a JSON string.
+    const value = JSON.stringify(JSON.stringify(game.toJson()));
+    const key = `CapacitorStorage.scorvane.lastPausedGame_${owner.clubId}`;
+    await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
+    await page.reload();
+    await openHome(page);
+  };
+
+  const paused = liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.KING);
+  await pause(paused);
+  await expect(page.getByTestId('resume-game-card')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: shot('home-resume', testInfo) });
+  await page.getByTestId('resume-game-card').click();
+  await expect(pushed(page, paused.id)).toBeVisible();
+  const stored = await asAccount(baseURL!, owner.email, async ({ app }) => {
+    const { get } = await import('../../cloud/src/client/index.ts');
+    return (await get(ref(getDatabase(app), `clubs/${owner.clubId}/games/${paused.id}`))).val();
+  });
+  expect(stored).toMatchObject({ id: paused.id, currentGameType: 'KING', currentGame: 'BUSY' });
+  await pushed(page, paused.id).getByRole('button').click();
+  // Restored once, the copy on the device is gone.
+  await expect(page.getByTestId('resume-game-card')).toHaveCount(0);
+
+  // The same game went on on another device after this one paused it.
+  const later = liveGame(owner.clubId, [uid, 'guest_1']);
+  const moved = ClassicGame.fromJson({ ...later.toJson(), currentRound: 2 });
+  await markInGame(baseURL!, owner, () => moved);
+  await pause(later);
+  await page.getByTestId('resume-game-card').click();
+  await expect(page.getByText('This game was continued on another device.')).toBeVisible();
+  await expect(page.getByTestId('resume-game-card')).toHaveCount(0);
+  await expect(pushed(page, later.id)).toHaveCount(0);
+});
+
+test('inviting a friend copies a link that opens the join flow on another device', async ({
+  page,
+  browser,
+  baseURL,
+  context,
+}, testInfo) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const owner = await newOwner(page, baseURL!);
+  await openHome(page);
+  await page.evaluate(() => {
+    // Headless Chromium has no share sheet; the app falls back to the clipboard.
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  if (testInfo.project.name === 'phone') await page.getByText('Invite a friend').click();
+  else await page.getByTestId('menu-invite').click();
+  await expect(page.getByText('The invitation link was copied.')).toBeVisible();
+  const text = await page.evaluate(() => navigator.clipboard.readText());
+  expect(text).toMatch(/^Join my foosball club by downloading Scorvane http/);
+  const link = text.slice(text.lastIndexOf(' ') + 1);
+
+  const second = await newDevice(browser, testInfo);
+  try {
+    const landed = second.page.waitForURL((url) => url.searchParams.get('club') === owner.clubId);
+    await second.page.goto(link);
+    await landed;
+    await expect(second.page.getByTestId('login-page')).toBeVisible();
+  } finally {
+    await second.close();
+  }
+});
