@@ -29,6 +29,9 @@ export abstract class PoolSetupModel extends GameSetupModel {
   /** Whether the chosen players make a game of this mode. */
   abstract get canStart(): boolean;
 
+  /** Builds, stores and opens the game for the signed-in player. */
+  abstract startGame(player: Player): Promise<void>;
+
   protected async loadPlayers(club: Club): Promise<void> {
     this.players = offeredPlayers(await this.services.fire.players(), club);
   }
