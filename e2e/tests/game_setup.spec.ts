@@ -45,6 +45,17 @@ async function drag(page: Page, label: string, direction: 'up' | 'down'): Promis
   await page.mouse.up();
 }
 
+/** Waits until an open sheet or dialog has finished coming in, for a screenshot. */
+async function overlayShown(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal, ion-alert')].some((overlay) => {
+      const wrapper = (overlay.shadowRoot ?? overlay).querySelector('.modal-wrapper, .alert-wrapper');
+      return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity === '1';
+    }),
+  );
+  await settled(page);
+}
+
 async function stepperValue(page: Page, label: string): Promise<string | null> {
   return page.getByRole('spinbutton', { name: label }).getAttribute('aria-valuenow');
 }
@@ -97,6 +108,8 @@ test('classic: pick, slide, balance, name, remember options, start; a stored tea
   // The filter ignores case and matches inside a name.
   await page.getByTestId('side-slot-left').getByTestId('add-player').click();
   const picker = page.getByTestId('player-picker');
+  await overlayShown(page);
+  await page.screenshot({ path: shot('setup-player-picker', testInfo) });
   await picker.getByLabel('Filter by name').fill('NUN');
   await expect(picker.getByTestId('picker-row')).toHaveCount(1);
   await expect(picker.getByTestId('picker-row')).toContainText('Nia Nunez');
@@ -136,7 +149,7 @@ test('classic: pick, slide, balance, name, remember options, start; a stored tea
   const teams = page.getByTestId('team-row');
   await expect(page.getByText('Select Team')).toBeVisible();
   await expect(teams.filter({ hasText: 'Night Owls' })).toHaveCount(1);
-  await settled(page);
+  await overlayShown(page);
   await page.screenshot({ path: shot('setup-classic-select-team', testInfo) });
   await teams.filter({ hasText: 'Night Owls' }).click();
   await expect(page.getByTestId('side-slot-left').getByTestId('placed-player')).toHaveCount(2);
@@ -162,7 +175,7 @@ test('classic: with nobody left to pick the picker asks for more players; guests
   await page.getByTestId('side-slot-right').getByTestId('add-player').click();
   await expect(page.getByText('More Players Needed')).toBeVisible();
   await expect(page.getByText('Create a few more players to begin the game.')).toBeVisible();
-  await settled(page);
+  await overlayShown(page);
   await page.screenshot({ path: shot('setup-more-players', testInfo) });
   await page.getByRole('button', { name: 'Close' }).last().click();
   await expect(page.getByText('More Players Needed')).toBeHidden();

@@ -7,12 +7,16 @@ import {
   blackColor,
   type CurrentUser,
   captureError,
+  cssColor,
+  flatButton,
   heavy,
+  large,
   NoScrollBehavior,
   onWidgetDidBuild,
   type Player,
   regular,
   Strings,
+  type TextStyle,
   withOpacity,
 } from '@scorvane/core';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
@@ -43,14 +47,33 @@ export function preparePickerList(players: Player[], uid: string): void {
   for (let i = players.length - 1; i >= 0; i--) if (players[i].deactivated) players.splice(i, 1);
 }
 
+const dialogClass = 'more-players-needed';
+
+function installDialogStyle(): void {
+  if (document.getElementById(dialogClass)) return;
+  const rule = (selector: string, style: TextStyle, extra = '') =>
+    `ion-alert.${dialogClass} ${selector} { font-family: '${style.fontFamily}', sans-serif; ` +
+    `color: ${cssColor(style.color)}; font-size: ${style.fontSize}px; font-weight: ${style.fontWeight}; ${extra}}`;
+  const sheet = document.createElement('style');
+  sheet.id = dialogClass;
+  sheet.textContent = [
+    rule('.alert-title', large().bold),
+    rule('.alert-message', regular()),
+    rule('.alert-button', flatButton(), 'text-transform: none; '),
+  ].join('\n');
+  document.head.append(sheet);
+}
+
 /** The dialog shown when nobody is left to pick. */
 export async function showMorePlayersNeeded(): Promise<void> {
   defineAlert();
+  installDialogStyle();
   const strings = Strings.instance;
   const alert = await alertController.create({
     header: strings.morePlayersNeeded,
     message: strings.createAFewMorePlayersTo,
     buttons: [{ text: strings.close, role: 'cancel' }],
+    cssClass: dialogClass,
     mode: AppTheme.mode,
   });
   await alert.present();
