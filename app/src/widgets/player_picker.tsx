@@ -3,13 +3,10 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import {
   AppRouter,
   AppTheme,
-  AvatarView,
-  blackColor,
   type CurrentUser,
   captureError,
   cssColor,
   flatButton,
-  heavy,
   large,
   NoScrollBehavior,
   onWidgetDidBuild,
@@ -17,10 +14,10 @@ import {
   regular,
   Strings,
   type TextStyle,
-  withOpacity,
 } from '@scorvane/core';
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { AuthService } from '../services/auth_service.ts';
+import { PlayerRow } from './player_row.tsx';
 
 /** Name order, with the signed-in player always first. */
 export function pickerOrder(uid: string): (a: Player, b: Player) => number {
@@ -150,32 +147,7 @@ export function PlayerPicker({ players, onPick, onPinPick, getUser }: PlayerPick
       </div>
       <NoScrollBehavior style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.map((player) => (
-          <button
-            type="button"
-            key={player.id}
-            data-testid="picker-row"
-            onClick={() => pick(player)}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 16,
-              width: '100%',
-              padding: '8px 16px',
-              background: 'transparent',
-              border: 'none',
-              cursor: 'pointer',
-              textAlign: 'left',
-            }}
-          >
-            <AvatarView
-              radius={20}
-              backgroundColor={withOpacity(blackColor, 0.06)}
-              avatarUrl={player.avatarUrl}
-              name={player.name}
-              textStyle={heavy().size(18)}
-            />
-            <span style={regular().toCss()}>{player.name}</span>
-          </button>
+          <PlayerRow key={player.id} player={player} onTap={() => pick(player)} />
         ))}
       </NoScrollBehavior>
     </div>
