@@ -130,6 +130,8 @@ export class ClassicSetupModel extends GameSetupModel {
   }
 
   async playerSelected(player: Player, side: Side): Promise<void> {
+    // The start works on the selection it began with.
+    if (this.isGameLoading) return;
     this._take(player);
     this.selectedPlayers.push(new Pair(side, player));
     void this._applyCustomTeamName(side);
@@ -138,6 +140,7 @@ export class ClassicSetupModel extends GameSetupModel {
   }
 
   async teamSelected(players: readonly Player[], side: Side): Promise<void> {
+    if (this.isGameLoading) return;
     for (const player of players) this._take(player);
     this.selectedPlayers.push(new Pair(side, players[0]), new Pair(side, players[players.length - 1]));
     void this._applyCustomTeamName(side);
@@ -146,6 +149,7 @@ export class ClassicSetupModel extends GameSetupModel {
   }
 
   async undoPlayerSelected(player: Player, side: Side): Promise<void> {
+    if (this.isGameLoading) return;
     this.selectedPlayers = this.selectedPlayers.filter((pair) => pair.second.id !== player.id);
     this.players.push(player);
     this._sortPlayers();
@@ -154,6 +158,7 @@ export class ClassicSetupModel extends GameSetupModel {
   }
 
   async balanceTeams(): Promise<void> {
+    if (this.isGameLoading) return;
     const all = this.allSelectedPlayers;
     if (all.length !== 4) {
       this.setUIState(new IsReady());

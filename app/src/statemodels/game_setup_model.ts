@@ -213,7 +213,14 @@ export abstract class GameSetupModel extends BaseService {
       return;
     }
     this._indexes.set(option, index);
-    this.setUIState(this.isGameLoading ? this.state : new IsReady());
+    this.setUIState(this._settled());
+  }
+
+  /** The state an operation ends in: ready, unless a load or a start is still under way or failed. */
+  protected _settled(): UIState {
+    const state = this.state;
+    if (this.isGameLoading || isKind(state, IsLoading) || isKind(state, IsError)) return state;
+    return new IsReady();
   }
 
   /**

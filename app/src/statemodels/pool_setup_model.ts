@@ -37,6 +37,8 @@ export abstract class PoolSetupModel extends GameSetupModel {
   }
 
   async playerSelected(player: Player): Promise<void> {
+    // The start works on the selection it began with.
+    if (this.isGameLoading) return;
     removeById(this.players, player.id);
     this.selectedPlayers.push(player);
     try {
@@ -48,6 +50,7 @@ export abstract class PoolSetupModel extends GameSetupModel {
   }
 
   async undoPlayerSelected(player: Player): Promise<void> {
+    if (this.isGameLoading) return;
     removeById(this.selectedPlayers, player.id);
     this.players.push(player);
     this.players.sort(comparePlayersByName);

@@ -343,3 +343,41 @@ describe('the records a start writes', () => {
     }
   });
 });
+
+describe('while a start runs', () => {
+  test('picks and options leave the start alone; a change during loading keeps the loading state', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { model, me, pickNames } = await poolClub(
+      (c, s) => new KingSetupModel(c, s),
+      {},
+      (device) => ({
+        fire: Object.assign(Object.create(device.fire), {
+          createGame: async (game: never) => {
+            await held;
+            await device.fire.createGame(game);
+          },
+        }),
+      }),
+    );
+    await pickNames('Ann', 'Bob', 'Cy', 'Dee');
+    const start = model.startGame(me);
+    expect(model.isGameLoading).toBe(true);
+    await model.undoPlayerSelected(model.selectedPlayers[0]);
+    await model.updatePointsToWin(3);
+    expect(model.selectedPlayers).toHaveLength(4);
+    expect(model.isGameLoading).toBe(true);
+    expect(model.pointsToWinValueIndex).toBe(3);
+    release();
+    await start;
+
+    const slow = await poolClub((c, s) => new KingSetupModel(c, s));
+    const loading = slow.model.setup(slow.club);
+    await slow.model.updatePointsToWin(1);
+    expect(slow.model.isLoading).toBe(true);
+    await loading;
+    expect(isKind(slow.model.state, IsReady)).toBe(true);
+  });
+});
