@@ -14,7 +14,7 @@ import {
   Strings,
   useWatch,
 } from '@scorvane/core';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { GameOptions } from '../../database/game_options.ts';
 import { type ClassicSetupModel, classicSetupModelPod } from '../../statemodels/classic_setup_model.ts';
 import { getSideNameWithDefaults } from '../../utils/club_utils.ts';
@@ -142,7 +142,7 @@ function SideColumn({
   );
 }
 
-function CardBody({ model, children }: { model: ClassicSetupModel; children: React.ReactNode }) {
+function CardBody({ model, children }: { model: ClassicSetupModel; children: ReactNode }) {
   if (isKind(model.state, IsLoading)) return <CardLoading />;
   if (isKind(model.state, IsError)) {
     return <CardError text={model.errorText ?? ''} onRetry={() => void model.setup(model.currentClub)} />;
