@@ -114,6 +114,9 @@ const fixedTexts = [
   'Select Team',
   'Start Game',
   'Team names are required to play!',
+  'The players could not be loaded.',
+  'The game could not be started. Try again.',
+  'Try Again',
   // Game play
   'End Game',
   'Pause Game',

@@ -216,6 +216,15 @@ export class Strings {
   get teamNamesAreRequiredToPlay(): string {
     return 'Team names are required to play!';
   }
+  get thePlayersCouldNotBeLoaded(): string {
+    return 'The players could not be loaded.';
+  }
+  get theGameCouldNotBeStarted(): string {
+    return 'The game could not be started. Try again.';
+  }
+  get tryAgain(): string {
+    return 'Try Again';
+  }
 
   // Game play
   get endGame(): string {
