@@ -293,7 +293,6 @@ const fixedTexts = [
   'The invitation link could not be made. Try again later.',
   'The invitation link was copied.',
   'Your club could not be loaded. Try again, or log out and sign in again.',
-  'Try Again',
   // Leaderboards and statistics
   'Classic Game',
   'Help',

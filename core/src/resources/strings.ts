@@ -749,9 +749,6 @@ export class Strings {
   get yourClubCouldNotBeLoaded(): string {
     return 'Your club could not be loaded. Try again, or log out and sign in again.';
   }
-  get tryAgain(): string {
-    return 'Try Again';
-  }
 
   // Leaderboards and statistics
   get classicGame(): string {
