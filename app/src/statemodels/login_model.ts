@@ -22,7 +22,12 @@ import { Fire } from '../services/fire.ts';
 export interface LoginServices {
   auth: Pick<
     AuthService,
-    'isAppleSignInAvailable' | 'signInFirebase' | 'signUpFirebase' | 'signInWithGoogle' | 'signInWithApple' | 'setDomain'
+    | 'isAppleSignInAvailable'
+    | 'signInFirebase'
+    | 'signUpFirebase'
+    | 'signInWithGoogle'
+    | 'signInWithApple'
+    | 'setDomain'
   >;
   fire: Pick<Fire, 'clubIdsForUser'>;
   /** Tags crash reports; a missing domain reads "Unknown". */
@@ -128,7 +133,10 @@ export class LoginModel extends BaseService {
   }
 
   signInWithApple(): Promise<void> {
-    return this._request(() => this.services.auth.signInWithApple(), Strings.instance.connectingWithAppleWasNotSuccessful);
+    return this._request(
+      () => this.services.auth.signInWithApple(),
+      Strings.instance.connectingWithAppleWasNotSuccessful,
+    );
   }
 
   private async _request(call: () => Promise<LoginResult>, failure: string): Promise<void> {

@@ -193,8 +193,7 @@ export class CreateClubModel extends BaseCreateClub {
 
 /** Each form gets a fresh model. */
 export const createClubModelPod = pod(
-  (ref) =>
-    new CreateClubModel(ref, { auth: AuthService.instance, fire: Fire.instance, router: AppRouter.instance }),
+  (ref) => new CreateClubModel(ref, { auth: AuthService.instance, fire: Fire.instance, router: AppRouter.instance }),
   { autoDispose: true, name: 'createClubModelPod' },
 );
 

@@ -67,7 +67,10 @@ function Frosted() {
     <div ref={box} data-testid="barcode-frosted" aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
       {size &&
         frostedRects(size.width, size.height).map((r) => (
-          <div key={`${r.left}-${r.top}`} style={{ ...frostStyle, left: r.left, top: r.top, width: r.width, height: r.height }} />
+          <div
+            key={`${r.left}-${r.top}`}
+            style={{ ...frostStyle, left: r.left, top: r.top, width: r.width, height: r.height }}
+          />
         ))}
     </div>
   );
@@ -158,7 +161,14 @@ export function BarcodeScanPage() {
       <div
         data-testid="barcode-scan-page"
         data-state="waiting"
-        style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#ffffff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CircularLoadingIndicator color={accentColor} />
       </div>

@@ -101,9 +101,7 @@ export function LoginPage() {
     }
   };
 
-  const googleButton = (signUp: boolean) => (
-    <ProviderButton provider="google" signUp={signUp} />
-  );
+  const googleButton = (signUp: boolean) => <ProviderButton provider="google" signUp={signUp} />;
   const appleButton = (signUp: boolean) => <ProviderButton provider="apple" signUp={signUp} />;
   const loginTab = () => (
     <LoginTab googleButton={googleButton(false)} appleButton={appleButton(false)} onSwitchPane={animateToSignUp} />
@@ -136,7 +134,13 @@ function curve(): (t: number) => number {
 }
 
 /** Three pages without a tab bar, starting on the middle one (the cover). */
-function PhoneBody({ pagesRef, children }: { pagesRef: React.RefObject<HTMLDivElement | null>; children: ReactNode[] }) {
+function PhoneBody({
+  pagesRef,
+  children,
+}: {
+  pagesRef: React.RefObject<HTMLDivElement | null>;
+  children: ReactNode[];
+}) {
   useLayoutEffect(() => {
     const el = pagesRef.current;
     if (el) el.scrollLeft = el.clientWidth;
@@ -180,7 +184,8 @@ function TabletBody({
   children: ReactNode[];
 }) {
   const { width: w, height: h } = size;
-  useLayoutEffect(() => {
+  // After the list's own effect has attached the controller.
+  useEffect(() => {
     controller.jumpTo(w / 2);
   }, [controller, w]);
   return (

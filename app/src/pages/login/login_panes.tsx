@@ -96,7 +96,6 @@ export interface PaneProps {
 /** The frame both panes share: centred groups spaced around, a tap outside a field closes the keyboard. */
 function PaneFrame({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the fields only closes the keyboard
     <div
       data-testid={testId}
       onPointerDown={(event) => {
@@ -165,9 +164,24 @@ const linkReset: CSSProperties = {
   font: 'inherit',
 };
 
-function SwitchLink({ question, action, onPress, disabled }: { question: string; action: string; onPress: () => void; disabled: boolean }) {
+function SwitchLink({
+  question,
+  action,
+  onPress,
+  disabled,
+}: {
+  question: string;
+  action: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
   return (
-    <button type="button" disabled={disabled} onClick={onPress} style={{ ...linkReset, cursor: disabled ? 'default' : 'pointer' }}>
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{ ...linkReset, cursor: disabled ? 'default' : 'pointer' }}
+    >
       <span style={small().bold.asColor(fieldIconColor).toCss()}>{question}</span>
       <span style={{ display: 'inline-block', width: 6 }} />
       <span style={small().asColor(accentColor).toCss()}>{action}</span>
@@ -175,7 +189,15 @@ function SwitchLink({ question, action, onPress, disabled }: { question: string;
   );
 }
 
-function ProviderGroup({ googleButton, appleButton, busy }: { googleButton: ReactNode; appleButton: ReactNode; busy: boolean }) {
+function ProviderGroup({
+  googleButton,
+  appleButton,
+  busy,
+}: {
+  googleButton: ReactNode;
+  appleButton: ReactNode;
+  busy: boolean;
+}) {
   const model = useWatch(loginModelPod);
   return (
     <div
@@ -276,12 +298,19 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
           </VaneButton>
         </div>
         <div style={{ height: 12 }} />
-        <SwitchLink question={strings.dontHaveAnAccount} action={strings.signUp} onPress={onSwitchPane} disabled={busy} />
+        <SwitchLink
+          question={strings.dontHaveAnAccount}
+          action={strings.signUp}
+          onPress={onSwitchPane}
+          disabled={busy}
+        />
       </form>
       <ProviderGroup googleButton={googleButton} appleButton={appleButton} busy={busy} />
       <IonModal
         isOpen={resetOpen}
         className="forgot-password-dialog"
+        // A dialog at its content's height, not a full page.
+        style={{ '--height': 'auto', '--width': 'min(92vw, 560px)', '--border-radius': '12px' }}
         onDidDismiss={(event) => {
           setResetOpen(false);
           if (event.detail.data === PASSWORD_RESET_SUCCESSFUL) {
@@ -397,4 +426,3 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
     </PaneFrame>
   );
 }
-

@@ -35,9 +35,17 @@ export function JoinClubContent({ onScan }: { onScan: () => void }) {
           paddingTop: 16,
         }}
       >
-        <InfoRow icon={<AppIcon size={40} />} title={strings.welcomeToScorvane} text={strings.playFoosballWithYourFriendsTrack} />
+        <InfoRow
+          icon={<AppIcon size={40} />}
+          title={strings.welcomeToScorvane}
+          text={strings.playFoosballWithYourFriendsTrack}
+        />
         <InfoRow icon={image(clubsImage)} title={strings.foosballClubs} text={strings.joiningAClubIsTheFirst} />
-        <InfoRow icon={image(qrCodeImage)} title={strings.scanningAQrCode} text={strings.scanAClubMembersQrCodeByHavingThem} />
+        <InfoRow
+          icon={image(qrCodeImage)}
+          title={strings.scanningAQrCode}
+          text={strings.scanAClubMembersQrCodeByHavingThem}
+        />
         <VaneButton onPress={onScan}>
           <span style={regular().asWhite.toCss()}>{strings.scanQrCode}</span>
         </VaneButton>

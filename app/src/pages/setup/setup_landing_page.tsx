@@ -29,7 +29,15 @@ export interface SplitCoverViewProps {
 }
 
 /** A photo under two tinted halves of equal height, each a tap target of its own. */
-export function SplitCoverView({ topColor, bottomColor, onTopTap, onBottomTap, photo, topLabel, bottomLabel }: SplitCoverViewProps) {
+export function SplitCoverView({
+  topColor,
+  bottomColor,
+  onTopTap,
+  onBottomTap,
+  photo,
+  topLabel,
+  bottomLabel,
+}: SplitCoverViewProps) {
   const half = (color: Color, onTap: () => void, label: string, testId: string) => (
     <button
       type="button"
@@ -89,12 +97,23 @@ function Caption({ title, line, top }: { title: string; line: string; top: strin
 }
 
 /** The first-run landing: join an existing club above, create a new one below. */
-export function SetupLandingPage({ onChoice, onLogout }: { onChoice: (choice: SetupChoice) => void; onLogout: () => void }) {
+export function SetupLandingPage({
+  onChoice,
+  onLogout,
+}: {
+  onChoice: (choice: SetupChoice) => void;
+  onLogout: () => void;
+}) {
   const strings = Strings.instance;
   return (
     <div
       data-testid="setup-landing-page"
-      style={{ position: 'absolute', inset: 0, background: cssColor(AppTheme.scaffoldBackgroundColor), overflow: 'hidden' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: cssColor(AppTheme.scaffoldBackgroundColor),
+        overflow: 'hidden',
+      }}
     >
       <SplitCoverView
         topColor={0xecbb2944}
@@ -107,7 +126,15 @@ export function SetupLandingPage({ onChoice, onLogout }: { onChoice: (choice: Se
       />
       <div
         aria-hidden="true"
-        style={{ position: 'absolute', left: 0, right: 0, top: 'calc(50% - 7px)', height: 14, background: '#ffffff', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(50% - 7px)',
+          height: 14,
+          background: '#ffffff',
+          pointerEvents: 'none',
+        }}
       />
       <img
         src={foosballPlayerImage}

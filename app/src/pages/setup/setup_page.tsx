@@ -80,7 +80,11 @@ export function SetupPage() {
 
   const height = typeof window === 'undefined' ? 0 : window.innerHeight * SHEET_HEIGHT;
   return (
-    <div data-testid="setup-page" data-link={links.linkIsValid() ? 'held' : 'none'} style={{ position: 'absolute', inset: 0 }}>
+    <div
+      data-testid="setup-page"
+      data-link={links.linkIsValid() ? 'held' : 'none'}
+      style={{ position: 'absolute', inset: 0 }}
+    >
       <SetupLandingPage onChoice={onChoice} onLogout={() => void ref.read(setupModelPod).logout()} />
       <IonModal
         isOpen={sheet !== null}

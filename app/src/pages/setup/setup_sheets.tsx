@@ -11,7 +11,13 @@ function SheetFrame({ testId, children }: { testId: string; children: ReactNode 
   return (
     <div
       data-testid={testId}
-      style={{ height: '100%', boxSizing: 'border-box', padding: '24px 16px 12px', background: 'transparent', overflowY: 'auto' }}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        padding: '24px 16px 12px',
+        background: 'transparent',
+        overflowY: 'auto',
+      }}
     >
       {children}
     </div>
