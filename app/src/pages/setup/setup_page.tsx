@@ -1,14 +1,31 @@
-import { IonModal } from '@ionic/react';
 import { AppRouter, accentColor, onWidgetDidBuild, SnackBar, usePodRef, useWatch, whiteColor } from '@scorvane/core';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { setupModelPod } from '../../statemodels/setup_model.ts';
 import { DynamicLinkUtil } from '../../utils/dynamic_link_util.ts';
 import { SetupChoice, SetupLandingPage } from './setup_landing_page.tsx';
 import { CreateClubPage, SetupJoinPage } from './setup_sheets.tsx';
+import { SheetCloseContext } from './sheet_header.tsx';
 
 const ERROR_MS = 4000;
 const SHEET_HEIGHT = 0.85;
+
+// A sheet of the page, under any page pushed above it; the landing stays usable around it.
+const sheetStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: `${SHEET_HEIGHT * 100}%`,
+  background: '#ffffff',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.24)',
+  overflow: 'hidden',
+  animation: 'setup-sheet-in 250ms cubic-bezier(0.2, 0.8, 0.2, 1)',
+};
+
+const SHEET_KEYFRAMES = '@keyframes setup-sheet-in { from { transform: translateY(100%); } to { transform: none; } }';
 
 interface Sheet {
   /** A new sheet replaces the shown one, state and all. */
@@ -22,7 +39,7 @@ interface Sheet {
  */
 export function SetupPage() {
   const ref = usePodRef();
-  const links = useWatch(dynamicLinkModelPod);
+  useWatch(dynamicLinkModelPod);
   useWatch(setupModelPod);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const sheetCount = useRef(0);
@@ -74,37 +91,23 @@ export function SetupPage() {
     };
   }, [ref, showBottomSheet, joinClubTab]);
 
+  const closeSheet = useCallback(() => setSheet(null), []);
+
   const onChoice = (choice: SetupChoice) => {
     showBottomSheet(choice === SetupChoice.JOIN ? joinClubTab() : <CreateClubPage />);
   };
 
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight * SHEET_HEIGHT;
   return (
-    <div
-      data-testid="setup-page"
-      data-link={links.linkIsValid() ? 'held' : 'none'}
-      style={{ position: 'absolute', inset: 0 }}
-    >
+    <div data-testid="setup-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <style>{SHEET_KEYFRAMES}</style>
       <SetupLandingPage onChoice={onChoice} onLogout={() => void ref.read(setupModelPod).logout()} />
-      <IonModal
-        isOpen={sheet !== null}
-        className="setup-sheet"
-        breakpoints={[0, SHEET_HEIGHT]}
-        initialBreakpoint={SHEET_HEIGHT}
-        // Never reached: the landing stays usable below the sheet.
-        backdropBreakpoint={1}
-        handle={false}
-        onDidDismiss={() => setSheet(null)}
-        style={{
-          '--border-radius': '20px',
-          '--background': '#ffffff',
-          '--box-shadow': '0 -4px 16px rgba(0, 0, 0, 0.24)',
-        }}
-      >
-        <div key={sheet?.key} style={{ height, boxSizing: 'border-box' }}>
-          {sheet?.content}
-        </div>
-      </IonModal>
+      {sheet && (
+        <SheetCloseContext.Provider value={closeSheet}>
+          <div key={sheet.key} className="setup-sheet" data-testid="setup-sheet" style={sheetStyle}>
+            {sheet.content}
+          </div>
+        </SheetCloseContext.Provider>
+      )}
     </div>
   );
 }

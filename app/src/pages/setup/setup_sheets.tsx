@@ -1,4 +1,4 @@
-import { AppRouter, Strings, usePodRef, useWatch } from '@scorvane/core';
+import { Strings, usePodRef, useWatch } from '@scorvane/core';
 import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { joinClubModelPod } from '../../statemodels/join_club_model.ts';
@@ -6,6 +6,7 @@ import { setupModelPod } from '../../statemodels/setup_model.ts';
 import { scan } from '../../utils/club_switching.ts';
 import { CreateClubContent } from './create_club_content.tsx';
 import { JoinClubContent } from './join_club_content.tsx';
+import { useCloseSheet } from './sheet_header.tsx';
 
 function SheetFrame({ testId, children }: { testId: string; children: ReactNode }) {
   return (
@@ -86,13 +87,14 @@ export function SetupJoinPage({ inviteCode, onError, onCodeJoinFailed }: SetupJo
 /** The create sheet: a created club closes it and opens the dashboard. */
 export function CreateClubPage() {
   const ref = usePodRef();
+  const closeSheet = useCloseSheet();
   return (
     <SheetFrame testId="create-club-page">
       <CreateClubContent
         onCreated={() => {
           const active = document.activeElement;
           if (active instanceof HTMLElement) active.blur();
-          AppRouter.instance.pop();
+          closeSheet();
           void ref.read(setupModelPod).clubCreated();
         }}
       />
