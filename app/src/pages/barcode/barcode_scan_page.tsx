@@ -32,14 +32,16 @@ export function frostedRects(
   height: number,
   window = SCAN_WINDOW,
 ): { left: number; top: number; width: number; height: number }[] {
-  const half = window / 2;
-  const top = height / 2 - half;
-  const bottom = height / 2 + half;
+  // Whole pixels, so the panes meet without a seam.
+  const top = Math.round(height / 2 - window / 2);
+  const left = Math.round(width / 2 - window / 2);
+  const bottom = top + window;
+  const right = left + window;
   return [
     { left: 0, top: 0, width, height: top },
     { left: 0, top: bottom, width, height: height - bottom },
-    { left: 0, top, width: width / 2 - half, height: window },
-    { left: width / 2 + half, top, width: width - (width / 2 + half), height: window },
+    { left: 0, top, width: left, height: window },
+    { left: right, top, width: width - right, height: window },
   ];
 }
 
