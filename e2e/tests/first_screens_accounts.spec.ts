@@ -201,7 +201,7 @@ test('password reset: the mail from the outbox leads to a new password that sign
     await expect(dialog).toHaveCount(0);
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveJSProperty('message', 'A link to reset your password has been sent to your email.');
-    await toast.evaluate((el: HTMLIonToastElement) => el.dismiss());
+    await toast.evaluate((el) => (el as HTMLElement & { dismiss(): Promise<boolean> }).dismiss());
   }
 
   const mail = await mailTo(server.dataDir, email);

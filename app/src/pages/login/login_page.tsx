@@ -44,16 +44,20 @@ function bounceOut(t: number): number {
 
 const bounceInOut = (t: number) => (t < 0.5 ? (1 - bounceOut(1 - 2 * t)) / 2 : (1 + bounceOut(2 * t - 1)) / 2);
 
-/** Scrolls the controller's list to `to` over `ms` along `curve`. */
+const running = new WeakMap<ScrollController, number>();
+
+/** Scrolls the controller's list to `to` over `ms` along `curve`; a new scroll replaces a running one. */
 function animateScroll(controller: ScrollController, to: number, ms: number, curve: (t: number) => number): void {
+  cancelAnimationFrame(running.get(controller) ?? 0);
   const from = controller.offset;
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / ms);
     controller.jumpTo(from + (to - from) * curve(t));
-    if (t < 1) requestAnimationFrame(step);
+    if (t < 1) running.set(controller, requestAnimationFrame(step));
+    else running.delete(controller);
   };
-  requestAnimationFrame(step);
+  running.set(controller, requestAnimationFrame(step));
 }
 
 /**
@@ -184,12 +188,26 @@ function TabletBody({
   children: ReactNode[];
 }) {
   const { width: w, height: h } = size;
-  // After the list's own effect has attached the controller.
+  const box = useRef<HTMLDivElement>(null);
+  // Starts on the cover and the sign-up pane, once the list has its size: a page that slides in
+  // is laid out only after its first effects have run.
   useEffect(() => {
-    controller.jumpTo(w / 2);
+    const el = box.current;
+    if (!el) return;
+    const place = () => {
+      if (el.clientWidth === 0 || !controller.hasClients) return false;
+      controller.jumpTo(w / 2);
+      return true;
+    };
+    if (place()) return;
+    const observer = new ResizeObserver(() => {
+      if (place()) observer.disconnect();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [controller, w]);
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
+    <div ref={box} style={{ position: 'absolute', inset: 0 }}>
       <SnappingListView scrollDirection="horizontal" controller={controller} itemWidth={1.5 * w} padding={0}>
         <div style={{ display: 'flex', height: h }}>
           {children.map((child, index) => (

@@ -17,6 +17,7 @@ import {
   VaneButton,
 } from '@scorvane/core';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { PASSWORD_RESET_SUCCESSFUL } from '../../statemodels/forgot_password_model.ts';
 import {
   emailRule,
@@ -306,20 +307,24 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
         />
       </form>
       <ProviderGroup googleButton={googleButton} appleButton={appleButton} busy={busy} />
-      <IonModal
-        isOpen={resetOpen}
-        className="forgot-password-dialog"
-        // A dialog at its content's height, not a full page.
-        style={{ '--height': 'auto', '--width': 'min(92vw, 560px)', '--border-radius': '12px' }}
-        onDidDismiss={(event) => {
-          setResetOpen(false);
-          if (event.detail.data === PASSWORD_RESET_SUCCESSFUL) {
-            AppRouter.instance.showSnackBar(new SnackBar({ content: strings.aLinkToResetYourPassword }));
-          }
-        }}
-      >
-        <ForgotPasswordPage email={email} />
-      </IonModal>
+      {/* Outside the panes' scrolling list, which would otherwise scroll to the dialog's focused field. */}
+      {createPortal(
+        <IonModal
+          isOpen={resetOpen}
+          className="forgot-password-dialog"
+          // A dialog at its content's height, not a full page.
+          style={{ '--height': 'auto', '--width': 'min(92vw, 560px)', '--border-radius': '12px' }}
+          onDidDismiss={(event) => {
+            setResetOpen(false);
+            if (event.detail.data === PASSWORD_RESET_SUCCESSFUL) {
+              AppRouter.instance.showSnackBar(new SnackBar({ content: strings.aLinkToResetYourPassword }));
+            }
+          }}
+        >
+          <ForgotPasswordPage email={email} />
+        </IonModal>,
+        document.body,
+      )}
     </PaneFrame>
   );
 }
