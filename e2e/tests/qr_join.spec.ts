@@ -85,7 +85,13 @@ test('the scanner frames a clear window in a frosted surround and names what to 
   const panes = await frosted.locator('div').evaluateAll((els) =>
     els.map((el) => {
       const r = el.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, filter: getComputedStyle(el).backdropFilter };
+      return {
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+        filter: getComputedStyle(el).backdropFilter,
+      };
     }),
   );
   expect(panes).toHaveLength(4);
@@ -111,7 +117,12 @@ test.describe('a scan without a club', () => {
       toast: 'The scan was unsuccessful.',
     },
     { name: 'closed with the back action', camera: { kind: 'blank' } as Camera, leave: 'back', toast: null },
-    { name: 'with the camera refused', camera: { kind: 'refused' } as Camera, leave: 'none', toast: 'Camera permissions denied.' },
+    {
+      name: 'with the camera refused',
+      camera: { kind: 'refused' } as Camera,
+      leave: 'none',
+      toast: 'Camera permissions denied.',
+    },
     {
       name: 'of a code that names no club',
       camera: { kind: 'qr', svg: qrSvg('no-such-club') } as Camera,
