@@ -53,6 +53,7 @@ async function providerButton(page: Page, testId: string) {
   // The sign-in pane's buttons sit on the pane off screen at the start.
   if (testId.startsWith('login')) {
     await page.getByTestId('login-cover').getByRole('button', { name: 'Sign In', exact: true }).click();
+    await expect.poll(async () => (await page.getByTestId('login-tab').boundingBox())?.x).toBe(0);
   }
   return button;
 }
