@@ -16,34 +16,13 @@ import {
 import jsQR from 'jsqr';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { BarcodeScanResult } from '../../utils/barcode_scan_result.ts';
+import { FrostedClipper } from './frosted_clipper.ts';
 
 // Decoding every frame at full size is wasted work on a phone; this is plenty for a QR code.
 const DECODE_EDGE = 640;
 const DECODE_EVERY_MS = 120;
 /** The clear window in the middle of the frosted overlay. */
 export const SCAN_WINDOW = 200;
-
-/**
- * The four rectangles that cover a `width` × `height` area except a centred square window: the
- * band above it, the band below it, and the parts left and right of it between those.
- */
-export function frostedRects(
-  width: number,
-  height: number,
-  window = SCAN_WINDOW,
-): { left: number; top: number; width: number; height: number }[] {
-  // Whole pixels, so the panes meet without a seam.
-  const top = Math.round(height / 2 - window / 2);
-  const left = Math.round(width / 2 - window / 2);
-  const bottom = top + window;
-  const right = left + window;
-  return [
-    { left: 0, top: 0, width, height: top },
-    { left: 0, top: bottom, width, height: height - bottom },
-    { left: 0, top, width: left, height: window },
-    { left: right, top, width: width - right, height: window },
-  ];
-}
 
 const frostStyle: CSSProperties = {
   position: 'absolute',
@@ -68,12 +47,14 @@ function Frosted() {
   return (
     <div ref={box} data-testid="barcode-frosted" aria-hidden="true" style={{ position: 'absolute', inset: 0 }}>
       {size &&
-        frostedRects(size.width, size.height).map((r) => (
-          <div
-            key={`${r.left}-${r.top}`}
-            style={{ ...frostStyle, left: r.left, top: r.top, width: r.width, height: r.height }}
-          />
-        ))}
+        new FrostedClipper(SCAN_WINDOW, size.width, size.height)
+          .getClip()
+          .map((r) => (
+            <div
+              key={`${r.left}-${r.top}`}
+              style={{ ...frostStyle, left: r.left, top: r.top, width: r.width, height: r.height }}
+            />
+          ))}
     </div>
   );
 }
