@@ -93,3 +93,12 @@ test('a provider window closed before signing in says so and leaves the buttons 
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(button).toHaveCSS('pointer-events', 'auto');
 });
+
+test('when the providers cannot be asked, the screen still comes up, without the Apple buttons', async ({ page }) => {
+  await page.route('**/v1/accounts/providers*', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByTestId('login-cover')).toBeVisible();
+  await expect(page.getByTestId('signupGoogleFloatingActionButton')).toBeVisible();
+  await expect(page.getByTestId('loginAppleFloatingActionButton')).toHaveCount(0);
+  await expect(page.getByTestId('signupAppleFloatingActionButton')).toHaveCount(0);
+});
