@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { getAuth } from '../../cloud/src/client/index.ts';
 import {
   asAccount,
+  createClubOnSetup,
   firstClubId,
   PASSWORD,
   settled,
@@ -55,8 +56,7 @@ test('sign up, create a club, come back to it, invite a second device and sign o
   await expect(page.getByTestId('setup-page')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shots('setup', project) });
-  await page.getByLabel('Club name').fill(clubName);
-  await page.getByRole('button', { name: 'Create Club' }).click();
+  await createClubOnSetup(page, clubName);
 
   await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
   await settled(page);
@@ -113,17 +113,21 @@ test('a failed start offers a retry and a way out instead of endless loading', a
 
 test('bad sign-in input gets clear messages and a wrong password a snack bar', async ({ page }) => {
   await page.goto('/');
-  await page.getByLabel('Email').fill('not-an-address');
-  await page.getByLabel('Password').fill('123');
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('A valid email is required.')).toBeVisible();
-  await expect(page.getByText('Password must be 6 or more characters.')).toBeVisible();
+  await page.getByTestId('login-cover').getByRole('button', { name: 'Sign In', exact: true }).click();
+  const pane = page.getByTestId('login-tab');
+  await pane.getByLabel('Email', { exact: true }).fill('not-an-address');
+  await pane.getByLabel('Password', { exact: true }).fill('123');
+  await pane.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(pane.getByText('A valid email is required.')).toBeVisible();
+  await expect(pane.getByText('Password must be 6 or more characters.')).toBeVisible();
 
-  await page.getByLabel('Email').fill(uniqueEmail('nobody'));
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  await pane.getByLabel('Email', { exact: true }).fill(uniqueEmail('nobody'));
+  await pane.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await pane.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Signing in was unsuccessful.');
   await expect(page.getByTestId('login-page')).toBeVisible();
+  // Ready for the next try.
+  await expect(pane.getByRole('button', { name: 'Sign In', exact: true })).toBeEnabled();
 });
 
 test('the loading animation shows while the first screen is chosen', async ({ page }, testInfo) => {
@@ -150,8 +154,7 @@ test('a club name that is taken is refused with that reason, also for someone ou
   const clubName = `Taken ${testInfo.project.name} ${randomUUID().slice(0, 4)}`;
   await page.goto('/');
   await signUp(page, 'Tara Taken', uniqueEmail('taken'));
-  await page.getByLabel('Club name').fill(clubName);
-  await page.getByRole('button', { name: 'Create Club' }).click();
+  await createClubOnSetup(page, clubName);
   await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
 
   const second = await newPage(browser, testInfo.project);
@@ -159,11 +162,12 @@ test('a club name that is taken is refused with that reason, also for someone ou
     const other = second.page;
     await other.goto('/');
     await signUp(other, 'Otto Outsider', uniqueEmail('outsider'));
-    await other.getByLabel('Club name').fill(clubName);
-    await other.getByRole('button', { name: 'Create Club' }).click();
-    await expect(other.getByRole('alert')).toHaveText('A club with that name already exists.');
+    await createClubOnSetup(other, clubName);
+    const sheet = other.getByTestId('create-club-page');
+    await expect(sheet.getByRole('alert')).toHaveText('A club with that name already exists.');
     await expect(other.getByTestId('setup-page')).toBeVisible();
-    await expect(other.getByLabel('Club name')).toHaveValue(clubName);
+    await expect(sheet.getByLabel('Club name', { exact: true })).toHaveValue(clubName);
+    await expect(sheet.getByRole('button', { name: 'Create Club', exact: true })).toBeEnabled();
   } finally {
     await second.context.close();
   }
@@ -177,8 +181,7 @@ test('returning to the foreground looks for the link again and keeps the dashboa
   const clubName = `Resume ${testInfo.project.name} ${randomUUID().slice(0, 4)}`;
   await page.goto('/');
   await signUp(page, 'Rita Resume', owner);
-  await page.getByLabel('Club name').fill(clubName);
-  await page.getByRole('button', { name: 'Create Club' }).click();
+  await createClubOnSetup(page, clubName);
   await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
 
   const lines: string[] = [];

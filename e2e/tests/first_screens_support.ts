@@ -34,11 +34,31 @@ export async function settled(page: Page): Promise<void> {
 /** Signs up on the sign-in page; the routing then shows the next first screen. */
 export async function signUp(page: Page, name: string, email: string): Promise<void> {
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByLabel('Display name').fill(name);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByTestId('login-cover').getByRole('button', { name: 'Sign Up', exact: true }).click();
+  const pane = page.getByTestId('signup-tab');
+  await pane.getByLabel('Name', { exact: true }).fill(name);
+  await pane.getByLabel('Email', { exact: true }).fill(email);
+  await pane.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await pane.getByRole('button', { name: 'Sign Up', exact: true }).click();
+}
+
+/** Signs in on the sign-in page with the account's address and `password`. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await page.getByTestId('login-cover').getByRole('button', { name: 'Sign In', exact: true }).click();
+  const pane = page.getByTestId('login-tab');
+  await pane.getByLabel('Email', { exact: true }).fill(email);
+  await pane.getByLabel('Password', { exact: true }).fill(password);
+  await pane.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Creates a club from the first-run landing page. */
+export async function createClubOnSetup(page: Page, clubName: string): Promise<void> {
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+  await page.getByTestId('setup-create').click();
+  const sheet = page.getByTestId('create-club-page');
+  await sheet.getByLabel('Club name', { exact: true }).fill(clubName);
+  await sheet.getByRole('button', { name: 'Create Club', exact: true }).click();
 }
 
 /** Runs `work` with the account of `email` signed in through the cloud client, as another device would. */

@@ -40,7 +40,10 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`The server did not answer within a minute:\n${output()}`);
 }
 
-async function startWorkerServer(): Promise<{ server: WorkerServer; stop: () => Promise<void> }> {
+/** Starts a server with a fresh data folder; `env` adds settings (a provider's issuer, say). */
+export async function startWorkerServer(
+  env: Record<string, string> = {},
+): Promise<{ server: WorkerServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -54,6 +57,7 @@ async function startWorkerServer(): Promise<{ server: WorkerServer; stop: () => 
       SCORVANE_PUBLIC_URL: url,
       SCORVANE_DATA_DIR: dataDir,
       SCORVANE_APP_DIR: path.join(root, 'app/dist'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { QRCodeSVG } from 'qrcode.react';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { firstClubId, settled, shotPath, signUp, uniqueEmail } from './first_screens_support.ts';
+import { createClubOnSetup, firstClubId, settled, shotPath, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
 
 type Camera = { kind: 'qr'; svg: string } | { kind: 'blank' } | { kind: 'refused' };
@@ -36,27 +36,35 @@ async function useCamera(page: Page, camera: Camera): Promise<void> {
   }, camera);
 }
 
+/** A QR code of `text` as an SVG the stand-in camera can draw. */
+function qrSvg(text: string): string {
+  const svg = renderToStaticMarkup(createElement(QRCodeSVG, { value: text, size: 256, marginSize: 2 }));
+  return svg.includes('xmlns=') ? svg : svg.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"');
+}
+
+/** Signs up a new account on `page` and opens the join sheet of the first-run page. */
+async function openJoinSheet(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await signUp(page, name, uniqueEmail('scanner'));
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+  await page.getByTestId('setup-join').click();
+  await expect(page.getByTestId('setup-join-page')).toBeVisible();
+}
+
 test('a second device joins a club by scanning its QR code', async ({ page, browser, baseURL }, testInfo) => {
   const owner = uniqueEmail('qr-owner');
   const clubName = `QR ${testInfo.project.name} ${randomUUID().slice(0, 4)}`;
   await page.goto('/');
   await signUp(page, 'Quinn Owner', owner);
-  await expect(page.getByTestId('setup-page')).toBeVisible();
-  await page.getByLabel('Club name').fill(clubName);
-  await page.getByRole('button', { name: 'Create Club' }).click();
+  await createClubOnSetup(page, clubName);
   await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
 
   const clubId = await firstClubId(baseURL!, owner);
-  let svg = renderToStaticMarkup(createElement(QRCodeSVG, { value: clubId, size: 256, marginSize: 2 }));
-  if (!svg.includes('xmlns=')) svg = svg.replace('<svg', '<svg xmlns="http://www.w3.org/2000/svg"');
-
   const context = await browser.newContext({ ...(testInfo.project.use as object) });
   try {
     const guest = await context.newPage();
-    await useCamera(guest, { kind: 'qr', svg });
-    await guest.goto('/');
-    await signUp(guest, 'Quentin Guest', uniqueEmail('qr-guest'));
-    await expect(guest.getByTestId('setup-page')).toBeVisible();
+    await useCamera(guest, { kind: 'qr', svg: qrSvg(clubId) });
+    await openJoinSheet(guest, 'Quentin Guest');
     await guest.getByRole('button', { name: 'Scan QR Code' }).click();
     await expect(guest.getByTestId('dashboard-club-name')).toHaveText(clubName, { timeout: 15_000 });
   } finally {
@@ -64,31 +72,78 @@ test('a second device joins a club by scanning its QR code', async ({ page, brow
   }
 });
 
-test.describe('a scan without a code', () => {
-  for (const { name, camera, leave } of [
-    { name: 'closed with its close control', camera: { kind: 'blank' } as Camera, leave: 'close' },
-    { name: 'closed with the back action', camera: { kind: 'blank' } as Camera, leave: 'back' },
-    { name: 'with the camera refused', camera: { kind: 'refused' } as Camera, leave: 'none' },
+test('the scanner frames a clear window in a frosted surround and names what to scan', async ({ page }, testInfo) => {
+  await useCamera(page, { kind: 'blank' });
+  await openJoinSheet(page, 'Fiona Frame');
+  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  const scanner = page.getByTestId('barcode-scan-page');
+  await expect(scanner).toHaveAttribute('data-state', 'scanning');
+  await expect(scanner.getByRole('heading', { name: 'Scanning a QR code' })).toBeVisible();
+  await expect(scanner.getByText('Scan a club members QR Code.')).toBeVisible();
+  const frosted = page.getByTestId('barcode-frosted');
+  const area = (await frosted.boundingBox())!;
+  const panes = await frosted.locator('div').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        left: r.left,
+        top: r.top,
+        right: r.right,
+        bottom: r.bottom,
+        filter: getComputedStyle(el).backdropFilter,
+      };
+    }),
+  );
+  expect(panes).toHaveLength(4);
+  for (const pane of panes) expect(pane.filter).toBe('blur(10px)');
+  // The window is the 200 x 200 square in the middle that no pane covers.
+  const cx = area.x + area.width / 2;
+  const cy = area.y + area.height / 2;
+  const covers = (x: number, y: number) => panes.some((p) => x >= p.left && x < p.right && y >= p.top && y < p.bottom);
+  expect(covers(cx, cy)).toBe(false);
+  expect(covers(cx - 99, cy - 99)).toBe(false);
+  expect(covers(cx - 101, cy)).toBe(true);
+  expect(covers(cx, cy + 101)).toBe(true);
+  await settled(page);
+  await page.screenshot({ path: shotPath('scanner', testInfo.project.name) });
+});
+
+test.describe('a scan without a club', () => {
+  for (const { name, camera, leave, toast } of [
+    {
+      name: 'closed with its close control',
+      camera: { kind: 'blank' } as Camera,
+      leave: 'close',
+      toast: 'The scan was unsuccessful.',
+    },
+    { name: 'closed with the back action', camera: { kind: 'blank' } as Camera, leave: 'back', toast: null },
+    {
+      name: 'with the camera refused',
+      camera: { kind: 'refused' } as Camera,
+      leave: 'none',
+      toast: 'Camera permissions denied.',
+    },
+    {
+      name: 'of a code that names no club',
+      camera: { kind: 'qr', svg: qrSvg('no-such-club') } as Camera,
+      leave: 'none',
+      toast: 'Joining the club was unsuccessful.',
+    },
   ]) {
-    test(`${name}: the join is unsuccessful and the setup page stays`, async ({ page }, testInfo) => {
+    test(`${name}: the join sheet stays`, async ({ page }) => {
       await useCamera(page, camera);
-      await page.goto('/');
-      await signUp(page, 'Sasha Scanner', uniqueEmail('scanner'));
-      await expect(page.getByTestId('setup-page')).toBeVisible();
+      await openJoinSheet(page, 'Sasha Scanner');
       await page.getByRole('button', { name: 'Scan QR Code' }).click();
       if (leave !== 'none') {
-        await expect(page.getByTestId('barcode-scan-page')).toBeVisible();
-        await settled(page);
-        if (leave === 'close') {
-          await page.screenshot({ path: shotPath('scanner', testInfo.project.name) });
-          await page.getByTestId('barcode-scan-close').click();
-        } else {
-          await page.goBack();
-        }
+        await expect(page.getByTestId('barcode-scan-page')).toHaveAttribute('data-state', 'scanning');
+        if (leave === 'close') await page.getByTestId('barcode-scan-close').click();
+        else await page.goBack();
       }
-      await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Joining the club was unsuccessful.');
       await expect(page.getByTestId('barcode-scan-page')).toHaveCount(0);
-      await expect(page.getByTestId('setup-page')).toBeVisible();
+      if (toast) await expect(page.locator('ion-toast')).toHaveJSProperty('message', toast);
+      else await expect(page.locator('ion-toast')).toHaveCount(0);
+      await expect(page.getByTestId('setup-join-page')).toBeVisible();
+      await expect(page.getByTestId('dashboard-page')).toHaveCount(0);
     });
   }
 });

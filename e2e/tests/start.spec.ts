@@ -3,7 +3,7 @@ import { expect, test } from './fixtures.ts';
 test('the app opens on the sign-in page when nobody is signed in', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Welcome Back!' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Scorvane' })).toBeVisible();
   await expect(page).toHaveTitle('Scorvane');
 });
 

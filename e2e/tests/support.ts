@@ -3,10 +3,19 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { firstClubId, signUp, uniqueEmail } from './first_screens_support.ts';
+import { createClubOnSetup, firstClubId, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect } from './fixtures.ts';
 
-export { asAccount, firstClubId, PASSWORD, settled, signUp, uniqueEmail } from './first_screens_support.ts';
+export {
+  asAccount,
+  createClubOnSetup,
+  firstClubId,
+  PASSWORD,
+  settled,
+  signIn,
+  signUp,
+  uniqueEmail,
+} from './first_screens_support.ts';
 
 export interface Member {
   name: string;
@@ -30,9 +39,7 @@ export async function newOwner(
   const email = uniqueEmail('owner');
   await page.goto('/');
   await signUp(page, name, email);
-  await expect(page.getByTestId('setup-page')).toBeVisible();
-  await page.getByLabel('Club name').fill(clubName);
-  await page.getByRole('button', { name: 'Create Club' }).click();
+  await createClubOnSetup(page, clubName);
   await expect(page.getByTestId('dashboard-page')).toBeVisible();
   return { name, email, clubName, clubId: await firstClubId(baseURL, email) };
 }

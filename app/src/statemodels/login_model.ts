@@ -1,7 +1,8 @@
 import {
   AppRouter,
   BaseService,
-  type CurrentUser,
+  CurrentUser,
+  captureError,
   IsLoading,
   IsReady,
   type LoginResult,
@@ -16,35 +17,57 @@ import isEmail from 'validator/lib/isEmail';
 import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { addUserToSentry } from '../services/crash_report_user.ts';
+import { Fire } from '../services/fire.ts';
 
 export interface LoginServices {
-  auth: Pick<AuthService, 'domain' | 'signInFirebase' | 'signUpFirebase'>;
-  tagUser(user: CurrentUser, clubDomain: string): Promise<void>;
+  auth: Pick<
+    AuthService,
+    | 'isAppleSignInAvailable'
+    | 'signInFirebase'
+    | 'signUpFirebase'
+    | 'signInWithGoogle'
+    | 'signInWithApple'
+    | 'setDomain'
+  >;
+  fire: Pick<Fire, 'clubIdsForUser'>;
+  /** Tags crash reports; a missing domain reads "Unknown". */
+  tagUser(user: CurrentUser, clubDomain?: string): Promise<void>;
   router: Pick<AppRouter, 'pushReplacement' | 'showSnackBar'>;
   /** The screen that takes over after a sign-in. */
   nextPage(): ReactNode;
 }
 
-/** The texts of the sign-in form; a field's rule gives its message, or none when it is valid. */
-export interface LoginForm {
-  displayName?: string;
-  email: string;
-  password: string;
+// Field rules of the sign-in, sign-up and reset forms: the message, or none when the text is valid.
+
+export function emailRule(text: string): string | null {
+  return text !== '' && isEmail(text) ? null : Strings.instance.aValidEmailIsRequired;
 }
 
-export type LoginFieldErrors = Partial<Record<keyof LoginForm, string>>;
-
-export function validateLoginForm(form: LoginForm, signUp: boolean): LoginFieldErrors {
-  const strings = Strings.instance;
-  const errors: LoginFieldErrors = {};
-  if (form.email === '' || !isEmail(form.email.trim())) errors.email = strings.aValidEmailIsRequired;
-  if (form.password.length < 6) errors.password = strings.passwordMustBe6OrMore;
-  if (signUp && (form.displayName ?? '').trim().length < 4) errors.displayName = 'Name must be at least 4 characters.';
-  return errors;
+export function passwordRule(text: string): string | null {
+  return text.length >= 6 ? null : Strings.instance.passwordMustBe6OrMore;
 }
 
-/** Signs in or up by e-mail, then hands over to the first-screen routing. */
+/** Judged as typed: a trailing blank counts and is kept. */
+export function nameRule(text: string): string | null {
+  return text.length >= 4 ? null : Strings.instance.nameMustBeAtLeast4;
+}
+
+/** An e-mail field never holds a blank, typed or pasted. */
+export function withoutBlanks(text: string): string {
+  return text.replace(/\s/g, '');
+}
+
+/** What an e-mail field's text is sent as. */
+export function normalEmail(email: string): string {
+  return email.toLowerCase().trim();
+}
+
+/** Runs the four ways into an account, one request at a time, then hands over to the routing. */
 export class LoginModel extends BaseService {
+  appleSignInAvailable = false;
+  private _showSignUpPassword = false;
+  private _showSignInPassword = false;
+
   constructor(
     ref: PodRef,
     private readonly services: LoginServices,
@@ -56,54 +79,124 @@ export class LoginModel extends BaseService {
     return new IsReady();
   }
 
-  /** Gives the field errors; signs in only when there are none. */
-  async signInWithEmail(form: LoginForm): Promise<LoginFieldErrors> {
-    const errors = validateLoginForm(form, false);
-    if (Object.keys(errors).length > 0) return errors;
-    this.setUIState(new IsLoading());
-    const result = await this.services.auth.signInFirebase(normalEmail(form.email), form.password);
-    this._proceedWithLogin(result, Strings.instance.signingInWasUnsuccessful);
-    return {};
+  get showSignUpPassword(): boolean {
+    return this._showSignUpPassword;
   }
 
-  async signupWithEmail(form: LoginForm): Promise<LoginFieldErrors> {
-    const errors = validateLoginForm(form, true);
-    if (Object.keys(errors).length > 0) return errors;
-    this.setUIState(new IsLoading());
-    const result = await this.services.auth.signUpFirebase(
-      (form.displayName ?? '').trim(),
-      normalEmail(form.email),
-      form.password,
-    );
-    this._proceedWithLogin(result, Strings.instance.anAccountCouldNotBeCreated);
-    return {};
+  set showSignUpPassword(value: boolean) {
+    this._showSignUpPassword = value;
+    this.notifyListeners();
   }
 
-  private _proceedWithLogin(result: LoginResult, failure: string): void {
-    const user = result.user;
-    if (!user) {
-      this.setUIState(new IsReady());
-      this.services.router.showSnackBar(new SnackBar({ content: failure }));
-      return;
+  get showSignInPassword(): boolean {
+    return this._showSignInPassword;
+  }
+
+  set showSignInPassword(value: boolean) {
+    this._showSignInPassword = value;
+    this.notifyListeners();
+  }
+
+  /** Called each time the login screen is shown; never fails. */
+  async init(): Promise<void> {
+    // The screen comes back after a sign-out: the next person must not see a password in clear.
+    this._hidePasswords();
+    try {
+      this.appleSignInAvailable = await this.services.auth.isAppleSignInAvailable();
+    } catch (error) {
+      // Offer only what could be confirmed.
+      this.appleSignInAvailable = false;
+      console.debug('Sign-in providers unknown:', error);
     }
-    this.services.tagUser(user, this.services.auth.domain).catch((error: unknown) => {
-      console.debug('Crash reports not tagged:', error);
-    });
-    // The page stays busy until the routing page has replaced it.
-    this.services.router.pushReplacement(this.services.nextPage());
     this.setUIState(new IsReady());
   }
+
+  loginWithEmail(email: string, password: string): Promise<void> {
+    return this._request(
+      () => this.services.auth.signInFirebase(email, password),
+      Strings.instance.signingInWasUnsuccessful,
+    );
+  }
+
+  signupWithEmail(name: string, email: string, password: string): Promise<void> {
+    return this._request(
+      () => this.services.auth.signUpFirebase(name, email, password),
+      Strings.instance.anAccountCouldNotBeCreated,
+    );
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this._request(
+      () => this.services.auth.signInWithGoogle(),
+      Strings.instance.connectingWithGoogleWasNotSuccessful,
+    );
+  }
+
+  signInWithApple(): Promise<void> {
+    return this._request(
+      () => this.services.auth.signInWithApple(),
+      Strings.instance.connectingWithAppleWasNotSuccessful,
+    );
+  }
+
+  private async _request(call: () => Promise<LoginResult>, failure: string): Promise<void> {
+    // Checked and set before the first wait, so two taps in a row start one request.
+    if (this.isLoading) return;
+    this.setUIState(new IsLoading());
+    let result: LoginResult | null = null;
+    try {
+      result = await call();
+    } catch (error) {
+      captureError(error, { during: 'signing in' });
+    }
+    const account = result?.user;
+    if (!account) {
+      this._failed(failure);
+      return;
+    }
+    this._hidePasswords();
+    const user = new CurrentUser(account.uid, account.displayName, account.email, account.photoUrl);
+    void this._proceedWithLogin(user);
+  }
+
+  private async _proceedWithLogin(user: CurrentUser): Promise<void> {
+    const { auth, fire, tagUser, router, nextPage } = this.services;
+    try {
+      const clubs = await fire.clubIdsForUser(user.uid);
+      const first = clubs[0];
+      if (first) {
+        await auth.setDomain(first.domain);
+        tagUser(user, first.domain).catch((error: unknown) => console.debug('Crash reports not tagged:', error));
+      } else {
+        tagUser(user).catch((error: unknown) => console.debug('Crash reports not tagged:', error));
+      }
+    } catch (error) {
+      // Signed in, but the memberships could not be read: the user may simply try again.
+      captureError(error, { during: 'preparing the signed-in state' });
+      this._failed(Strings.instance.signingInWasUnsuccessful);
+      return;
+    }
+    // Stays loading until the routing page has replaced the login page.
+    router.pushReplacement(nextPage());
+  }
+
+  private _failed(message: string): void {
+    this.services.router.showSnackBar(new SnackBar({ content: message }));
+    this.setUIState(new IsReady());
+  }
+
+  private _hidePasswords(): void {
+    this._showSignInPassword = false;
+    this._showSignUpPassword = false;
+  }
 }
 
-function normalEmail(email: string): string {
-  return email.toLowerCase().trim();
-}
-
-/** Lives for the whole run. */
+/** Lives for the whole run, so the Apple flag survives a sign-out. */
 export const loginModelPod = pod(
   (ref) =>
     new LoginModel(ref, {
       auth: AuthService.instance,
+      fire: Fire.instance,
       tagUser: addUserToSentry,
       router: AppRouter.instance,
       nextPage: () => routes.routing.create(),

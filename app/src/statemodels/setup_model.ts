@@ -6,8 +6,8 @@ import {
   type CurrentUser,
   captureError,
   GuestUtils,
-  IsLoading,
   IsReady,
+  isFirstRoute,
   Pair,
   type PodRef,
   pod,
@@ -18,9 +18,9 @@ import {
 } from '@scorvane/core';
 import type { ReactNode } from 'react';
 import { routes } from '../routes.ts';
+import { Analytics } from '../services/analytics.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
-import { scan } from '../utils/club_switching.ts';
 import { scrubClubName, UnsafeClubNameError } from '../utils/club_utils.ts';
 
 export type CreateClubFire = Pick<
@@ -29,47 +29,67 @@ export type CreateClubFire = Pick<
   | 'saveClub'
   | 'postClubCreatedAt'
   | 'migratePlayerAndClub'
-  | 'joinClubWithClubInviteOrClubId'
   | 'playerWhereIdMatchAndClubMatch'
   | 'saveGuestsToClub'
+  | 'deleteClub'
 >;
 
-export interface SetupServices {
-  auth: Pick<AuthService, 'getUser' | 'setDomain'>;
+export interface CreateClubServices {
+  auth: Pick<AuthService, 'domain' | 'getUser' | 'setDomain' | 'clearDomain'>;
   fire: CreateClubFire;
-  router: Pick<AppRouter, 'pushReplacement' | 'showSnackBar'>;
-  scan(): Promise<Pair<boolean, string | null>>;
-  /** The screen that takes over once the user belongs to a club. */
-  nextPage(): ReactNode;
+  router: Pick<AppRouter, 'showSnackBar'>;
 }
 
 const MIN_CLUB_NAME = 4;
-const JOIN_FAILED_MS = 4000;
+
+/**
+ * The club-name rule: the message under the field, or none. A name of blanks, or one whose key
+ * would be shorter than the rule (blanks around it are not stored), is refused like a short one.
+ */
+export function clubNameRule(name: string, nameTaken = false): string | null {
+  const strings = Strings.instance;
+  if (name.length < MIN_CLUB_NAME) return strings.aClubNameMustBeAt;
+  let domain: string;
+  try {
+    domain = scrubClubName(name);
+  } catch (error) {
+    if (error instanceof UnsafeClubNameError) return error.message;
+    throw error;
+  }
+  if (domain.length < MIN_CLUB_NAME) return strings.aClubNameMustBeAt;
+  return nameTaken ? strings.aClubWithThatNameAlready : null;
+}
 
 /** Club creation: a name not taken yet becomes a new club owned by the signed-in user. */
 export abstract class BaseCreateClub extends BaseService {
   constructor(
     ref: PodRef,
-    protected readonly services: SetupServices,
+    protected readonly services: CreateClubServices,
   ) {
     super(ref);
   }
 
-  /** (true, "") when a club of that name exists; else (false, its domain). */
+  /** (true, "") when a club of that name exists, or the name is empty; else (false, its domain). */
   async _checkIfClubExists(name: string): Promise<Pair<boolean, string>> {
+    if (name === '') return new Pair(true, '');
     const domain = scrubClubName(name);
     let found: Club | null;
     try {
       found = await this.services.fire.clubWhereDomainMatch(domain);
     } catch (error) {
       // The server lets someone outside the club learn only that the name is taken.
-      if (error instanceof CloudError && error.code === 'permission-denied') return new Pair(true, '');
-      throw error;
+      if (!(error instanceof CloudError && error.code === 'permission-denied')) throw error;
+      console.debug('Club already exists');
+      return new Pair(true, '');
     }
+    console.debug(found ? 'Club already exists' : 'Club does not exist');
     return found ? new Pair(true, '') : new Pair(false, domain);
   }
 
-  /** The new club, or none when nobody is signed in. */
+  /**
+   * The new club, or none when nobody is signed in. A failure after the club was written takes
+   * every step back (the club and the current club), so no half-made club is left behind.
+   */
   async _createClub(name: string, domain: string): Promise<Club | null> {
     const { auth, fire } = this.services;
     const user: CurrentUser | null = await auth.getUser();
@@ -87,77 +107,136 @@ export abstract class BaseCreateClub extends BaseService {
       isGuestsEnabled: true,
       sideOneWins: 0,
       sideTwoWins: 0,
+      clubInvite: null,
     });
+    const previous = auth.domain;
     await fire.saveClub(club);
-    await auth.setDomain(domain);
-    await fire.postClubCreatedAt();
-    await fire.migratePlayerAndClub(club, user);
-    await GuestUtils.addGuestsToClub(club, fire as Fire, { skipPlayersExistCheck: true });
+    try {
+      await auth.setDomain(domain);
+      await fire.postClubCreatedAt();
+      await fire.migratePlayerAndClub(club, user);
+      await GuestUtils.addGuestsToClub(club, fire as Fire, { skipPlayersExistCheck: true });
+    } catch (error) {
+      await this._takeBack(club, previous);
+      throw error;
+    }
     return club;
+  }
+
+  private async _takeBack(club: Club, previous: string): Promise<void> {
+    const { auth, fire } = this.services;
+    try {
+      await fire.deleteClub(club);
+    } catch (error) {
+      // Still the user's own club: it can be removed from the clubs tab.
+      captureError(error, { during: 'taking back a club that was not finished' });
+    }
+    try {
+      if (previous === '') await auth.clearDomain();
+      else await auth.setDomain(previous);
+    } catch (error) {
+      console.debug('The previous club could not be stored again:', error);
+    }
   }
 }
 
-/** The first-run choice of a signed-in user without a club: create one, or join one by code. */
-export class SetupModel extends BaseCreateClub {
+/** The club-creation form's state: the name-taken and creating flags and the field's message. */
+export class CreateClubModel extends BaseCreateClub {
+  nameTaken = false;
+  creating = false;
+  /** The message under the name field after the last tap. */
+  nameError: string | null = null;
+
   override initialState(): UIState {
     return new IsReady();
   }
 
-  /** Gives the message for the name field, or none once the club is made. */
-  async createClub(name: string): Promise<string | null> {
-    const strings = Strings.instance;
-    if (name.trim().length < MIN_CLUB_NAME) return strings.aClubNameMustBeAt;
-    this.setUIState(new IsLoading());
+  /** The new club, or none when nothing was created (the reason is shown). */
+  async createClubIfPossible(name: string): Promise<Club | null> {
+    if (this.creating) return null;
+    this.nameTaken = false;
+    this.nameError = clubNameRule(name);
+    if (this.nameError !== null) {
+      this.notifyListeners();
+      return null;
+    }
+    this.creating = true;
+    this.notifyListeners();
     try {
       const check = await this._checkIfClubExists(name);
-      if (check.first) return strings.aClubWithThatNameAlready;
-      const club = await this._createClub(name, check.second);
-      if (!club) return 'Sign in again to create a club.';
-      this.services.router.pushReplacement(this.services.nextPage());
-      return null;
-    } catch (error) {
-      if (error instanceof UnsafeClubNameError) return error.message;
-      // Someone else created the same name a moment earlier.
-      if (error instanceof CloudError && error.code === 'already-exists') return strings.aClubWithThatNameAlready;
-      captureError(error, { during: 'creating a club' });
-      return 'The club could not be created. Try again later.';
-    } finally {
-      this.setUIState(new IsReady());
-    }
-  }
-
-  /** Gives the message for the code field, or none when the join was tried. */
-  async joinClub(code: string): Promise<string | null> {
-    const trimmed = code.trim();
-    if (trimmed === '') return 'Enter the club invitation code.';
-    this.setUIState(new IsLoading());
-    try {
-      const result = await this.services.fire.joinClubWithClubInviteOrClubId(trimmed);
-      if (result.second) {
-        this.services.router.pushReplacement(this.services.nextPage());
-      } else {
-        this._joinFailed();
+      if (check.first) {
+        this.showClubAlreadyExistsError();
+        return null;
       }
+      return await this._createClub(name, check.second);
     } catch (error) {
-      captureError(error, { during: 'joining a club' });
-      this._joinFailed();
+      // Someone else created the same name a moment earlier.
+      if (error instanceof CloudError && error.code === 'already-exists') {
+        this.showClubAlreadyExistsError();
+        return null;
+      }
+      captureError(error, { during: 'creating a club' });
+      this.services.router.showSnackBar(new SnackBar({ content: Strings.instance.theClubCouldNotBeCreated }));
+      return null;
     } finally {
-      this.setUIState(new IsReady());
+      this.creating = false;
+      this.notifyListeners();
     }
-    return null;
   }
 
-  /** Scans a club member's QR code and joins the club it names. */
-  async scanToJoin(): Promise<void> {
-    const result = await this.services.scan();
-    if (result.first && result.second) await this.joinClub(result.second);
-    else this._joinFailed();
+  showClubAlreadyExistsError(): void {
+    this.nameTaken = true;
+    this.nameError = Strings.instance.aClubWithThatNameAlready;
+    this.notifyListeners();
+  }
+}
+
+/** Each form gets a fresh model. */
+export const createClubModelPod = pod(
+  (ref) => new CreateClubModel(ref, { auth: AuthService.instance, fire: Fire.instance, router: AppRouter.instance }),
+  { autoDispose: true, name: 'createClubModelPod' },
+);
+
+export interface SetupServices {
+  auth: Pick<AuthService, 'logout'>;
+  analytics: Pick<Analytics, 'logout'>;
+  router: Pick<AppRouter, 'popUntil' | 'pushReplacement'>;
+  /** The screen shown after a sign-out. */
+  loginPage(): ReactNode;
+  /** The screen that takes over once the user belongs to a club. */
+  dashboardPage(): ReactNode;
+}
+
+/** The first-run page's own actions: moving on once in a club, and signing out. */
+export class SetupModel extends BaseService {
+  constructor(
+    ref: PodRef,
+    private readonly services: SetupServices,
+  ) {
+    super(ref);
   }
 
-  private _joinFailed(): void {
-    this.services.router.showSnackBar(
-      new SnackBar({ content: Strings.instance.joiningTheClubWasUnsuccessful, duration: JOIN_FAILED_MS }),
-    );
+  override initialState(): UIState {
+    return new IsReady();
+  }
+
+  /** Replaces the setup page by the dashboard. */
+  openDashboard(): void {
+    this.services.router.pushReplacement(this.services.dashboardPage());
+  }
+
+  /** A new club: the event of the tablet variant whatever the device, then the dashboard. */
+  async clubCreated(): Promise<void> {
+    await this.services.analytics.logout(false).catch((error) => console.debug('Event not sent:', error));
+    this.openDashboard();
+  }
+
+  /** Signs out and leaves the login page as the only screen. */
+  async logout(): Promise<void> {
+    await this.services.analytics.logout(false).catch((error) => console.debug('Event not sent:', error));
+    await this.services.auth.logout();
+    this.services.router.popUntil(isFirstRoute);
+    this.services.router.pushReplacement(this.services.loginPage());
   }
 }
 
@@ -165,10 +244,10 @@ export const setupModelPod = pod(
   (ref) =>
     new SetupModel(ref, {
       auth: AuthService.instance,
-      fire: Fire.instance,
+      analytics: Analytics.instance,
       router: AppRouter.instance,
-      scan: () => scan(),
-      nextPage: () => routes.routing.create(),
+      loginPage: () => routes.login.create(),
+      dashboardPage: () => routes.dashboard.create(),
     }),
   { autoDispose: true, name: 'setupModelPod' },
 );

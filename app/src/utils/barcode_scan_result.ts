@@ -8,4 +8,8 @@ export class BarcodeScanResult {
   get isValidBarcode(): boolean {
     return this.barcode !== null && this.barcode !== '';
   }
+
+  toString(): string {
+    return `Barcode - ${this.barcode}, error: ${this.error}`;
+  }
 }

@@ -14,6 +14,8 @@ export interface SnackBarOptions {
   /** Milliseconds on screen; 4 seconds when left out. */
   duration?: number;
   backgroundColor?: Color;
+  /** In place of the white text. */
+  textColor?: Color;
 }
 
 /** A short message at the bottom of the screen, built by the caller and shown by `AppRouter`. */
@@ -23,11 +25,13 @@ export class SnackBar {
   readonly content: string;
   readonly duration: number;
   readonly backgroundColor: Color | undefined;
+  readonly textColor: Color | undefined;
 
   constructor(options: SnackBarOptions) {
     this.content = options.content;
     this.duration = options.duration ?? SnackBar.defaultDuration;
     this.backgroundColor = options.backgroundColor;
+    this.textColor = options.textColor;
   }
 }
 
@@ -319,6 +323,7 @@ export class AppRouter implements RouteStack {
     if (snackBar.backgroundColor !== undefined) {
       toast.style.setProperty('--background', cssColor(snackBar.backgroundColor));
     }
+    if (snackBar.textColor !== undefined) toast.style.setProperty('--color', cssColor(snackBar.textColor));
     await toast.present();
     await toast.onDidDismiss();
   }

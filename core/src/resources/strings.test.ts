@@ -216,6 +216,7 @@ const fixedTexts = [
   'Sign up with Apple',
   'Sign up with Google',
   'Signing in was unsuccessful.',
+  'The club could not be created. Try again later.',
   'The display name cannot be empty.',
   'The invitation to join this club has expired.',
   'The scan was unsuccessful.',

@@ -519,6 +519,9 @@ export class Strings {
   get signingInWasUnsuccessful(): string {
     return 'Signing in was unsuccessful.';
   }
+  get theClubCouldNotBeCreated(): string {
+    return 'The club could not be created. Try again later.';
+  }
   get theDisplayNameCannotBeEmpty(): string {
     return 'The display name cannot be empty.';
   }

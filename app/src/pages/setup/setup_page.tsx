@@ -1,110 +1,113 @@
-import {
-  cssColor,
-  header,
-  large,
-  primaryColor,
-  primarySwatch,
-  regular,
-  Strings,
-  useWatch,
-  VaneButton,
-  VaneOutlineButton,
-  whiteColor,
-} from '@scorvane/core';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { AppRouter, accentColor, onWidgetDidBuild, SnackBar, usePodRef, useWatch, whiteColor } from '@scorvane/core';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { setupModelPod } from '../../statemodels/setup_model.ts';
 import { DynamicLinkUtil } from '../../utils/dynamic_link_util.ts';
-import { FormField } from '../form_field.tsx';
+import { SetupChoice, SetupLandingPage } from './setup_landing_page.tsx';
+import { CreateClubPage, SetupJoinPage } from './setup_sheets.tsx';
+import { SheetCloseContext } from './sheet_header.tsx';
 
-/** The first run of a signed-in user without a club: create a club, or join one. */
-export function SetupPage() {
-  const model = useWatch(setupModelPod);
-  const links = useWatch(dynamicLinkModelPod);
-  const strings = Strings.instance;
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
-  const [nameError, setNameError] = useState<string | null>(null);
-  const [codeError, setCodeError] = useState<string | null>(null);
-  const busy = model.isLoading;
+const ERROR_MS = 4000;
+const SHEET_HEIGHT = 0.85;
 
-  // An invitation link that opened the app (or arrived since) joins its club.
-  useEffect(() => {
-    if (!links.linkIsValid()) return;
-    const invite = DynamicLinkUtil.parseClubInvite(links.link);
-    links.invalidateInvite();
-    if (invite) void model.joinClub(invite);
-  });
+// A sheet of the page, under any page pushed above it; the landing stays usable around it.
+const sheetStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: `${SHEET_HEIGHT * 100}%`,
+  background: '#ffffff',
+  borderTopLeftRadius: 20,
+  borderTopRightRadius: 20,
+  boxShadow: '0 -4px 16px rgba(0, 0, 0, 0.24)',
+  overflow: 'hidden',
+  animation: 'setup-sheet-in 250ms cubic-bezier(0.2, 0.8, 0.2, 1)',
+};
 
-  const create = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busy) return;
-    setNameError(await model.createClub(name));
-  };
+const SHEET_KEYFRAMES = '@keyframes setup-sheet-in { from { transform: translateY(100%); } to { transform: none; } }';
 
-  const join = async (event?: FormEvent) => {
-    event?.preventDefault();
-    if (busy) return;
-    setCodeError(await model.joinClub(code));
-  };
-
-  return (
-    <div data-testid="setup-page" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-      <div style={{ background: cssColor(primaryColor), padding: '48px 24px 32px' }}>
-        <div style={{ maxWidth: 600, margin: '0 auto' }}>
-          <h1 style={{ ...header().asWhite.size(26).toCss(), margin: 0 }}>{strings.welcomeToScorvane}</h1>
-          <p style={{ ...regular().asColor(primarySwatch[100]).toCss(), margin: '12px 0 0' }}>
-            {strings.joiningAClubIsTheFirst}
-          </p>
-        </div>
-      </div>
-      <div style={{ maxWidth: 600, margin: '0 auto', padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
-        <Section title={strings.createANewClub}>
-          <form noValidate onSubmit={(event) => void create(event)} style={column}>
-            <FormField
-              label={strings.clubName}
-              name="clubName"
-              autoComplete="off"
-              value={name}
-              onChange={setName}
-              error={nameError}
-            />
-            <VaneButton onPress={() => void create()} isLoading={busy}>
-              <span style={regular().asWhite.toCss()}>{strings.createClub}</span>
-            </VaneButton>
-          </form>
-        </Section>
-        <Section title={strings.joinAnExistingClub}>
-          <form noValidate onSubmit={(event) => void join(event)} style={column}>
-            <FormField
-              label="Invitation code"
-              name="inviteCode"
-              autoComplete="off"
-              autoCapitalize="off"
-              value={code}
-              onChange={setCode}
-              error={codeError}
-            />
-            <VaneButton onPress={() => void join()} isLoading={busy}>
-              <span style={regular().asWhite.toCss()}>{strings.joinClub}</span>
-            </VaneButton>
-            <VaneOutlineButton borderColor={primaryColor} onPress={busy ? null : () => void model.scanToJoin()}>
-              <span style={regular().asPrimary.toCss()}>{strings.scanQrCode}</span>
-            </VaneOutlineButton>
-          </form>
-        </Section>
-      </div>
-    </div>
-  );
+interface Sheet {
+  /** A new sheet replaces the shown one, state and all. */
+  key: number;
+  content: ReactNode;
 }
 
-const column = { display: 'flex', flexDirection: 'column', gap: 12 } as const;
+/**
+ * The first run of a signed-in user without a club: a landing that opens a join sheet (by the
+ * pending invitation link's code, or by a scan) or a create sheet.
+ */
+export function SetupPage() {
+  const ref = usePodRef();
+  useWatch(dynamicLinkModelPod);
+  useWatch(setupModelPod);
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const sheetCount = useRef(0);
+  // The link whose join is running or succeeded; the same link does not join again.
+  const joiningLink = useRef<string | null>(null);
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+  const showBottomSheet = useCallback((content: ReactNode) => {
+    sheetCount.current += 1;
+    setSheet({ key: sheetCount.current, content });
+  }, []);
+
+  const onError = useCallback((text: string) => {
+    AppRouter.instance.showSnackBar(
+      new SnackBar({ content: text, duration: ERROR_MS, backgroundColor: whiteColor, textColor: accentColor }),
+    );
+  }, []);
+
+  const joinClubTab = useCallback(() => {
+    const link = ref.read(dynamicLinkModelPod).link;
+    const inviteCode = DynamicLinkUtil.parseClubInvite(link);
+    const fromLink = inviteCode !== null && inviteCode !== '' && link !== null;
+    if (fromLink) joiningLink.current = link;
+    return (
+      <SetupJoinPage
+        inviteCode={inviteCode}
+        onError={onError}
+        onCodeJoinFailed={() => {
+          if (joiningLink.current === link) joiningLink.current = null;
+        }}
+      />
+    );
+  }, [ref, onError]);
+
+  // Each notification of a valid link opens the join sheet, which joins with its code at once; a
+  // link already held when the page opens counts as one, or an invitation opened before signing up
+  // would wait for a tap.
+  useEffect(() => {
+    const model = ref.read(dynamicLinkModelPod);
+    let live = true;
+    const onLink = () => {
+      if (!live || !model.linkIsValid() || model.link === joiningLink.current) return;
+      showBottomSheet(joinClubTab());
+    };
+    model.addListener(onLink);
+    onWidgetDidBuild(onLink);
+    return () => {
+      live = false;
+      model.removeListener(onLink);
+    };
+  }, [ref, showBottomSheet, joinClubTab]);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+
+  const onChoice = (choice: SetupChoice) => {
+    showBottomSheet(choice === SetupChoice.JOIN ? joinClubTab() : <CreateClubPage />);
+  };
+
   return (
-    <section style={{ background: cssColor(whiteColor), borderRadius: 12, padding: 20, border: '1px solid #dfdfdf' }}>
-      <h2 style={{ ...large().asPrimary.bold.toCss(), margin: '0 0 12px' }}>{title}</h2>
-      {children}
-    </section>
+    <div data-testid="setup-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <style>{SHEET_KEYFRAMES}</style>
+      <SetupLandingPage onChoice={onChoice} onLogout={() => void ref.read(setupModelPod).logout()} />
+      {sheet && (
+        <SheetCloseContext.Provider value={closeSheet}>
+          <div key={sheet.key} className="setup-sheet" data-testid="setup-sheet" style={sheetStyle}>
+            {sheet.content}
+          </div>
+        </SheetCloseContext.Provider>
+      )}
+    </div>
   );
 }
