@@ -27,7 +27,7 @@ export function followClubPhrases(
 
   const follow = () => {
     const club = source.club;
-    const next = club && club.domain && club.ownerId ? `${club.domain}\n${club.ownerId}` : '';
+    const next = club?.domain && club.ownerId ? `${club.domain}\n${club.ownerId}` : '';
     // The club record is replaced on every change of its document; only another club starts again.
     if (next === key) return;
     key = next;

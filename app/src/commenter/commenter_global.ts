@@ -45,7 +45,13 @@ export const commenter: CommenterApi = {
   get clubComments() {
     return loaded?.clubComments ?? noPhrases;
   },
-  speak: (text) => (loaded ? loaded.speak(text) : loadCommenter().then((c) => c.speak(text), () => 0)),
+  speak: (text) =>
+    loaded
+      ? loaded.speak(text)
+      : loadCommenter().then(
+          (c) => c.speak(text),
+          () => 0,
+        ),
   clearQueue: later((c) => c.clearQueue()),
   announceGoal: later((c, side, round, game, isWin) => c.announceGoal(side, round, game, isWin)),
   announceVictory: later((c, phrases, side, round, game) => c.announceVictory(phrases, side, round, game)),

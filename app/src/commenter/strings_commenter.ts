@@ -24,7 +24,8 @@ const phrases = {
   neckNeck_06: '{scorer} is making a comeback.',
   neckNeck_07: 'The table must be slanted. {scorer} scored again.',
   tieGame_01: 'Tie game! Only one can be victorious. Will {scorer} take the lead or will {other} come out on top?',
-  tieGame_02: '{scorer} has leveled the playing field. Not that it was unleveled before. If it was, you should probably get that fixed.',
+  tieGame_02:
+    '{scorer} has leveled the playing field. Not that it was unleveled before. If it was, you should probably get that fixed.',
   tieGame_03: 'A tie game only means that {other} sucks just as much as {scorer}',
   takingLead_01: '{scorer} takes the lead. Barely.',
   takingLead_02: "{scorer} is one step ahead, but that's not saying much.",
@@ -114,12 +115,30 @@ const phrases = {
 
 /** Team phrases: the team's name when it has one, else its first and last player. */
 const teamPhrases = {
-  announce_team_01: { team: '{team} are being joined together this day as player and player. Congratulations!', players: '{first} and {last} are being joined together this day as player and player. Congratulations!' },
-  announce_team_02: { team: '{team} are now holding hands. How cute.', players: '{first} and {last} are now holding hands. How cute.' },
-  announce_team_03: { team: '{team}, a force to be reckend with.', players: '{first} and {last} are a force to be reckend with.' },
-  announce_team_04: { team: '{team} has decided to put their skills to the test.', players: '{first} and {last} have decided to put their skills to the test.' },
-  announce_team_05: { team: 'Perhaps {team} and finally pull off a victory', players: '{first} and {last} may finally pull off a victory' },
-  announce_team_06: { team: '{team} is betting their entire pay check on this game.', players: '{first} and {last} are betting their entire pay checks on this game.' },
+  announce_team_01: {
+    team: '{team} are being joined together this day as player and player. Congratulations!',
+    players: '{first} and {last} are being joined together this day as player and player. Congratulations!',
+  },
+  announce_team_02: {
+    team: '{team} are now holding hands. How cute.',
+    players: '{first} and {last} are now holding hands. How cute.',
+  },
+  announce_team_03: {
+    team: '{team}, a force to be reckend with.',
+    players: '{first} and {last} are a force to be reckend with.',
+  },
+  announce_team_04: {
+    team: '{team} has decided to put their skills to the test.',
+    players: '{first} and {last} have decided to put their skills to the test.',
+  },
+  announce_team_05: {
+    team: 'Perhaps {team} and finally pull off a victory',
+    players: '{first} and {last} may finally pull off a victory',
+  },
+  announce_team_06: {
+    team: '{team} is betting their entire pay check on this game.',
+    players: '{first} and {last} are betting their entire pay checks on this game.',
+  },
 } as const;
 
 type Phrases = typeof phrases;
