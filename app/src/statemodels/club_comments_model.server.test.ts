@@ -127,6 +127,8 @@ describe('ClubCommentsModel', () => {
     const { model, router } = editor(fire);
     await model.fetchClubComments(club.domain, club.ownerId);
     expect(model.state).toBeInstanceOf(IsError);
+    model.addController('MEH');
+    expect(model.state).toBeInstanceOf(IsError);
     await model.save(club.ownerId, club.domain);
     expect(router.pops).toBe(0);
     expect((await stored(club))?.meh).toEqual(['Meh.']);

@@ -112,6 +112,8 @@ export class ClubCommentsModel extends BaseService {
   }
 
   addController(subSection: SubSection): void {
+    // Before the phrases have loaded there is nothing to add to, and no state to claim ready.
+    if (this._comments === undefined) return;
     this._controllers[subSection]?.push(new TextController());
     this.setUIState(new IsReady());
   }
