@@ -25,6 +25,8 @@ class StandInSynthesis implements SpeechSynthesisLike {
   getVoices(): SpeechSynthesisVoice[] {
     return [];
   }
+
+  cancel(): void {}
 }
 
 // One file: the unlock is page-wide, so the order of these tests matters.

@@ -238,8 +238,17 @@ export class Commenter extends BaseCommenterService implements CommenterApi {
   }
 
   private _timeUp(id: number): void {
-    if (!this._active.has(id)) return;
+    const playback = this._active.get(id);
+    if (!playback) return;
     this._log('Commenter - no end report in time, going on');
+    // A speech engine that lost a phrase's end would hold every later phrase behind it.
+    if (playback.kind === 'speech' && ![...this._active.values()].some((p) => p !== playback && p.kind === 'speech')) {
+      try {
+        this._speech.cancel?.();
+      } catch (error) {
+        this._log(`Commenter - ${String(error)}`);
+      }
+    }
     this._end(id);
   }
 

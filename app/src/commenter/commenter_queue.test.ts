@@ -207,6 +207,22 @@ describe('Commenter time limits', () => {
     expect(lines).toContain('Commenter - no end report in time, going on');
   });
 
+  test('a phrase that timed out clears what the speech engine still holds, unless another phrase speaks', async () => {
+    const { engines, commenter } = setUp({ speechLimitMs: 1000 });
+    const cancel = vi.fn();
+    engines.speech.cancel = cancel;
+    commenter._enqueue([[speech('stuck'), speech('next')]]);
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(engines.played).toEqual(['say:stuck', 'say:next']);
+    await vi.advanceTimersByTimeAsync(500);
+    void commenter.speak('personal');
+    await vi.advanceTimersByTimeAsync(500);
+    // "next" timed out while "personal" still speaks.
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   test('a late report of a timed-out item does not end the item after it', async () => {
     const { engines, commenter } = setUp({ clipLimitMs: 1000 });
     commenter._enqueue([[audio('ding.mp3'), audio('cheering.mp3'), audio('booing.mp3')]]);

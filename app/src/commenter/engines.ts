@@ -14,6 +14,8 @@ export interface SpeechEngine {
    * when it refuses it. Start, completion and errors of the phrase come through `reports`.
    */
   speak(text: string, reports: SpeechReports): Promise<number>;
+  /** Drops what the engine still holds; used when a phrase never reported its end. */
+  cancel?(): void;
 }
 
 /** The player's states that the commentator follows; `stopped` ends a clip that did not complete. */

@@ -2,7 +2,7 @@ import { isAudioUnlocked } from '../platform/audio_unlock.ts';
 import type { SpeechEngine, SpeechReports } from './engines.ts';
 
 /** The parts of the browser's speech synthesis the engine uses; tests hand in a stand-in. */
-export type SpeechSynthesisLike = Pick<SpeechSynthesis, 'speak' | 'getVoices'>;
+export type SpeechSynthesisLike = Pick<SpeechSynthesis, 'speak' | 'getVoices' | 'cancel'>;
 
 /** Speech through the browser's `speechSynthesis`, in an English voice. */
 export class WebSpeechEngine implements SpeechEngine {
@@ -35,6 +35,11 @@ export class WebSpeechEngine implements SpeechEngine {
     this._speaking.add(utterance);
     synth.speak(utterance);
     return 1;
+  }
+
+  cancel(): void {
+    this._speaking.clear();
+    this._synth()?.cancel();
   }
 }
 
