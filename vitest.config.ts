@@ -7,6 +7,7 @@ export default defineConfig({
       'core/vitest.browser.config.ts',
       'cloud/vitest.config.ts',
       'app/vitest.config.ts',
+      'app/vitest.browser.config.ts',
     ],
   },
 });

@@ -8,6 +8,8 @@ import { initializeApp } from '@scorvane/cloud/client';
 import { AppNavigator, AppRouter, AppTheme, captureError, PodScope, serviceLocator } from '@scorvane/core';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { CommenterApi } from './commenter/commenter_api.ts';
+import { commenter as lazyCommenter, startCommenter } from './commenter/commenter_global.ts';
 import { LocalStorage } from './database/local_storage.ts';
 import { registerAppRouter, registerBackButton } from './navigation_router.ts';
 import { RoutingPage } from './pages/routing/routing_page.tsx';
@@ -22,6 +24,8 @@ import { loadVersion } from './utils/version.ts';
 export let appAuth: AuthService | undefined;
 export let fireApi: Fire | undefined;
 export let storage: LocalStorage | undefined;
+/** The commentator; its code loads at the first tap or the first announcement. */
+export let commenter: CommenterApi | undefined;
 
 /** The server the app talks to: the build setting, else the page's own origin (it serves the app). */
 function serverAddress(): string {
@@ -43,6 +47,7 @@ FoosballApp._getInitialRoute = () => {
   appAuth = AuthService.instance;
   fireApi = Fire.instance;
   storage = LocalStorage.instance;
+  commenter = lazyCommenter;
   return <RoutingPage />;
 };
 
@@ -64,6 +69,8 @@ export async function main(): Promise<void> {
   if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';
   AppTheme.install();
+  // Browsers open audio only after a tap: the first tap anywhere opens it for the commentator.
+  startCommenter();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root, { onUncaughtError: reportRenderError }).render(

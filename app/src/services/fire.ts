@@ -491,6 +491,26 @@ export class Fire extends BaseFireService {
     return setDoc(this._commentsRef(ownerId, domain), comments.toJson(), { merge: true });
   }
 
+  /**
+   * Follows the club's own commentator phrases: the current ones at once, then every change; none
+   * while the club has no stored phrases. The returned function stops following.
+   */
+  registerClubCommentsListener(
+    ownerId: string,
+    domain: string,
+    onComments: (comments: ClubComments | null) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    return onSnapshot(
+      this._commentsRef(ownerId, domain),
+      (snapshot) => {
+        const data = snapshot.data();
+        deliver(() => onComments(data === undefined ? null : ClubComments.fromJson(data)), 'club comments listener');
+      },
+      onError,
+    );
+  }
+
   async resetPassword(email: string): Promise<void> {
     if (this._sendPasswordResetEmail === null)
       throw new Error('Fire has no password reset; call usePasswordReset first.');

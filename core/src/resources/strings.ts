@@ -262,6 +262,15 @@ export class Strings {
   get closingTheGap(): string {
     return 'Closing the Gap';
   }
+  get clubCommentsCouldNotBeLoaded(): string {
+    return 'The club comments could not be loaded.';
+  }
+  get clubCommentsCouldNotBeSaved(): string {
+    return 'The club comments could not be saved. Try again.';
+  }
+  get tryLoadingClubCommentsAgain(): string {
+    return 'Try Again';
+  }
   get clubCommentsAndPhrasesAreMixed(): string {
     return 'Club comments and phrases are mixed in with existing comments and selected at random during classic games. Add your inside jokes and make games more interesting.';
   }

@@ -1,6 +1,325 @@
-import type { Club } from '@scorvane/core';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { IonIcon } from '@ionic/react';
+import addCircleIcon from '@material-design-icons/svg/filled/add_circle_outline.svg?url';
+import closeIcon from '@material-design-icons/svg/filled/close.svg?url';
+import {
+  AppRouter,
+  AppTheme,
+  accentColor,
+  CircularLoadingIndicator,
+  cssColor,
+  header,
+  IsError,
+  IsReady,
+  lightTextColor,
+  onWidgetDidBuild,
+  pageBackgroundColor,
+  primaryColor,
+  regular,
+  ScreenUtils,
+  Strings,
+  small,
+  useWatch,
+  VaneButton,
+  whiteColor,
+} from '@scorvane/core';
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type ClubCommentsModel,
+  clubCommentsModelPod,
+  MAX_FIELDS_PER_KIND,
+  MAX_PHRASE_LENGTH,
+  type SubSection,
+  type TextController,
+} from '../../statemodels/club_comments_model.ts';
 
-export function AddCommentsPage(props: { club?: Club }) {
-  return <PlaceholderPage title="Club phrases" detail={props.club?.nickname} />;
+/** The five cards of the editor and the kinds each holds, with their titles and descriptions. */
+function sections(): {
+  id: string;
+  title: string;
+  kinds: { kind: SubSection; title: string; description: string }[];
+}[] {
+  const s = Strings.instance;
+  return [
+    {
+      id: 'GAME_ROUND_COMPLETE',
+      title: s.gameOrRoundComplete,
+      kinds: [
+        { kind: 'BAGEL', title: s.bagel, description: s.whenTheLosersNeverScored },
+        { kind: 'LITTLE_COMPETITION', title: s.littleCompetition, description: s.theGameIsNotSoCompetitive },
+        { kind: 'MEH', title: s.mixedBag, description: s.gettingABitMoreCompetitive },
+        { kind: 'CLOSE_GAME', title: s.closeCall, description: s.winningByTheSkinOfYour },
+      ],
+    },
+    {
+      id: 'ZERO_2_SOMETHING',
+      title: s.zeroToSomething,
+      kinds: [
+        { kind: 'FIRST_GOAL', title: s.zeroToOne, description: s.theScoreIs0To1 },
+        { kind: 'SECOND_GOAL', title: s.zeroToTwo, description: s.theScoreIs0To2 },
+        { kind: 'THIRD_GOAL', title: s.zeroToThree, description: s.theScoreIs0To3 },
+        { kind: 'FOURTH_GOAL', title: s.zeroToFour, description: s.theScoreIs0To4 },
+      ],
+    },
+    {
+      id: 'GETTING_CLOSE',
+      title: s.gettingClose,
+      kinds: [
+        { kind: 'CLOSING_GAP', title: s.closingTheGap, description: s.inequalityIsBeingSolvedHurrah },
+        { kind: 'GETTING_CLOSER', title: s.gettingCloser, description: s.theScoreIsSoCloseYou },
+        { kind: 'JUST_BEHIND', title: s.behindTheCurve, description: s.justBehindAnAlmostWinner },
+      ],
+    },
+    {
+      id: 'TYING_THINGS_UP',
+      title: s.tyingThingsUp,
+      kinds: [
+        { kind: 'ONE_T0_ONE', title: s.oneToOne, description: s.theScoreIsOneToOne },
+        { kind: 'FOUR_TO_FOUR', title: s.fourToFour, description: s.theScoreIsFourToFour },
+        { kind: 'TIE_GAME', title: s.tiedGame, description: s.itsATiedGameTimeTo },
+      ],
+    },
+    {
+      id: 'GETTING_AHEAD',
+      title: s.gettingAhead,
+      kinds: [
+        { kind: 'TAKING_LEAD', title: s.takingTheLead, description: s.leadingTheWayOnePointAt },
+        { kind: 'ON_ROLL', title: s.onARoll, description: s.rockingRollingScoringPoints },
+        { kind: 'DOMINATING', title: s.dominating, description: s.mightJustBeUnstoppable },
+      ],
+    },
+  ];
+}
+
+const SHADOW = ['none', '0 1px 3px rgba(0,0,0,0.2)', '0 2px 4px rgba(0,0,0,0.24)', '', '0 4px 8px rgba(0,0,0,0.2)'];
+
+/** "Club Comments": a club's own commentator phrases, up to six for each of 17 situations. */
+export function AddCommentsPage({ domain, ownerId }: { domain: string; ownerId: string }) {
+  const model = useWatch(clubCommentsModelPod);
+  const strings = Strings.instance;
+
+  useEffect(() => {
+    let live = true;
+    onWidgetDidBuild(() => {
+      if (live) void model.fetchClubComments(domain, ownerId);
+    });
+    return () => {
+      live = false;
+    };
+  }, [model, domain, ownerId]);
+
+  const screen = ScreenUtils.instance;
+  const inset = screen.isPhone ? 0 : Math.round(screen.width * 0.25);
+  const ready = model.state instanceof IsReady;
+  const canSave = ready && model.canSave;
+
+  return (
+    <div
+      data-testid="add-comments-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: cssColor(pageBackgroundColor),
+      }}
+    >
+      <header
+        style={{
+          position: 'relative',
+          zIndex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          background: cssColor(primaryColor),
+          padding: 'env(safe-area-inset-top, 0px) 4px 0',
+          minHeight: 56,
+          boxShadow: SHADOW[screen.appBarElevation],
+        }}
+      >
+        <button
+          type="button"
+          aria-label={strings.close}
+          onClick={() => AppRouter.instance.pop()}
+          style={{ ...barButton, width: 48, height: 48 }}
+        >
+          <IonIcon src={closeIcon} aria-hidden="true" style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
+        </button>
+        <h1 style={{ ...header().asWhite.toCss(), margin: 0, flex: 1, textAlign: 'center' }}>{strings.clubComments}</h1>
+        <button
+          type="button"
+          disabled={!canSave}
+          onClick={() => void model.save(ownerId, domain)}
+          style={{
+            ...barButton,
+            ...regular().asWhite.toCss(),
+            fontWeight: 600,
+            padding: '0 16px',
+            height: 48,
+            opacity: canSave ? 1 : 0.5,
+          }}
+        >
+          {strings.save}
+        </button>
+      </header>
+      <main style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+        {ready ? (
+          <div style={{ padding: `${inset ? 16 : 0}px ${inset}px 0` }}>
+            <Card testId="about-club-comments" title={strings.aboutClubComments}>
+              <p style={{ ...small().toCss(), margin: 0 }}>{strings.clubCommentsAndPhrasesAreMixed}</p>
+            </Card>
+            {sections().map((section) => (
+              <Card key={section.id} testId={`comments-section-${section.id}`} title={section.title}>
+                {section.kinds.map((kind) => (
+                  <Kind key={kind.kind} model={model} {...kind} />
+                ))}
+              </Card>
+            ))}
+          </div>
+        ) : model.state instanceof IsError ? (
+          <LoadFailed onRetry={() => void model.fetchClubComments(domain, ownerId)} />
+        ) : (
+          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+            <CircularLoadingIndicator color={accentColor} />
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+const barButton: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'transparent',
+  border: 'none',
+  cursor: 'pointer',
+  color: cssColor(whiteColor),
+};
+
+function Card({ testId, title, children }: { testId: string; title: string; children: ReactNode }) {
+  return (
+    <section
+      data-testid={testId}
+      style={{
+        background: cssColor(whiteColor),
+        borderRadius: 0,
+        boxShadow: SHADOW[4],
+        marginBottom: 16,
+        padding: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 12,
+      }}
+    >
+      <h2 style={{ ...regular().asAccent.bold.size(18).toCss(), margin: 0 }}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Kind({
+  model,
+  kind,
+  title,
+  description,
+}: {
+  model: ClubCommentsModel;
+  kind: SubSection;
+  title: string;
+  description: string;
+}) {
+  const fields = model.controllers(kind);
+  return (
+    <div data-testid={`comments-kind-${kind}`} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={regular().bold.toCss()}>{title}</div>
+          <div style={small().asColor(lightTextColor).toCss()}>{description}</div>
+        </div>
+        <div style={{ width: 48, height: 48, flex: 'none' }}>
+          {fields.length < MAX_FIELDS_PER_KIND && (
+            <button
+              type="button"
+              aria-label={`Add ${title} phrase`}
+              onClick={() => model.addController(kind)}
+              style={{ ...barButton, width: 48, height: 48 }}
+            >
+              <IonIcon
+                src={addCircleIcon}
+                aria-hidden="true"
+                style={{ width: 28, height: 28, color: cssColor(accentColor) }}
+              />
+            </button>
+          )}
+        </div>
+      </div>
+      {fields.map((field, index) => (
+        <PhraseField key={fieldKey(field)} field={field} label={`${title} ${index + 1}`} />
+      ))}
+    </div>
+  );
+}
+
+// Each field object keeps its own key, so a reload's new fields get new inputs.
+const keys = new WeakMap<TextController, number>();
+let nextKey = 0;
+function fieldKey(field: TextController): number {
+  let key = keys.get(field);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(field, key);
+  }
+  return key;
+}
+
+/** One phrase; its text lives in the model's field, so a redraw of the page keeps what was typed. */
+function PhraseField({ field, label }: { field: TextController; label: string }) {
+  const [text, setText] = useState(field.text);
+  return (
+    <input
+      type="text"
+      aria-label={label}
+      placeholder={Strings.instance.phraseOrComment}
+      maxLength={MAX_PHRASE_LENGTH}
+      value={text}
+      onChange={(event) => {
+        const value = event.target.value.slice(0, MAX_PHRASE_LENGTH);
+        field.text = value;
+        setText(value);
+      }}
+      style={{
+        ...regular().toCss(),
+        ...AppTheme.inputBorder.toCss(),
+        padding: '12px 14px',
+        background: cssColor(whiteColor),
+        outline: 'none',
+        minWidth: 0,
+      }}
+    />
+  );
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const strings = Strings.instance;
+  return (
+    <div
+      data-testid="club-comments-load-failed"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        padding: 24,
+        maxWidth: 430,
+        margin: '0 auto',
+      }}
+    >
+      <p role="alert" style={{ ...regular().toCss(), textAlign: 'center', margin: 0 }}>
+        {strings.clubCommentsCouldNotBeLoaded}
+      </p>
+      <VaneButton onPress={onRetry}>
+        <span style={regular().asWhite.toCss()}>{strings.tryLoadingClubCommentsAgain}</span>
+      </VaneButton>
+    </div>
+  );
 }
