@@ -1,6 +1,5 @@
-import type { Club } from '@scorvane/core';
 import { PlaceholderPage } from '../placeholder_page.tsx';
 
-export function AddCommentsPage(props: { club?: Club }) {
-  return <PlaceholderPage title="Club phrases" detail={props.club?.nickname} />;
+export function AddCommentsPage(props: { domain: string; ownerId: string }) {
+  return <PlaceholderPage title="Club phrases" detail={props.domain} />;
 }
