@@ -1,7 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { deleteDoc, doc, getDatabase, getFirestore, onValue, ref } from '../../cloud/src/client/index.ts';
 import { expect, test } from './fixtures.ts';
-import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
+import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot, signOut } from './support.ts';
 
 type Mode = 'classic' | 'cutthroat' | 'king' | 'twister';
 type LiveGame = Record<string, unknown> & { id: string };
@@ -93,7 +93,7 @@ test('classic: pick, slide, balance, name, remember options, start; a stored tea
   const { owner, member, second } = await clubWithMember(page, browser, testInfo, base);
   // Two more members on the second device, one after the other.
   for (const name of ['Nia Nunez', 'Ola Ortiz']) {
-    await second.page.getByRole('button', { name: 'Logout' }).click();
+    await signOut(second.page);
     await newMember(second.page, owner, name);
   }
   await page.reload();

@@ -83,16 +83,16 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   await settled(page);
   await page.screenshot({ path: shot('home', testInfo) });
 
-  for (const [card, title] of [
-    ['mode-card-classic', 'Classic setup'],
-    ['mode-card-twister', 'Twister setup'],
-    ['mode-card-cutthroat', 'Cut-throat setup'],
-    ['mode-card-king', 'King setup'],
+  for (const [card, setup] of [
+    ['mode-card-classic', 'classic-setup-page'],
+    ['mode-card-twister', 'twister-setup-page'],
+    ['mode-card-cutthroat', 'cutthroat-setup-page'],
+    ['mode-card-king', 'king-setup-page'],
   ]) {
     await page.getByTestId(card).click();
-    await expect(pushed(page, title)).toBeVisible();
-    await pushed(page, title).getByRole('button').click();
-    await expect(pushed(page, title)).toHaveCount(0);
+    await expect(page.getByTestId(setup)).toBeVisible();
+    await page.getByTestId(setup).getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId(setup)).toHaveCount(0);
   }
 
   await page.getByTestId('open-clubs').click();
