@@ -112,6 +112,7 @@ export function ManageClubPage({ club }: { club: Club }) {
         );
       }
     };
+    if (model.isDisposed) return;
     model.addListener(onChange);
     return () => model.removeListener(onChange);
   }, [model]);
