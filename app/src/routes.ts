@@ -63,6 +63,12 @@ export const routes = {
   barcodeScan: lazyRoute('BarcodeScanPage', () =>
     import('./pages/barcode/barcode_scan_page.tsx').then((m) => m.BarcodeScanPage),
   ),
+  joinClubContent: lazyRoute('JoinClubContent', () =>
+    import('./pages/setup/join_club_content.tsx').then((m) => m.JoinClubContent),
+  ),
+  createClubContent: lazyRoute('CreateClubContent', () =>
+    import('./pages/setup/create_club_content.tsx').then((m) => m.CreateClubContent),
+  ),
   userProfile: lazyRoute('UserProfilePage', () =>
     import('./pages/profile/user_profile_page.tsx').then((m) => m.UserProfilePage),
   ),
@@ -74,6 +80,12 @@ export const routes = {
   homeTab: lazyRoute('HomeTab', () => import('./pages/home/home_tab.tsx').then((m) => m.HomeTab)),
   help: lazyRoute('HelpPage', () => import('./pages/help/help_page.tsx').then((m) => m.HelpPage)),
   clubsTab: lazyRoute('ClubsTab', () => import('./pages/clubs/clubs_tab.tsx').then((m) => m.ClubsTab)),
+  addMemberContent: lazyRoute('AddMemberContent', () =>
+    import('./pages/clubs/add_member_content.tsx').then((m) => m.AddMemberContent),
+  ),
+  manuallyAddMemberContent: lazyRoute('ManuallyAddMemberContent', () =>
+    import('./pages/clubs/manually_add_member_content.tsx').then((m) => m.ManuallyAddMemberContent),
+  ),
   manageClub: lazyRoute('ManageClubPage', () =>
     import('./pages/clubs/manage_club_page.tsx').then((m) => m.ManageClubPage),
   ),

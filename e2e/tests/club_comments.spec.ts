@@ -4,7 +4,9 @@ import { newOwner, settled, shot } from './support.ts';
 
 /** Opens the club's phrase editor from the dashboard and waits for its cards. */
 async function openClubComments(page: Page): Promise<void> {
-  await page.getByTestId('open-club-comments').click();
+  await page.getByTestId('open-clubs').click();
+  await page.getByTestId('active-club-card').click();
+  await page.getByTestId('club-settings-body').getByText('Club Comments', { exact: true }).click();
   await expect(page.getByTestId('add-comments-page')).toBeVisible();
   await expect(page.getByTestId('about-club-comments')).toBeVisible();
 }

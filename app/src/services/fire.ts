@@ -355,6 +355,21 @@ export class Fire extends BaseFireService {
     return setDoc(this._clubRefByDomain(club.domain), club.toJson());
   }
 
+  /**
+   * Writes only the settings the club settings screen edits, so counters, the invitation code and
+   * the creation time changed meanwhile on other devices survive.
+   */
+  async updateClubSettings(club: Club): Promise<void> {
+    return updateDoc(this._clubRefByDomain(club.domain), {
+      nickname: club.nickname,
+      sideOneName: club.sideOneName,
+      sideTwoName: club.sideTwoName,
+      sideOneColor: club.sideOneColor,
+      sideTwoColor: club.sideTwoColor,
+      isGuestsEnabled: club.isGuestsEnabled,
+    });
+  }
+
   async postClubCreatedAt(): Promise<void> {
     return updateDoc(this._clubRef(), { createdAt: serverTimestamp() });
   }
@@ -442,14 +457,16 @@ export class Fire extends BaseFireService {
     return batch.commit();
   }
 
-  /** Adds a member who has no account yet to the current club. */
-  async copyPlayerToClubManually(email: string, name: string): Promise<Response<Player>> {
+  /** Adds a member who has no account yet to the club of `domain` (the current club by default). */
+  async copyPlayerToClubManually(email: string, name: string, domain: string = this.domain): Promise<Response<Player>> {
     const address = normaliseEmail(email);
-    if ((await this.playerWhereEmailMatch(address)) !== null) {
+    const members = this._usersByClubRef(domain);
+    if ((await this._first(query(members, where('email', '==', address)), Player.fromJson)) !== null) {
       console.debug(`Error: ${PLAYER_ALREADY_EXISTS}`);
       return new Response<Player>(PLAYER_ALREADY_EXISTS);
     }
-    await this.savePlayer(new Player(randomUuidV4(), name, { email: address, manuallyAdded: true }));
+    const player = new Player(randomUuidV4(), name, { email: address, manuallyAdded: true });
+    await setDoc(this.userByClubRef(domain, player.id), player.toJson());
     return new Response<Player>();
   }
 
@@ -740,9 +757,9 @@ export class Fire extends BaseFireService {
     this._clubSubscription?.();
   }
 
-  /** Runs until the app ends; every call adds one more watch. */
-  registerBasicClubsListener(uid: string, onClubs: (clubs: BasicClub[]) => void): void {
-    onSnapshot(
+  /** Watches the account's membership entries until the returned function is called. */
+  registerBasicClubsListener(uid: string, onClubs: (clubs: BasicClub[]) => void): Unsubscribe {
+    return onSnapshot(
       this._usersClubsRef(uid),
       (snapshot) =>
         deliver(

@@ -17,12 +17,13 @@ import {
   type UIState,
 } from '@scorvane/core';
 import type { ReactElement } from 'react';
+import { commenter } from '../commenter/commenter_global.ts';
 import { GameOptions, type OptionTable } from '../database/game_options.ts';
 import { LocalStorage } from '../database/local_storage.ts';
 import { Analytics } from '../services/analytics.ts';
 import { Fire } from '../services/fire.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
-import { type SetupCommentator, silentCommentator } from './setup_commentator.ts';
+import type { SetupCommentator } from './setup_commentator.ts';
 
 export type GameSetupFire = Pick<
   Fire,
@@ -62,7 +63,7 @@ export function appSetupServices(): GameSetupServices {
     storage: LocalStorage.instance,
     router: AppRouter.instance,
     analytics: Analytics.instance,
-    commentator: silentCommentator,
+    commentator: commenter,
     shuffle: shuffled,
   };
 }

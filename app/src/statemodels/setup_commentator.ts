@@ -1,9 +1,6 @@
 import type { Player } from '@scorvane/core';
 
-/**
- * What the setup screens have the commentator say. The spoken commentator fits it; a silent one
- * stands in until it is wired in, and in tests.
- */
+/** What the setup screens have the commentator say; the app's `commenter` fits it. */
 export interface SetupCommentator {
   /** Says the text at once, ahead of the queue. */
   speak(text: string): Promise<unknown>;
@@ -14,10 +11,3 @@ export interface SetupCommentator {
   /** A stored two-player team was placed under that name. */
   announceTeamAssignment(players: readonly Player[], teamName: string): void;
 }
-
-export const silentCommentator: SetupCommentator = {
-  speak: async () => 0,
-  announcePlayerAssignment: () => {},
-  announcePlayerAssignmentAlt: () => {},
-  announceTeamAssignment: () => {},
-};

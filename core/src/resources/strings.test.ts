@@ -297,6 +297,7 @@ const fixedTexts = [
   'The invitation link could not be made. Try again later.',
   'The invitation link was copied.',
   'Your club could not be loaded. Try again, or log out and sign in again.',
+  'The club could not be loaded. Try again.',
   // Leaderboards and statistics
   'Classic Game',
   'Help',

@@ -761,6 +761,9 @@ export class Strings {
   get yourClubCouldNotBeLoaded(): string {
     return 'Your club could not be loaded. Try again, or log out and sign in again.';
   }
+  get theClubCouldNotBeLoaded(): string {
+    return 'The club could not be loaded. Try again.';
+  }
 
   // Leaderboards and statistics
   get classicGame(): string {

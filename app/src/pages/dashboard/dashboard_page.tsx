@@ -168,15 +168,6 @@ function TabStack({ tabs, selected }: { tabs: [string, ReactNode][]; selected: n
           {tab}
         </div>
       ))}
-      {/* Stands in for the club settings screen, which opens the club's phrases. */}
-      <VaneOutlineButton
-        borderColor={primaryColor}
-        onPress={() => open(routes.addComments.create({ domain: club.domain, ownerId: club.ownerId }))}
-      >
-        <span data-testid="open-club-comments" style={regular().toCss()}>
-          {Strings.instance.clubComments}
-        </span>
-      </VaneOutlineButton>
     </div>
   );
 }
