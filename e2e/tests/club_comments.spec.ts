@@ -3,9 +3,12 @@ import { expect, test } from './fixtures.ts';
 import { newOwner, settled, shot } from './support.ts';
 
 /** Opens the club's phrase editor from the dashboard and waits for its cards. */
+/** Opens the phrases editor from the club settings, going there first when needed. */
 async function openClubComments(page: Page): Promise<void> {
-  await page.getByTestId('open-clubs').click();
-  await page.getByTestId('active-club-card').click();
+  if (!(await page.getByTestId('manage-club-page').isVisible())) {
+    await page.getByTestId('open-clubs').click();
+    await page.getByTestId('active-club-card').click();
+  }
   await page.getByTestId('club-settings-body').getByText('Club Comments', { exact: true }).click();
   await expect(page.getByTestId('add-comments-page')).toBeVisible();
   await expect(page.getByTestId('about-club-comments')).toBeVisible();
@@ -67,7 +70,7 @@ test('the club phrases editor: five cards of kinds, fields of 120 characters, at
 
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('add-comments-page')).toHaveCount(0);
-  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+  await expect(page.getByTestId('manage-club-page')).toBeVisible();
 
   // Read back: the empty fields were not stored.
   await openClubComments(page);
@@ -81,7 +84,7 @@ test('the club phrases editor: five cards of kinds, fields of 120 characters, at
   // The close button leaves without saving.
   await bagel(page).getByLabel('Bagel 2').fill('Not kept');
   await page.getByRole('button', { name: 'Close', exact: true }).click();
-  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+  await expect(page.getByTestId('manage-club-page')).toBeVisible();
   await openClubComments(page);
   await expect(bagel(page).getByLabel('Bagel 2')).toHaveValue('Donut time');
 });
@@ -93,7 +96,7 @@ test('the editor opens with six stored phrases of a kind and no add button', asy
   for (let i = 0; i < 5; i++) await add.click();
   for (let i = 1; i <= 6; i++) await bagel(page).getByLabel(`Bagel ${i}`).fill(`Phrase ${i}`);
   await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+  await expect(page.getByTestId('manage-club-page')).toBeVisible();
 
   await openClubComments(page);
   await expect(bagel(page).getByPlaceholder('Phrase or Comment')).toHaveCount(6);

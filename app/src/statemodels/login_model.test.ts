@@ -141,14 +141,16 @@ describe('LoginModel on the server', () => {
     const email = `carl${++n}@example.com`;
     const uid = await existingAccount(email);
     const member = cloud.account(uid, { email });
-    const first = await createClub(member, 'First Kickers');
+    await createClub(member, 'First Kickers');
     await createClub(member, 'Second Kickers');
+    // The memberships come in the store's order (by club id), not in the order they were made.
+    const [first] = await member.fire.clubIdsForUser(uid);
     const { model, auth, events, useMemberships } = device();
     useMemberships((id) => member.fire.clubIdsForUser(id));
     await model.loginWithEmail(email, PASSWORD);
     await vi.waitFor(() => expect(events).toContain('routing page'));
     expect(auth.domain).toBe(first.domain);
-    expect(events).toEqual([`tag ${email} First__s__Kickers`, 'routing page']);
+    expect(events).toEqual([`tag ${email} ${first.domain}`, 'routing page']);
   });
 
   test.each([
