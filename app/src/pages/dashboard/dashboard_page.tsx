@@ -119,6 +119,15 @@ function ModeButtons() {
           </span>
         </VaneOutlineButton>
       ))}
+      {/* Stand-in until the dashboard has its tabs. */}
+      <VaneOutlineButton
+        borderColor={primaryColor}
+        onPress={() => void AppRouter.instance.push(routes.leaderboardTab.create())}
+      >
+        <span data-testid="open-leaderboards" style={regular().toCss()}>
+          {Strings.instance.leaderboards}
+        </span>
+      </VaneOutlineButton>
     </div>
   );
 }
