@@ -1,4 +1,4 @@
-import { accentColor, bodyTextColor, cssColor, type Player, Strings, whiteColor } from '@scorvane/core';
+import { accentColor, bodyTextColor, cssColor, type Player, Strings, small, whiteColor } from '@scorvane/core';
 import { useEffect, useMemo, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
@@ -9,6 +9,9 @@ import {
   type PerformanceSeries,
   winsBarColor,
 } from './performance_chart_data.ts';
+
+const HALF_DAY_S = 12 * 60 * 60;
+const AXIS_FONT = '12px Poppins, sans-serif';
 
 export interface PerformanceBarChartProps {
   height: number;
@@ -32,10 +35,8 @@ export function PerformanceBarChart({ height, width, player }: PerformanceBarCha
   const chip = (label: string, color: number) => (
     <span
       style={{
+        ...small().bold.size(12).asColor(whiteColor).toCss(),
         background: cssColor(color),
-        color: cssColor(whiteColor),
-        fontWeight: 700,
-        fontSize: 12,
         borderRadius: 6,
         padding: '3px 6px',
       }}
@@ -47,7 +48,9 @@ export function PerformanceBarChart({ height, width, player }: PerformanceBarCha
   return (
     <div data-testid="performance-chart" style={{ padding: '12px 16px 0' }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={{ color: cssColor(bodyTextColor), fontSize: 18, fontWeight: 500 }}>{strings.performance}</span>
+        <span style={small().size(18).asColor(bodyTextColor).copyWith({ fontWeight: 500 }).toCss()}>
+          {strings.performance}
+        </span>
         <span style={{ display: 'flex', gap: 8 }}>
           {chip(strings.wins, winsBarColor)}
           {chip(strings.losses, accentColor)}
@@ -69,10 +72,14 @@ function BarPlot({ series, height, width }: { series: PerformanceSeries[]; heigh
       legend: { show: false },
       cursor: { show: false, drag: { x: false, y: false } },
       select: { show: false, left: 0, top: 0, width: 0, height: 0 },
-      scales: { x: { time: true }, y: { range: (_u, _min, max) => [0, Math.max(1, max)] } },
+      // Half a day either side, so the first and last bars are not cut at the edges.
+      scales: {
+        x: { time: true, range: (_u, min, max) => [min - HALF_DAY_S, max + HALF_DAY_S] },
+        y: { range: (_u, _min, max) => [0, Math.max(1, max)] },
+      },
       axes: [
-        { stroke: cssColor(bodyTextColor), grid: { show: false } },
-        { stroke: cssColor(bodyTextColor), incrs: [1, 2, 5, 10, 20, 50], size: 36 },
+        { stroke: cssColor(bodyTextColor), grid: { show: false }, font: AXIS_FONT },
+        { stroke: cssColor(bodyTextColor), incrs: [1, 2, 5, 10, 20, 50], size: 36, font: AXIS_FONT },
       ],
       series: [
         {},
