@@ -128,6 +128,25 @@ function ModeButtons() {
           {Strings.instance.leaderboards}
         </span>
       </VaneOutlineButton>
+      <VaneOutlineButton
+        borderColor={primaryColor}
+        onPress={() =>
+          void AppRouter.instance.push(
+            routes.userProfile.create({
+              playerId: player.id,
+              clubDomain: club.domain,
+              subtitle: club.nickname,
+              editable: true,
+              ownerActions: false,
+              isOwnProfile: true,
+            }),
+          )
+        }
+      >
+        <span data-testid="open-profile" style={regular().toCss()}>
+          Profile
+        </span>
+      </VaneOutlineButton>
     </div>
   );
 }
