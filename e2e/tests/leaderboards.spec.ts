@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { doc, getFirestore, setDoc } from '../../cloud/src/client/index.ts';
 import { expect, test } from './fixtures.ts';
-import { asAccount, type Member, newOwner, settled, shot } from './support.ts';
+import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -167,4 +167,41 @@ test('pulling the overall list reloads the leaderboards and keeps the open page'
   if (phone) await page.getByTestId('leaderboard-tab-team').click();
   else await page.getByTestId('leaderboard-card-2').click();
   await expect(page.getByTestId('leaderboard-teams').locator('ion-refresher')).toHaveCount(0);
+});
+
+test('a failed load shows the failure with a retry', async ({ page, baseURL, browser }, testInfo) => {
+  const owner = await newOwner(page, baseURL as string);
+  const device = await newDevice(browser, testInfo);
+  try {
+    const member = await newMember(device.page, owner);
+    await device.page.getByTestId('open-leaderboards').click();
+    await expect(device.page.getByTestId('leaderboard-recent')).toBeVisible();
+    const memberId = await asAccount(baseURL as string, member.email, async ({ uid }) => uid);
+    const setDeactivated = (deactivated: boolean) =>
+      asAccount(baseURL as string, owner.email, async ({ app }) => {
+        const place = doc(getFirestore(app), 'clubs', owner.clubName.replaceAll(' ', '__s__'), 'users', memberId);
+        await setDoc(place, { deactivated }, { merge: true });
+      });
+
+    // Taken out of the club, the member may no longer read it.
+    await setDeactivated(true);
+    const list = device.page.getByTestId('leaderboard-recent');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no recent list');
+    await device.page.mouse.move(box.x + box.width / 2, box.y + 80);
+    await device.page.mouse.down();
+    await device.page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
+    await device.page.mouse.up();
+    const failure = device.page.getByTestId('leaderboard-error');
+    await expect(failure).toContainText('There was an error loading the leaderboards');
+    await settled(device.page);
+    await device.page.screenshot({ path: shot('leaderboards-error', testInfo) });
+
+    await setDeactivated(false);
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(device.page.getByTestId('leaderboard-recent')).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  } finally {
+    await device.close();
+  }
 });
