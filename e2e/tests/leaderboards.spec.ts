@@ -86,6 +86,16 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await settled(page);
   await page.screenshot({ path: shot('leaderboards-recent', testInfo) });
 
+  // The help explains the three rankings; a tap outside closes it.
+  await page.getByRole('button', { name: 'Help' }).click();
+  const help = page.getByTestId('leaderboard-help');
+  await expect(help).toContainText('Must play 5+ games to rank and appear on this leaderboard');
+  await expect(help).toContainText('2+ games to appear on this leaderboard');
+  await settled(page);
+  await page.screenshot({ path: shot('leaderboards-help', testInfo) });
+  await page.mouse.click(5, 5);
+  await expect(page.locator('ion-modal.leaderboard-help')).toHaveClass(/overlay-hidden/);
+
   // A narrower window: Ben's wins are older than 5 days.
   await page.getByTestId('day-chip-5').click();
   await expect(page.getByTestId('day-chip-5')).toHaveAttribute('aria-pressed', 'true');

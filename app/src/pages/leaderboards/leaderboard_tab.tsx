@@ -387,10 +387,16 @@ function HelpDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
     [strings.recent, strings.mustHavePlayedWithinTheLast],
     [strings.team, strings.mustPlay3PlusGamesTo],
   ];
+  const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
+      ref={modal}
       isOpen={open}
       onDidDismiss={onClose}
+      // A tap beside the dialog lands on the modal itself (its backdrop does not reach the edges here).
+      onClick={(event) => {
+        if (event.target === event.currentTarget) void modal.current?.dismiss();
+      }}
       className="leaderboard-help"
       style={
         {
@@ -400,7 +406,7 @@ function HelpDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
         } as CSSProperties
       }
     >
-      <div data-testid="leaderboard-help" style={{ padding: 24 }}>
+      <div data-testid="leaderboard-help" style={{ padding: 24, background: cssColor(whiteColor) }}>
         <div style={{ ...header().bold.toCss(), textAlign: 'center', marginBottom: 12 }}>{strings.leaderboards}</div>
         {entries.map(([title, text]) => (
           <div key={title} style={{ marginBottom: 12 }}>
