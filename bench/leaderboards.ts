@@ -1,5 +1,6 @@
 // The three leaderboards of a large club, next to a plain sort of the same player array.
 import { register } from 'node:module';
+import { availableParallelism, loadavg } from 'node:os';
 
 // The core also holds the view kit, whose images Node cannot load by itself.
 register('./asset_loader.mjs', import.meta.url);
@@ -50,7 +51,12 @@ const builtTeams = Array.from({ length: TEAMS }, (_, i) => {
 
 const teams = builtTeams.map((team) => CustomTeam.fromJson(JSON.parse(JSON.stringify(team.toJson()))));
 
-function median(work: () => unknown): number {
+interface Timing {
+  median: number;
+  best: number;
+}
+
+function timed(work: () => unknown): Timing {
   for (let i = 0; i < 5; i++) work();
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -59,25 +65,26 @@ function median(work: () => unknown): number {
     samples.push(performance.now() - t0);
   }
   samples.sort((x, y) => x - y);
-  return samples[Math.floor(samples.length / 2)];
+  return { median: samples[Math.floor(samples.length / 2)], best: samples[0] };
 }
 
-const plain = median(() => [...players].sort((x, y) => y.winCount() - x.winCount()));
-const overall = median(() => rankOverall(players));
-const recent = median(() => rankRecent(players, 30, now));
-const team = median(() => rankTeams(players, teams));
-const all = median(() => {
+const plain = timed(() => [...players].sort((x, y) => y.winCount() - x.winCount()));
+const overall = timed(() => rankOverall(players));
+const recent = timed(() => rankRecent(players, 30, now));
+const team = timed(() => rankTeams(players, teams));
+const all = timed(() => {
   rankRecent(players, 30, now);
   rankOverall(players);
   rankTeams(players, teams);
 });
 
-const ms = (v: number) => `${v.toFixed(2)} ms`;
+const ms = (t: Timing) => `${t.median.toFixed(2).padStart(7)} ms (best ${t.best.toFixed(2)} ms)`;
 console.log(`leaderboards: ${PLAYERS} players, ${RESULTS} results, ${TEAMS} teams (median of ${RUNS} runs)`);
+// Other work on the machine shows in the medians; the load average tells how busy it was.
+console.log(`  load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
 console.log(`  plain sort of the players by wins  ${ms(plain)}`);
 console.log(`  overall list                       ${ms(overall)}`);
 console.log(`  recent list (30 days)              ${ms(recent)}`);
 console.log(`  team list                          ${ms(team)}`);
-console.log(
-  `  all three                          ${ms(all)}  (goal under ${GOAL_MS} ms: ${all < GOAL_MS ? 'met' : 'MISSED'})`,
-);
+console.log(`  all three                          ${ms(all)}`);
+console.log(`  goal: all three under ${GOAL_MS} ms: ${all.median < GOAL_MS ? 'met' : 'MISSED'}`);

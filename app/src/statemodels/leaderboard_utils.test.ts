@@ -45,6 +45,10 @@ function team(id: string, playerIds: string[], wins: number, losses: number, tea
 const ids = (list: { id: string }[]) => list.map((entry) => entry.id);
 
 describe('the player order', () => {
+  test('is one shared instance', () => {
+    expect(new LeaderboardUtils()).toBe(utils);
+  });
+
   test.each([
     ['higher win rate first', { wins: 4, losses: 1 }, { wins: 9, losses: 9 }, -1],
     ['same rate, more wins first', { wins: 2, losses: 2 }, { wins: 4, losses: 4 }, 1],

@@ -20,37 +20,18 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * three more digits). Two such texts order as their times do, so the common case compares texts;
  * anything else is parsed in full.
  */
+const CANONICAL =
+  /^\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}(?:\d{3})?$/;
+
 function isCanonical(text: string): boolean {
-  const n = text.length;
-  if (n !== 23 && n !== 26) return false;
-  if (
-    text.charCodeAt(4) !== 45 || // -
-    text.charCodeAt(7) !== 45 ||
-    text.charCodeAt(10) !== 84 || // T
-    text.charCodeAt(13) !== 58 || // :
-    text.charCodeAt(16) !== 58 ||
-    text.charCodeAt(19) !== 46 // .
-  ) {
-    return false;
-  }
-  for (const i of DIGITS) if (digit(text, i) > 9) return false;
-  if (n === 26 && (digit(text, 23) > 9 || digit(text, 24) > 9 || digit(text, 25) > 9)) return false;
-  const month = two(text, 5);
+  if (!CANONICAL.test(text)) return false;
   const day = two(text, 8);
-  if (month < 1 || month > 12 || day < 1) return false;
-  if (day > 28 && day > daysInMonth(two(text, 0) * 100 + two(text, 2), month)) return false;
-  return two(text, 11) < 24 && two(text, 14) < 60 && two(text, 17) < 60;
+  return day <= 28 || day <= daysInMonth(two(text, 0) * 100 + two(text, 2), two(text, 5));
 }
 
-const DIGITS = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
-
-/** The digit at `i`; above 9 when it is no digit. */
-function digit(text: string, i: number): number {
-  return (text.charCodeAt(i) - 48) >>> 0;
-}
-
+/** The number of the two digits at `i` (the pattern has checked they are digits). */
 function two(text: string, i: number): number {
-  return digit(text, i) * 10 + digit(text, i + 1);
+  return (text.charCodeAt(i) - 48) * 10 + text.charCodeAt(i + 1) - 48;
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -94,16 +75,20 @@ export class CutOff {
 
 /** The player order, the ranking rules of the three leaderboards and their texts. */
 export class LeaderboardUtils {
-  private static readonly _singleton = new LeaderboardUtils();
+  private static _singleton: LeaderboardUtils | undefined;
 
   readonly teamMinimumGames = 3;
   readonly recentMinimumGames = 2;
   readonly overallMinimumGames = 5;
 
-  private constructor() {}
+  constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: one shared instance, however it is asked for
+    if (LeaderboardUtils._singleton) return LeaderboardUtils._singleton;
+    LeaderboardUtils._singleton = this;
+  }
 
   static get instance(): LeaderboardUtils {
-    return LeaderboardUtils._singleton;
+    return new LeaderboardUtils();
   }
 
   /** Higher win rate first, then more wins, then fewer losses. */
