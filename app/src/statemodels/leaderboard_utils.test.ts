@@ -190,14 +190,20 @@ describe('the recent list', () => {
     expect(cut.isAfter(text)).toBe(before);
   });
 
-  test.each(['2026-02-30T10:00:00.000', '2026-06-10T24:00:00.000', '2026-06-10', 'x'.repeat(23)])(
-    'the cut-off refuses %j as the parser does',
-    (text) => {
-      const cut = new CutOff(LocalDateTime.of(2026, 6, 10, 12));
-      if (LocalDateTime.tryParse(text) === null) expect(() => cut.isAfter(text)).toThrow();
-      else expect(cut.isAfter(text)).toBe(LocalDateTime.parse(text).isBefore(cut.time));
-    },
-  );
+  test.each([
+    '2026-02-30T10:00:00.000',
+    '2026-02-29T10:00:00.000',
+    '2024-02-29T10:00:00.000',
+    '2026-04-31T10:00:00.000',
+    '2026-06-10T24:00:00.000',
+    '2026-06-10T23:60:00.000',
+    '2026-06-10',
+    'x'.repeat(23),
+  ])('the cut-off refuses %j as the parser does', (text) => {
+    const cut = new CutOff(LocalDateTime.of(2026, 6, 10, 12));
+    if (LocalDateTime.tryParse(text) === null) expect(() => cut.isAfter(text)).toThrow();
+    else expect(cut.isAfter(text)).toBe(LocalDateTime.parse(text).isBefore(cut.time));
+  });
 });
 
 describe('the team list', () => {
