@@ -104,9 +104,14 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await page.getByTestId('day-chip-30').click();
   await expect(recent.getByTestId('leaderboard-row').nth(1)).toContainText('3 wins    3 losses');
 
-  // Overall counts every game: Cat's old games count there.
-  if (phone) await page.getByTestId('leaderboard-tab-overall').click();
-  else await page.getByTestId('leaderboard-card-1').click();
+  // Overall counts every game: Cat's old games count there. On a phone the pages also swipe.
+  if (phone) {
+    await page.getByTestId('leaderboard-pager').evaluate((el) => el.scrollTo({ left: 0 }));
+    await expect(page.getByTestId('leaderboard-tab-overall')).toHaveAttribute('aria-selected', 'true');
+  } else {
+    await page.getByTestId('leaderboard-card-1').click();
+    await expect(page.getByTestId('leaderboard-card-0')).toHaveAttribute('data-selected', 'false');
+  }
   await expect(rowNames(page, 'leaderboard-overall')).toHaveText(['Ana Alpha', 'Ben Bravo', 'Cat Charlie']);
   await expect(page.getByTestId('leaderboard-overall').locator('.leaderboard-rate').nth(1)).toHaveText('50.0%');
   await settled(page);
