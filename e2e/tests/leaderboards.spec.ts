@@ -62,6 +62,14 @@ async function openLeaderboards(page: Page, baseURL: string): Promise<Member> {
   return owner;
 }
 
+/** Waits until the phone's pages stand still, so a screenshot shows one page. */
+async function pagesAtRest(page: Page): Promise<void> {
+  const pager = page.getByTestId('leaderboard-pager');
+  if ((await pager.count()) === 0) return;
+  await expect.poll(() => pager.evaluate((el) => el.scrollLeft % el.clientWidth)).toBe(0);
+  await settled(page);
+}
+
 const rowNames = (page: Page, list: string) =>
   page.getByTestId(list).getByTestId('leaderboard-row').locator('.leaderboard-row-title');
 
@@ -114,7 +122,7 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   }
   await expect(rowNames(page, 'leaderboard-overall')).toHaveText(['Ana Alpha', 'Ben Bravo', 'Cat Charlie']);
   await expect(page.getByTestId('leaderboard-overall').locator('.leaderboard-rate').nth(1)).toHaveText('50.0%');
-  await settled(page);
+  await pagesAtRest(page);
   await page.screenshot({ path: shot('leaderboards-overall', testInfo) });
 
   if (phone) await page.getByTestId('leaderboard-tab-team').click();
@@ -122,7 +130,7 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   const teamTitle = page.getByTestId('leaderboard-teams').locator('.leaderboard-row-title');
   await expect(teamTitle).toHaveText('The Unstoppable Table Wizards of the Northern Office');
   await expect(teamTitle).toHaveCSS('text-overflow', 'ellipsis');
-  await settled(page);
+  await pagesAtRest(page);
   await page.screenshot({ path: shot('leaderboards-team', testInfo) });
 
   // A member's avatar opens the member's profile, read-only, with the chart of the last 30 days.

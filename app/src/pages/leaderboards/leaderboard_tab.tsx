@@ -162,11 +162,12 @@ function PhoneLayout({ data, page, onPage }: { data: Leaderboard; page: number; 
     const el = pager.current;
     el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
-  const onScroll = () => {
+  // Once a swipe (or a tab's scroll) comes to rest, its page is the chosen one.
+  const onScrollEnd = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (index !== pageRef.current && Math.abs(el.scrollLeft - index * el.clientWidth) < 2) onPage(index);
+    if (index !== pageRef.current) onPage(index);
   };
 
   return (
@@ -207,7 +208,7 @@ function PhoneLayout({ data, page, onPage }: { data: Leaderboard; page: number; 
       <div
         ref={pager}
         data-testid="leaderboard-pager"
-        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         style={{
           flex: 1,
           minHeight: 0,

@@ -22,6 +22,7 @@ import {
   ListTileEdit,
   lightTextColor,
   NoScrollBehavior,
+  onWidgetDidBuild,
   type Player,
   primaryColor,
   read,
@@ -93,8 +94,13 @@ export function UserProfilePage(props: UserProfilePageProps) {
 
   useEffect(() => {
     // Started after the first frame, not waited for.
-    const frame = requestAnimationFrame(() => void model.fetchPlayer(clubDomain, isOwnProfile, playerId));
-    return () => cancelAnimationFrame(frame);
+    let live = true;
+    onWidgetDidBuild(() => {
+      if (live) void model.fetchPlayer(clubDomain, isOwnProfile, playerId);
+    });
+    return () => {
+      live = false;
+    };
   }, [model, clubDomain, isOwnProfile, playerId]);
 
   const isPhone = ScreenUtils.instance.isPhone;
