@@ -67,14 +67,22 @@ export function shot(name: string, testInfo: TestInfo): string {
   return path.resolve(import.meta.dirname, `../../.test-results/${name}-${testInfo.project.name}.png`);
 }
 
+/** Opens the signed-in player's own profile from the dashboard: the Home tab's row or the tablet menu. */
+export async function openOwnProfile(page: Page): Promise<void> {
+  const menu = page.getByTestId('menu-profile');
+  if (await menu.isVisible()) {
+    await menu.click();
+    return;
+  }
+  if (!(await page.getByTestId('tab-home').isVisible())) await page.getByTestId('open-home').click();
+  await page.getByTestId('tab-home').getByText('Profile', { exact: true }).click();
+}
+
 /** Signs out from the dashboard through the player's own profile, as a user would. */
 export async function signOut(page: Page): Promise<void> {
-  const menu = page.getByTestId('menu-profile');
-  if (await menu.isVisible()) await menu.click();
-  else await page.getByText('Profile', { exact: true }).click();
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await openOwnProfile(page);
+  await page.getByTestId('profile-logout').click();
   // The profile asks first.
-  const confirm = page.getByRole('alertdialog').getByRole('button', { name: 'Logout' });
-  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
 }

@@ -442,6 +442,23 @@ export class Fire extends BaseFireService {
     return setDoc(this.userByClubRef(domain, player.id), player.toJson(), { merge: true });
   }
 
+  /**
+   * Writes only what the profile edits (name, the two phrases, the photo address), so results,
+   * a kick-out or an active game stored since the profile was read are kept.
+   */
+  async updatePlayerProfileWithinClub(player: Player, domain: string): Promise<void> {
+    return setDoc(
+      this.userByClubRef(domain, player.id),
+      {
+        name: player.name,
+        customAssignmentPhrase: player.customAssignmentPhrase,
+        customVictoryPhrase: player.customVictoryPhrase,
+        avatarUrl: player.avatarUrl,
+      },
+      { merge: true },
+    );
+  }
+
   async updatePlayerAvatar(playerId: string, avatarUrl: string): Promise<void> {
     return setDoc(this._userRef(playerId), { avatarUrl }, { merge: true });
   }

@@ -33,24 +33,15 @@ import {
   SetupOptions,
   validText,
 } from './game_setup_model.ts';
+import { LeaderboardUtils } from './leaderboard_utils.ts';
 
 /** A classic game is being created. */
 export class GameLoading extends UIState {}
 
-/**
- * Balancing order: the higher win rate (counted from `minimumGames` games) first, then more wins,
- * then fewer losses.
- */
-export function individualCompare(a: Player, b: Player, minimumGames: number): number {
-  return (
-    b.winRate(minimumGames) - a.winRate(minimumGames) || b.winCount() - a.winCount() || a.lossCount() - b.lossCount()
-  );
-}
-
 /** The two even teams of four players: the best with the weakest, the second with the third. */
 export function balancedPairs(players: readonly Player[]): Pair<Side, Player>[] {
   // Array sort is stable: equal players keep their order.
-  const ranked = [...players].sort((a, b) => individualCompare(a, b, 5));
+  const ranked = [...players].sort((a, b) => LeaderboardUtils.instance.individualCompare(a, b, 5));
   return [
     new Pair(Side.Left, ranked[0]),
     new Pair(Side.Left, ranked[3]),

@@ -225,6 +225,9 @@ const fixedTexts = [
   'The scan was unsuccessful.',
   'Victory phrase',
   'Victory Phrase',
+  'The player could not be loaded.',
+  'The photo could not be uploaded.',
+  'The profile could not be saved.',
   'Welcome Back!',
   'Welcome to Scorvane',
   'Yes',
@@ -314,6 +317,8 @@ const fixedTexts = [
   'Team',
   'Total Games Played',
   'Win rate',
+  'There was an error loading the leaderboards',
+  'Retry',
 ];
 
 // Every text member of the table: the read-only getters and the stored field.

@@ -546,6 +546,15 @@ export class Strings {
   get victoryPhraseTitle(): string {
     return 'Victory Phrase';
   }
+  get thePlayerCouldNotBeLoaded(): string {
+    return 'The player could not be loaded.';
+  }
+  get thePhotoCouldNotBeUploaded(): string {
+    return 'The photo could not be uploaded.';
+  }
+  get theProfileCouldNotBeSaved(): string {
+    return 'The profile could not be saved.';
+  }
   get welcomeBack(): string {
     return 'Welcome Back!';
   }
@@ -810,6 +819,12 @@ export class Strings {
   }
   get winRate(): string {
     return 'Win rate';
+  }
+  get thereWasAnErrorLoadingThe(): string {
+    return 'There was an error loading the leaderboards';
+  }
+  get retry(): string {
+    return 'Retry';
   }
 }
 

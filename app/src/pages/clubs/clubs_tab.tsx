@@ -278,7 +278,7 @@ function ActiveClubCard() {
           <IonIcon src={checkIcon} aria-label="Active club" style={{ width: 18, height: 18, color: '#ffffff' }} />
         </div>
       </div>
-      {club ? <ClubStats club={club} style={{ borderRadius: '0 0 6px 6px' }} /> : null}
+      {club ? <ClubStats club={club} padding={16} borderRadius={{ bottomLeft: 6, bottomRight: 6 }} /> : null}
     </button>
   );
 }

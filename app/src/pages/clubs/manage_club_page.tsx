@@ -266,9 +266,7 @@ function ClubRows({ model, club }: { model: ManageClubModel; club: Club }) {
         />
       ) : null}
       <ListTileEdit title={strings.clubStatistics} subtitle={strings.randomStatsAndInformation} />
-      <div style={{ margin: '0 16px' }}>
-        <ClubStats club={copy} style={{ borderRadius: 6, padding: 16 }} />
-      </div>
+      <ClubStats club={copy} padding={16} margin={{ left: 16, right: 16 }} borderRadius={6} />
       {show.tableNames ? <TableDefaults model={model} /> : null}
       <ListTileEdit
         title={strings.clubComments}
