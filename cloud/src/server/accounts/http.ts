@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims, TokenSigner } from '../tokens.ts';
+import { protocolOf } from '../web/tls.ts';
 
 /** An answer `{ "error": { "code", "message" } }` with its status. */
 export class HttpError extends Error {
@@ -91,7 +92,7 @@ export function baseUrl(configured: string | null, scope: FastifyInstance): stri
   if (configured) return configured;
   const address = scope.server.address();
   const port = address && typeof address === 'object' ? address.port : 8080;
-  return `http://localhost:${port}`;
+  return `${protocolOf(scope)}://localhost:${port}`;
 }
 
 /**
@@ -106,7 +107,7 @@ export function ownOrigins(scope: FastifyInstance): string[] {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) hosts.push(a.address);
   }
-  return hosts.map((h) => `http://${h}:${port}`);
+  return hosts.map((h) => `${protocolOf(scope)}://${h}:${port}`);
 }
 
 /** Whether the address lies inside the given web address (same origin, same or deeper path). */
