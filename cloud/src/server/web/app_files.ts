@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type AppOrigins, appPolicy, NO_ORIGINS } from './security_headers.ts';
+import { type PageFont, setPageFonts } from './server_page.ts';
 
 /** Written by the app's build beside index.html: the other origins the app reaches. */
 export const APP_ORIGINS_FILE = '.serving.json';
@@ -20,6 +21,22 @@ export function readAppOrigins(appDir: string): AppOrigins {
   const read = JSON.parse(readFileSync(file, 'utf8')) as Partial<AppOrigins>;
   const texts = (list: unknown) => (Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []);
   return { connect: texts(read.connect), frame: texts(read.frame) };
+}
+
+/** The weights of Poppins the server's own pages use. */
+const PAGE_FONT_WEIGHTS = [400, 500, 600];
+
+/** The built app's Poppins files for the server's pages, under their hashed names. */
+export function findPageFonts(appDir: string): PageFont[] {
+  const assets = path.join(appDir, 'assets');
+  if (!existsSync(assets)) return [];
+  const fonts: PageFont[] = [];
+  for (const name of readdirSync(assets)) {
+    const match = /^poppins-latin-(\d00)-normal-[\w-]+\.woff2$/.exec(name);
+    const weight = match ? Number(match[1]) : 0;
+    if (PAGE_FONT_WEIGHTS.includes(weight)) fonts.push({ weight, url: `/assets/${name}` });
+  }
+  return fonts.sort((a, b) => a.weight - b.weight);
 }
 
 export interface AppFilesOptions {
@@ -48,6 +65,7 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
   };
 
   if (appDir) {
+    setPageFonts(app.server, findPageFonts(appDir));
     await app.register(fastifyStatic, {
       root: appDir,
       wildcard: false,
