@@ -168,6 +168,7 @@ export class Fire extends BaseFireService {
   private _usersSubscription: Unsubscribe | null = null;
   private _gameSubscription: Unsubscribe | null = null;
   private _clubSubscription: Unsubscribe | null = null;
+  private readonly _basicClubsSubscriptions: Unsubscribe[] = [];
 
   /** The app uses `Fire.instance`; tests make their own over their own cloud app. */
   constructor(options: FireOptions) {
@@ -706,9 +707,26 @@ export class Fire extends BaseFireService {
     this._clubSubscription?.();
   }
 
-  /** Runs until the app ends; every call adds one more watch. */
+  /**
+   * Ends every listener of this service. Sign-out calls it first: a listener still open when the
+   * session ends would only be refused by the server.
+   */
+  stopListeners(): void {
+    for (const stop of [
+      this._gameSubscription,
+      this._usersSubscription,
+      this._userSubscription,
+      this._clubSubscription,
+    ]) {
+      stop?.();
+    }
+    this._gameSubscription = this._usersSubscription = this._userSubscription = this._clubSubscription = null;
+    for (const stop of this._basicClubsSubscriptions.splice(0)) stop();
+  }
+
+  /** Runs until sign-out; every call adds one more watch. */
   registerBasicClubsListener(uid: string, onClubs: (clubs: BasicClub[]) => void): void {
-    onSnapshot(
+    const stop = onSnapshot(
       this._usersClubsRef(uid),
       (snapshot) =>
         deliver(
@@ -717,6 +735,7 @@ export class Fire extends BaseFireService {
         ),
       (error) => captureError(error, { listener: 'club entries' }),
     );
+    this._basicClubsSubscriptions.push(stop);
   }
 }
 

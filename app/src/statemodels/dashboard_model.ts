@@ -3,7 +3,6 @@ import {
   type AppState,
   appStatePod,
   BaseService,
-  captureError,
   IsReady,
   isFirstRoute,
   type PodRef,
@@ -16,6 +15,7 @@ import { LocalStorage } from '../database/local_storage.ts';
 import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
+import { reportUnlessRefused } from '../services/refusals.ts';
 
 const JOIN_FAILED_MS = 3000;
 
@@ -51,7 +51,8 @@ export class DashboardModel extends BaseService {
       const result = await Fire.instance.joinClubWithClubInviteOrClubId(code);
       if (result.second) this.initializeAppState();
     } catch (error) {
-      captureError(error, { during: 'joining a club by link' });
+      // A link to a club the user may not join is refused; the snack bar tells them.
+      reportUnlessRefused(error, { during: 'joining a club by link' });
       AppRouter.instance.showSnackBar(
         new SnackBar({ content: Strings.instance.joiningTheClubWasUnsuccessful, duration: JOIN_FAILED_MS }),
       );

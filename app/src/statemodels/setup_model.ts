@@ -20,6 +20,7 @@ import type { ReactNode } from 'react';
 import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
+import { reportUnlessRefused } from '../services/refusals.ts';
 import { scan } from '../utils/club_switching.ts';
 import { scrubClubName, UnsafeClubNameError } from '../utils/club_utils.ts';
 
@@ -139,7 +140,7 @@ export class SetupModel extends BaseCreateClub {
         this._joinFailed();
       }
     } catch (error) {
-      captureError(error, { during: 'joining a club' });
+      reportUnlessRefused(error, { during: 'joining a club' });
       this._joinFailed();
     } finally {
       this.setUIState(new IsReady());

@@ -22,7 +22,8 @@ const PLAIN_ORIGIN = /^(?:https?|wss?):\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d
  * inline styles.
  */
 export function appPolicy(origins: AppOrigins, host: string | undefined, serverOrigins: string[] = []): string {
-  const connect = new Set(["'self'"]);
+  // Ionic's icons read their inlined SVG images with fetch.
+  const connect = new Set(["'self'", 'data:']);
   // Older Safari does not count ws: and wss: as 'self'.
   if (host && PLAIN_HOST.test(host)) {
     connect.add(`ws://${host}`);
