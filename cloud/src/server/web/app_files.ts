@@ -18,7 +18,12 @@ const REVALIDATE = 'no-cache';
 export function readAppOrigins(appDir: string): AppOrigins {
   const file = path.join(appDir, APP_ORIGINS_FILE);
   if (!existsSync(file)) return NO_ORIGINS;
-  const read = JSON.parse(readFileSync(file, 'utf8')) as Partial<AppOrigins>;
+  let read: Partial<AppOrigins>;
+  try {
+    read = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(`The build notes ${file} cannot be read (${String(err)}); build the app again.`);
+  }
   const texts = (list: unknown) => (Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []);
   return { connect: texts(read.connect), frame: texts(read.frame) };
 }

@@ -31,7 +31,9 @@ export function appPolicy(origins: AppOrigins, host: string | undefined, serverO
   }
   const servers = serverOrigins.filter((origin) => PLAIN_ORIGIN.test(origin));
   for (const origin of [...origins.connect, ...servers]) if (PLAIN_ORIGIN.test(origin)) connect.add(origin);
-  const images = ["'self'", 'data:', 'blob:', 'https:', ...servers.filter((origin) => origin.startsWith('http:'))];
+  // Photos come from this server's configured address or the one the build names, also over http.
+  const plainHttp = [...servers, ...origins.connect].filter((o) => o.startsWith('http:') && PLAIN_ORIGIN.test(o));
+  const images = ["'self'", 'data:', 'blob:', 'https:', ...new Set(plainHttp)];
   const frames = ["'self'", ...origins.frame.filter((origin) => PLAIN_ORIGIN.test(origin))];
   return [
     "default-src 'self'",
