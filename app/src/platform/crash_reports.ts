@@ -30,32 +30,50 @@ export class ConsoleCrashReporter implements CrashReporter {
 
 type SentryApi = typeof import('@sentry/react');
 
+/** Resolves once the page has loaded and the browser is idle, so the reporter never delays the first screen. */
+function afterFirstLoad(): Promise<void> {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const idle = () =>
+      typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(() => resolve(), { timeout: 2000 })
+        : setTimeout(resolve, 0);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
 /**
- * Sends to Sentry, which is loaded only once reports are on (it is a large part of the app's code).
- * What happens before it is in is kept and handed over then; errors reach the console at once.
+ * Sends to Sentry, which is loaded only once reports are on and the first screen is up (it is a
+ * large part of the app's code). What happens before it is in is kept and handed over then; errors
+ * reach the console at once.
  */
 class SentryReporter implements CrashReporter {
   private sentry: SentryApi | null = null;
-  private waiting: ((sentry: SentryApi) => void)[] = [];
+  private waiting: ((sentry: SentryApi) => void)[] | null = [];
   readonly ready: Promise<void>;
 
   constructor(dsn: string, release: string | undefined) {
-    this.ready = import('@sentry/react').then(
-      (sentry) => {
-        sentry.init({ dsn, release });
-        this.sentry = sentry;
-        for (const call of this.waiting.splice(0)) call(sentry);
-      },
-      (error: unknown) => {
-        this.waiting = [];
-        console.warn('Crash reports are off: the reporter could not be loaded.', error);
-      },
-    );
+    this.ready = afterFirstLoad()
+      .then(() => import('@sentry/react'))
+      .then(
+        (sentry) => {
+          sentry.init({ dsn, release });
+          this.sentry = sentry;
+          for (const call of this.waiting ?? []) call(sentry);
+          this.waiting = null;
+        },
+        (error: unknown) => {
+          // Nothing more is kept for a reporter that will not come; errors still reach the console.
+          this.waiting = null;
+          console.warn('Crash reports are off: the reporter could not be loaded.', error);
+        },
+      );
   }
 
   private withSentry(call: (sentry: SentryApi) => void): void {
     if (this.sentry) call(this.sentry);
-    else this.waiting.push(call);
+    else this.waiting?.push(call);
   }
 
   captureException(error: unknown, context?: Record<string, unknown>): void {
