@@ -116,3 +116,5 @@ console.log(`  largest parts (unminified): ${largest.map(([part, bytes]) => `${p
 const laterVerdict =
   carried.size === 0 ? 'unknown (no bundle report)' : tooEarly.length ? `NO: ${tooEarly.join(', ')}` : 'yes';
 console.log(`  loaded later (${LATER_PARTS.join(', ')}): ${laterVerdict}`);
+// Over the budget, or carrying what should come later, the run ends with a failure status.
+if (gzipTotal > JS_BUDGET_BYTES || tooEarly.length) process.exitCode = 1;
