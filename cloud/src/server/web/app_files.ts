@@ -61,7 +61,7 @@ function isPage(file: string): boolean {
  * outside the API get the page, so deep links open; the API answers them in JSON.
  */
 export async function registerAppFiles(app: FastifyInstance, options: AppFilesOptions): Promise<void> {
-  const { appDir } = options;
+  const appDir = options.appDir ? path.resolve(options.appDir) : null;
   const origins = appDir ? readAppOrigins(appDir) : NO_ORIGINS;
   const servers = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
   const pageHeaders = (reply: FastifyReply, host: string | undefined) => {
