@@ -47,6 +47,7 @@ import {
   Side,
 } from '@scorvane/core';
 import { TeamNameHelper } from '../utils/team_name_helper.ts';
+import { reportUnlessRefused } from './refusals.ts';
 
 /**
  * What `Fire` needs of the authentication service. `AuthService` fits it; it is handed in rather
@@ -304,7 +305,7 @@ export class Fire extends BaseFireService {
         if (!snapshot.exists()) return;
         deliver(() => onGame(gameFromTree(snapshot.val())), 'game listener');
       },
-      (error) => captureError(error, { listener: 'game' }),
+      (error) => reportUnlessRefused(error, { listener: 'game' }),
     );
   }
 
@@ -654,7 +655,9 @@ export class Fire extends BaseFireService {
     return new Pair<Club | null, boolean>(club, false);
   }
 
-  // Listeners.
+  // Listeners. One the server refuses ends: expected while memberships change (a club being joined
+  // while the screen still watches the one before, a club left), and the next registration
+  // replaces it; only other failures are reported.
 
   registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): void {
     const place = this._usersRef();
@@ -671,7 +674,7 @@ export class Fire extends BaseFireService {
             ),
           'players listener',
         ),
-      (error) => captureError(error, { listener: 'players' }),
+      (error) => reportUnlessRefused(error, { listener: 'players' }),
     );
   }
 
@@ -685,7 +688,7 @@ export class Fire extends BaseFireService {
     this._userSubscription = onSnapshot(
       place,
       (snapshot) => deliverDoc(snapshot, (data) => onPlayer(Player.fromJson(data)), 'player listener'),
-      (error) => captureError(error, { listener: 'player' }),
+      (error) => reportUnlessRefused(error, { listener: 'player' }),
     );
   }
 
@@ -699,7 +702,7 @@ export class Fire extends BaseFireService {
     this._clubSubscription = onSnapshot(
       place,
       (snapshot) => deliverDoc(snapshot, (data) => onClub(Club.fromJson(data)), 'club listener'),
-      (error) => captureError(error, { listener: 'club' }),
+      (error) => reportUnlessRefused(error, { listener: 'club' }),
     );
   }
 
@@ -733,7 +736,7 @@ export class Fire extends BaseFireService {
           () => onClubs(snapshot.docChanges().map((change) => BasicClub.fromJson(change.doc.data()))),
           'club entries listener',
         ),
-      (error) => captureError(error, { listener: 'club entries' }),
+      (error) => reportUnlessRefused(error, { listener: 'club entries' }),
     );
     this._basicClubsSubscriptions.push(stop);
   }
