@@ -4,7 +4,7 @@ import '@ionic/react/css/structure.css';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
-import { initializeApp } from '@scorvane/cloud/client';
+import { getAuth, initializeApp } from '@scorvane/cloud/client';
 import { AppNavigator, AppRouter, AppTheme, captureError, PodScope, serviceLocator } from '@scorvane/core';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -15,6 +15,7 @@ import { registerAppRouter, registerBackButton } from './navigation_router.ts';
 import { RoutingPage } from './pages/routing/routing_page.tsx';
 import { startCrashReports } from './platform/crash_reports.ts';
 import { isSignInPopup } from './platform/provider_sign_in.ts';
+import { routes } from './routes.ts';
 import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
 import { Fire } from './services/fire.ts';
@@ -65,6 +66,8 @@ export async function main(): Promise<void> {
   const router = serviceLocator.get(AppRouter);
   if (!router.observers.includes(Analytics.observer)) router.observers.push(Analytics.observer);
   initializeApp({ url: serverAddress() });
+  // Nobody signed in on this device: the sign-in page comes next, so its code loads meanwhile.
+  if (getAuth().currentUser === null) void routes.login.preload().catch(() => {});
   startCrashReports({ release: await loadVersion() });
   if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';

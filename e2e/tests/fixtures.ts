@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { test as base, expect } from '@playwright/test';
+import { type BrowserContext, test as base, expect } from '@playwright/test';
 
 /** A running server of this worker: its address and its data folder (the mail outbox is in there). */
 export interface WorkerServer {
@@ -82,11 +82,79 @@ export async function startWorkerServer(
   };
 }
 
+/** One error a page of the test showed in its console, or an exception it did not catch. */
+interface PageError {
+  context: number;
+  kind: 'console' | 'uncaught';
+  text: string;
+  where: string;
+}
+
+/**
+ * The browser's own line for an API request the server refused (a wrong password, a club one may
+ * not join): the app handles those answers, and the browser logs them whatever the page does.
+ */
+function isHandledRefusal(text: string, url: string): boolean {
+  return (
+    /^Failed to load resource: the server responded with a status of 4\d\d\b/.test(text) &&
+    new URL(url).pathname.startsWith('/v1/')
+  );
+}
+
+/** Collects the console errors and uncaught exceptions of every page of a browser context. */
+function watchContext(context: BrowserContext, index: number, errors: PageError[]): void {
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    if (url && isHandledRefusal(message.text(), url)) return;
+    errors.push({ context: index, kind: 'console', text: message.text(), where: url ? `${url}:${lineNumber}` : '' });
+  });
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    errors.push({
+      context: index,
+      kind: 'uncaught',
+      text: error.stack || error.message,
+      where: webError.page()?.url() ?? '',
+    });
+  });
+}
+
+function describeErrors(errors: PageError[]): string {
+  const lines = errors.map(
+    (e) =>
+      `  - ${e.kind === 'console' ? 'console.error' : 'uncaught'} in browser context ${e.context}: ${e.text}${e.where ? ` (${e.where})` : ''}`,
+  );
+  return `The pages of this test logged ${errors.length} error(s); normal use logs none:\n${lines.join('\n')}`;
+}
+
 /**
  * The tests' `test`: every worker runs its own server with a fresh data folder, and every test
- * makes its own accounts and clubs on it, so tests never see each other's data.
+ * makes its own accounts and clubs on it, so tests never see each other's data. A test fails when
+ * any page it opened (in its own context or in contexts it made, e.g. second devices) logged a
+ * console error or threw an uncaught exception.
  */
-export const test = base.extend<object, { server: WorkerServer }>({
+export const test = base.extend<{ pageErrors: undefined }, { server: WorkerServer }>({
+  pageErrors: [
+    async ({ context, browser }, use) => {
+      const errors: PageError[] = [];
+      watchContext(context, 0, errors);
+      let made = 0;
+      const newContext = browser.newContext;
+      browser.newContext = async (...args: Parameters<typeof newContext>) => {
+        const extra = await newContext.apply(browser, args);
+        watchContext(extra, ++made, errors);
+        return extra;
+      };
+      try {
+        await use(undefined);
+      } finally {
+        browser.newContext = newContext;
+      }
+      if (errors.length) throw new Error(describeErrors(errors));
+    },
+    { auto: true },
+  ],
   server: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {

@@ -1,7 +1,7 @@
 import { captureError, setErrorSink } from '@scorvane/core';
 import * as Sentry from '@sentry/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { crashReporter, startCrashReports } from './crash_reports.ts';
+import { crashReporter, crashReportsReady, startCrashReports } from './crash_reports.ts';
 
 vi.mock('@sentry/react', () => ({ init: vi.fn(), setUser: vi.fn(), captureException: vi.fn() }));
 
@@ -14,10 +14,15 @@ afterEach(() => {
 });
 
 describe('Sentry crash reports', () => {
-  it('starts with the address, takes the core errors and replaces the user with its extras', () => {
+  it('starts with the address, takes the core errors and replaces the user with its extras', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(startCrashReports({ dsn: DSN, release: '1.4.0-22' })).toBe(true);
+    // An error before Sentry is loaded is handed over once it is.
+    const early = new Error('before loading');
+    captureError(early);
+    await crashReportsReady();
     expect(Sentry.init).toHaveBeenCalledWith({ dsn: DSN, release: '1.4.0-22' });
+    expect(Sentry.captureException).toHaveBeenCalledWith(early, undefined);
 
     const error = new Error('lost');
     captureError(error, { step: 'routing' });

@@ -1,5 +1,4 @@
 import { setErrorSink } from '@scorvane/core';
-import * as Sentry from '@sentry/react';
 
 /** The account and device that crash reports carry. */
 export interface CrashReportUser {
@@ -29,15 +28,65 @@ export class ConsoleCrashReporter implements CrashReporter {
   }
 }
 
-const sentryReporter: CrashReporter = {
-  captureException(error, context) {
-    Sentry.captureException(error, context === undefined ? undefined : { extra: context });
+type SentryApi = typeof import('@sentry/react');
+
+/** Resolves once the page has loaded and the browser is idle, so the reporter never delays the first screen. */
+function afterFirstLoad(): Promise<void> {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const idle = () =>
+      typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(() => resolve(), { timeout: 2000 })
+        : setTimeout(resolve, 0);
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
+}
+
+/**
+ * Sends to Sentry, which is loaded only once reports are on and the first screen is up (it is a
+ * large part of the app's code). What happens before it is in is kept and handed over then; errors
+ * reach the console at once.
+ */
+class SentryReporter implements CrashReporter {
+  private sentry: SentryApi | null = null;
+  private waiting: ((sentry: SentryApi) => void)[] | null = [];
+  readonly ready: Promise<void>;
+
+  constructor(dsn: string, release: string | undefined) {
+    this.ready = afterFirstLoad()
+      .then(() => import('@sentry/react'))
+      .then(
+        (sentry) => {
+          sentry.init({ dsn, release });
+          this.sentry = sentry;
+          for (const call of this.waiting ?? []) call(sentry);
+          this.waiting = null;
+        },
+        (error: unknown) => {
+          // Nothing more is kept for a reporter that will not come; errors still reach the console.
+          this.waiting = null;
+          console.warn('Crash reports are off: the reporter could not be loaded.', error);
+        },
+      );
+  }
+
+  private withSentry(call: (sentry: SentryApi) => void): void {
+    if (this.sentry) call(this.sentry);
+    else this.waiting?.push(call);
+  }
+
+  captureException(error: unknown, context?: Record<string, unknown>): void {
+    this.withSentry((sentry) => sentry.captureException(error, context === undefined ? undefined : { extra: context }));
     console.error(error);
-  },
-  setUser(user) {
-    Sentry.setUser({ id: user.id, username: user.username, email: user.email, ...user.extras });
-  },
-};
+  }
+
+  setUser(user: CrashReportUser): void {
+    this.withSentry((sentry) =>
+      sentry.setUser({ id: user.id, username: user.username, email: user.email, ...user.extras }),
+    );
+  }
+}
 
 let reporter: CrashReporter = new ConsoleCrashReporter();
 
@@ -77,7 +126,8 @@ export interface CrashReportOptions {
 
 /**
  * Starts crash reports and installs them as the core's error sink. Sentry starts only with a usable
- * reporting address; otherwise errors go to the console. Gives whether Sentry started.
+ * reporting address (loaded in the background); otherwise errors go to the console. Gives whether
+ * Sentry started.
  */
 export function startCrashReports(options: CrashReportOptions = {}): boolean {
   const dsn = options.dsn ?? (import.meta.env?.VITE_SENTRY_DSN as string | undefined) ?? '';
@@ -91,7 +141,11 @@ export function startCrashReports(options: CrashReportOptions = {}): boolean {
     setCrashReporter(new ConsoleCrashReporter());
     return false;
   }
-  Sentry.init({ dsn, release: options.release });
-  setCrashReporter(sentryReporter);
+  setCrashReporter(new SentryReporter(dsn, options.release));
   return true;
+}
+
+/** Resolves once the current reporter can send (Sentry loaded, or nothing to load). */
+export function crashReportsReady(): Promise<void> {
+  return reporter instanceof SentryReporter ? reporter.ready : Promise.resolve();
 }

@@ -133,13 +133,18 @@ describe('e-mail sign-in and sign-up', () => {
     ['an unknown address', (s: AuthService) => s.signInFirebase('nobody@example.com', PASSWORD)],
     ['a short password at sign-up', (s: AuthService) => s.signUpFirebase('Cy', newEmail(), '123')],
     ['an address taken at sign-up', (s: AuthService, email: string) => s.signUpFirebase('Cy', email, PASSWORD)],
-  ])('%s gives an empty result and a crash report', async (_, attempt) => {
+  ])('%s gives an empty result; the refusal is expected, so no crash report', async (_, attempt) => {
     const email = newEmail();
     await createUserWithEmailAndPassword(auth, email, PASSWORD, 'Taken');
     await signOut(auth);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const result = await attempt(service(), email);
     expect(result.user).toBeNull();
-    expect(reported).toHaveLength(1);
+    expect(reported).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Refused \(/), expect.any(String), {
+      during: 'signing in',
+    });
+    debug.mockRestore();
   });
 });
 
@@ -314,6 +319,23 @@ describe('logout', () => {
     expect(s.domain).toBe('');
     expect(s.isLoggedIn()).toBe(false);
     expect(await s.getUser()).toBeNull();
+  });
+
+  it('ends the data listeners while still signed in, so the server has none to refuse', async () => {
+    await createUserWithEmailAndPassword(auth, newEmail(), PASSWORD, 'Lea');
+    const stops: boolean[] = [];
+    const s = new AuthService({
+      auth,
+      prefs: Promise.resolve(prefs),
+      providers,
+      storage,
+      fire: { clubIdsForUser: async () => [], stopListeners: () => stops.push(auth.currentUser !== null) },
+      makeUserManager: () => ({}) as UserManager,
+      tagUser: async () => {},
+    });
+    await s.logout();
+    expect(stops).toEqual([true]);
+    expect(s.isLoggedIn()).toBe(false);
   });
 
   it('a refused logout event does not stop the sign-out', async () => {

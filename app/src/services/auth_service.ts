@@ -17,6 +17,7 @@ import { scrubClubName } from '../utils/club_utils.ts';
 import { Analytics } from './analytics.ts';
 import { addUserToSentry } from './crash_report_user.ts';
 import { Fire, type FireSession } from './fire.ts';
+import { reportUnlessRefused } from './refusals.ts';
 import { UserManager } from './user_manager.ts';
 
 /** What the authentication service needs of the cloud data service. */
@@ -25,6 +26,8 @@ export interface ClubMemberships {
   clubIdsForUser(uid: string): Promise<BasicClub[]>;
   useSession?(session: FireSession): void;
   usePasswordReset?(send: (email: string) => Promise<void>): void;
+  /** Ends the listeners on the account's data before its session ends. */
+  stopListeners?(): void;
 }
 
 export interface AuthServiceOptions {
@@ -165,7 +168,7 @@ export class AuthService extends BaseAuthService {
       // The e-mail as typed, not as the account stores it.
       return new LoginResult(currentUserOf(user, email));
     } catch (error) {
-      captureError(error);
+      reportUnlessRefused(error, { during: 'signing in' });
       return new LoginResult();
     }
   }
@@ -177,7 +180,7 @@ export class AuthService extends BaseAuthService {
       if (!user) return new LoginResult();
       return new LoginResult(currentUserOf(user, email, displayName));
     } catch (error) {
-      captureError(error);
+      reportUnlessRefused(error, { during: 'signing in' });
       return new LoginResult();
     }
   }
@@ -191,7 +194,7 @@ export class AuthService extends BaseAuthService {
       await updateProfile(user, { displayName });
       return new LoginResult(currentUserOf(user, user.email, displayName));
     } catch (error) {
-      captureError(error);
+      reportUnlessRefused(error, { during: 'signing in' });
       return new LoginResult();
     }
   }
@@ -207,7 +210,7 @@ export class AuthService extends BaseAuthService {
       const displayName = fullName !== '' ? fullName : user.displayName;
       return new LoginResult(currentUserOf(user, account.email || user.email, displayName));
     } catch (error) {
-      captureError(error);
+      reportUnlessRefused(error, { during: 'signing in' });
       return new LoginResult();
     }
   }
@@ -227,6 +230,8 @@ export class AuthService extends BaseAuthService {
     await this._analytics.logout(true).catch((error) => console.debug('Logout event not sent:', error));
     await this.clearDomain();
     await this._storage.clearAllPrefs();
+    // Listeners left open would be refused (and reported) once the session is gone.
+    this._fire.stopListeners?.();
     await signOut(this._auth);
     await this._providers.signOut('google');
     await this._setup();

@@ -48,6 +48,7 @@ import {
   Side,
 } from '@scorvane/core';
 import { TeamNameHelper } from '../utils/team_name_helper.ts';
+import { reportUnlessRefused } from './refusals.ts';
 
 /**
  * What `Fire` needs of the authentication service. `AuthService` fits it; it is handed in rather
@@ -169,6 +170,7 @@ export class Fire extends BaseFireService {
   private _usersSubscription: Unsubscribe | null = null;
   private _gameSubscription: Unsubscribe | null = null;
   private _clubSubscription: Unsubscribe | null = null;
+  private readonly _basicClubsSubscriptions: Unsubscribe[] = [];
 
   /** The app uses `Fire.instance`; tests make their own over their own cloud app. */
   constructor(options: FireOptions) {
@@ -317,7 +319,7 @@ export class Fire extends BaseFireService {
         if (!snapshot.exists()) return;
         deliver(() => onGame(gameFromTree(snapshot.val())), 'game listener');
       },
-      (error) => captureError(error, { listener: 'game' }),
+      (error) => reportUnlessRefused(error, { listener: 'game' }),
     );
   }
 
@@ -721,7 +723,9 @@ export class Fire extends BaseFireService {
     return new Pair<Club | null, boolean>(club, false);
   }
 
-  // Listeners.
+  // Listeners. One the server refuses ends: expected while memberships change (a club being joined
+  // while the screen still watches the one before, a club left), and the next registration
+  // replaces it; only other failures are reported.
 
   registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): void {
     const place = this._usersRef();
@@ -738,7 +742,7 @@ export class Fire extends BaseFireService {
             ),
           'players listener',
         ),
-      (error) => captureError(error, { listener: 'players' }),
+      (error) => reportUnlessRefused(error, { listener: 'players' }),
     );
   }
 
@@ -752,7 +756,7 @@ export class Fire extends BaseFireService {
     this._userSubscription = onSnapshot(
       place,
       (snapshot) => deliverDoc(snapshot, (data) => onPlayer(Player.fromJson(data)), 'player listener'),
-      (error) => captureError(error, { listener: 'player' }),
+      (error) => reportUnlessRefused(error, { listener: 'player' }),
     );
   }
 
@@ -766,7 +770,7 @@ export class Fire extends BaseFireService {
     this._clubSubscription = onSnapshot(
       place,
       (snapshot) => deliverDoc(snapshot, (data) => onClub(Club.fromJson(data)), 'club listener'),
-      (error) => captureError(error, { listener: 'club' }),
+      (error) => reportUnlessRefused(error, { listener: 'club' }),
     );
   }
 
@@ -774,17 +778,40 @@ export class Fire extends BaseFireService {
     this._clubSubscription?.();
   }
 
-  /** Watches the account's membership entries until the returned function is called. */
+  /**
+   * Ends every listener of this service. Sign-out calls it first: a listener still open when the
+   * session ends would only be refused by the server.
+   */
+  stopListeners(): void {
+    for (const stop of [
+      this._gameSubscription,
+      this._usersSubscription,
+      this._userSubscription,
+      this._clubSubscription,
+    ]) {
+      stop?.();
+    }
+    this._gameSubscription = this._usersSubscription = this._userSubscription = this._clubSubscription = null;
+    for (const stop of this._basicClubsSubscriptions.splice(0)) stop();
+  }
+
+  /** Watches the account's membership entries until the returned function is called, or sign-out. */
   registerBasicClubsListener(uid: string, onClubs: (clubs: BasicClub[]) => void): Unsubscribe {
-    return onSnapshot(
+    const stop = onSnapshot(
       this._usersClubsRef(uid),
       (snapshot) =>
         deliver(
           () => onClubs(snapshot.docChanges().map((change) => BasicClub.fromJson(change.doc.data()))),
           'club entries listener',
         ),
-      (error) => captureError(error, { listener: 'club entries' }),
+      (error) => reportUnlessRefused(error, { listener: 'club entries' }),
     );
+    this._basicClubsSubscriptions.push(stop);
+    return () => {
+      stop();
+      const at = this._basicClubsSubscriptions.indexOf(stop);
+      if (at >= 0) this._basicClubsSubscriptions.splice(at, 1);
+    };
   }
 }
 

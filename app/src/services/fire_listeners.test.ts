@@ -172,3 +172,23 @@ describe('the membership watch', () => {
     expect(seen.seen).toEqual([[club.domain], [club.domain], [other.domain], [other.domain]]);
   });
 });
+
+describe('stopping every listener', () => {
+  test('ends the players, player, club and club-entry watches at once', async () => {
+    const players = new Deliveries<string[]>();
+    const player = new Deliveries<string>();
+    const clubs = new Deliveries<string>();
+    const entries = new Deliveries<number>();
+    watcher.fire.registerUsersListener((changes) => players.next(summary(changes)));
+    watcher.fire.registerUserListener('p3', (p) => player.next(p.name));
+    watcher.fire.registerClubListener((c) => clubs.next(c.nickname));
+    watcher.fire.registerBasicClubsListener(watcher.uid, (list) => entries.next(list.length));
+    await Promise.all([players.count(1), player.count(1), clubs.count(1), entries.count(1)]);
+
+    watcher.fire.stopListeners();
+    await owner.fire.updatePlayerWithinClub(new Player('p3', 'After the stop', { manuallyAdded: true }), club.domain);
+    await updateDoc(doc(store(), `clubs/${club.domain}`), { nickname: 'Renamed after the stop' });
+    await sleep(QUIET_MS);
+    expect([players.seen.length, player.seen.length, clubs.seen.length, entries.seen.length]).toEqual([1, 1, 1, 1]);
+  });
+});

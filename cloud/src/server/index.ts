@@ -1,12 +1,12 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '../client/paths.ts';
 import { SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../client/wire.ts';
 import { type AccessPolicy, signedInPolicy } from './access.ts';
+import { readAccountsConfig } from './accounts/config.ts';
 import { registerAccountServices } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
 import { createClubRules } from './rules/club_rules.ts';
@@ -17,6 +17,9 @@ import { openSqliteEngine } from './store/sqlite_engine.ts';
 import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
 import { serverVersion } from './version.ts';
+import { registerAppFiles } from './web/app_files.ts';
+import { registerSecurityHeaders } from './web/security_headers.ts';
+import { loadTls, protocolOf } from './web/tls.ts';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -59,7 +62,11 @@ function tokenOf(header: string | string[] | undefined): string | null {
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const settings = options.settings ?? readSettings();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const tls = settings.tls ? loadTls(settings.tls) : null;
+  const serverOptions = { logger: false, bodyLimit: 1024 * 1024 };
+  // The HTTPS instance differs from the HTTP one only in its server's type.
+  const app = (tls ? Fastify({ ...serverOptions, https: tls }) : Fastify(serverOptions)) as unknown as FastifyInstance;
+  registerSecurityHeaders(app);
   const store = new Store(openSqliteEngine(options.dataDir));
   const subscriptions = new Subscriptions(store);
   const context: ServerContext = {
@@ -94,14 +101,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;
-  if (appDir) await app.register(fastifyStatic, { root: appDir, wildcard: false });
-  app.setNotFoundHandler((req, reply) => {
-    // The app has one page; unknown paths outside the API get it, so deep links still open.
-    if (appDir && req.method === 'GET' && !req.url.startsWith('/v1/')) {
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: { code: 'not-found', message: 'No such resource.' } });
-  });
+  await registerAppFiles(app, { appDir, publicUrl: readAccountsConfig().publicUrl });
 
   app.addHook('onClose', async () => {
     await store.close();
@@ -116,7 +116,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = (app.server.address() as AddressInfo).port;
   const shownHost = !options.host || options.host === '0.0.0.0' ? '127.0.0.1' : options.host;
   return {
-    url: `http://${shownHost}:${port}`,
+    url: `${protocolOf(app)}://${shownHost}:${port}`,
     port,
     app,
     signer: context.signer,

@@ -19,10 +19,12 @@ async function main(): Promise<void> {
     host: settings.host,
     dataDir: settings.dataDir,
     appDir: settings.appDir,
+    settings,
   });
   console.log(`Scorvane is running (data in ${settings.dataDir}).`);
-  console.log(`  Local:   http://localhost:${server.port}`);
-  for (const ip of lanAddresses()) console.log(`  Network: http://${ip}:${server.port}`);
+  const scheme = new URL(server.url).protocol;
+  console.log(`  Local:   ${scheme}//localhost:${server.port}`);
+  for (const ip of lanAddresses()) console.log(`  Network: ${scheme}//${ip}:${server.port}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readTlsFiles, type TlsFiles } from './web/tls.ts';
 
 /** Server settings, read from SCORVANE_* environment variables. */
 export interface Settings {
@@ -7,6 +8,8 @@ export interface Settings {
   dataDir: string;
   /** Folder of the built app to serve; absent when it does not exist. */
   appDir: string;
+  /** Certificate and key to serve HTTPS and secure WebSockets with; null serves plain HTTP. */
+  tls: TlsFiles | null;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -19,5 +22,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.SCORVANE_HOST || '0.0.0.0',
     dataDir: path.resolve(env.SCORVANE_DATA_DIR || 'data'),
     appDir: path.resolve(env.SCORVANE_APP_DIR || 'app/dist'),
+    tls: readTlsFiles(env),
   };
 }

@@ -1,5 +1,8 @@
 /// <reference path="./css_modules.d.ts" />
-/** The one font family of the app, bundled from @fontsource so it works offline. */
+/**
+ * The one font family of the app, bundled from @fontsource so it works offline. Only the Latin
+ * subset: the app's texts use nothing else, and other scripts fall back to the system font.
+ */
 export const poppinsFamily = 'Poppins';
 
 let loading: Promise<void> | undefined;
@@ -11,12 +14,12 @@ let loading: Promise<void> | undefined;
 export function poppins(): string {
   if (!loading && typeof document !== 'undefined') {
     loading = Promise.all([
-      import('@fontsource/poppins/300.css'),
-      import('@fontsource/poppins/400.css'),
-      import('@fontsource/poppins/500.css'),
-      import('@fontsource/poppins/600.css'),
-      import('@fontsource/poppins/700.css'),
-      import('@fontsource/poppins/900.css'),
+      import('@fontsource/poppins/latin-300.css'),
+      import('@fontsource/poppins/latin-400.css'),
+      import('@fontsource/poppins/latin-500.css'),
+      import('@fontsource/poppins/latin-600.css'),
+      import('@fontsource/poppins/latin-700.css'),
+      import('@fontsource/poppins/latin-900.css'),
     ]).then(
       () => undefined,
       // Without the font files the system sans-serif stands in; nothing else depends on them.

@@ -1,4 +1,5 @@
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { PlatformType, ScreenUtils, webSystemChrome } from './screen_utils.ts';
 
 test('init measures the window and picks the screen class', () => {
@@ -22,6 +23,33 @@ test('system chrome requests outside a user gesture fail quietly', async () => {
   // Give any refused request time to reject; an unhandled rejection would fail the run.
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(document.fullscreenElement).toBeNull();
+});
+
+test('a tablet asks for full screen at the first tap, not at start where the browser refuses it', async () => {
+  const html = document.documentElement;
+  const request = vi.fn(() => Promise.resolve());
+  const own = Object.getOwnPropertyDescriptor(html, 'requestFullscreen');
+  Object.defineProperty(html, 'requestFullscreen', { configurable: true, value: request });
+  const button = document.createElement('button');
+  button.textContent = 'Tap';
+  document.body.append(button);
+  try {
+    // A request left waiting is cancelled by the phone's setting and replaced by a new one.
+    webSystemChrome.setFullscreen();
+    webSystemChrome.setNotFullscreen();
+    webSystemChrome.setFullscreen();
+    webSystemChrome.setFullscreen();
+    expect(request).not.toHaveBeenCalled();
+    await userEvent.click(button);
+    expect(request).toHaveBeenCalledTimes(1);
+    // Once is enough: later taps leave the screen as the user made it.
+    await userEvent.click(button);
+    expect(request).toHaveBeenCalledTimes(1);
+  } finally {
+    button.remove();
+    if (own) Object.defineProperty(html, 'requestFullscreen', own);
+    else delete (html as { requestFullscreen?: unknown }).requestFullscreen;
+  }
 });
 
 test.each([

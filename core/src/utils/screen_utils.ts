@@ -151,19 +151,76 @@ function orientation(): LockableOrientation | undefined {
   return screen.orientation as LockableOrientation | undefined;
 }
 
+type Activation = { userActivation?: { isActive: boolean } };
+
+/** Whether the page may ask for full screen now: browsers allow it only during a user's gesture. */
+function hasUserActivation(): boolean {
+  const activation = (navigator as Activation).userActivation;
+  return activation === undefined || activation.isActive;
+}
+
+function displayMode(mode: string): boolean {
+  return typeof matchMedia === 'function' && matchMedia(`(display-mode: ${mode})`).matches;
+}
+
+/** An installed app opened full screen from the home screen is there already. */
+function launchedFullscreen(): boolean {
+  return displayMode('fullscreen');
+}
+
+/** Browsers lock the orientation only in full screen or in an app opened from the home screen. */
+function mayLockOrientation(): boolean {
+  return Boolean(document.fullscreenElement) || displayMode('fullscreen') || displayMode('standalone');
+}
+
+const GESTURES = ['pointerup', 'keydown'] as const;
+let wantedOrientation: string | null = null;
+let cancelWaitForGesture: (() => void) | null = null;
+
+/** Runs `work` at the user's next tap or key, once; a later call or a cancel replaces it. */
+function atNextGesture(work: () => void): void {
+  cancelWaitForGesture?.();
+  const run = () => {
+    cancel();
+    work();
+  };
+  const cancel = () => {
+    for (const type of GESTURES) window.removeEventListener(type, run, true);
+    cancelWaitForGesture = null;
+  };
+  for (const type of GESTURES) window.addEventListener(type, run, true);
+  cancelWaitForGesture = cancel;
+}
+
+function lockOrientation(): void {
+  const wanted = wantedOrientation;
+  if (wanted) ignore(() => orientation()?.lock?.(wanted));
+}
+
+function enterFullscreen(): void {
+  if (document.fullscreenElement) return;
+  // Orientation locks hold only in full screen, so the lock follows it.
+  ignore(() => document.documentElement.requestFullscreen?.({ navigationUI: 'hide' })?.then(lockOrientation));
+}
+
 export const webSystemChrome: SystemChrome = {
   setFullscreen() {
-    if (typeof document === 'undefined' || document.fullscreenElement) return;
-    ignore(() => document.documentElement.requestFullscreen?.({ navigationUI: 'hide' }));
+    if (typeof document === 'undefined' || document.fullscreenElement || launchedFullscreen()) return;
+    // Asked outside a gesture (at start-up) the browser refuses and logs it; the first tap may.
+    if (hasUserActivation()) enterFullscreen();
+    else atNextGesture(enterFullscreen);
   },
   setNotFullscreen() {
+    cancelWaitForGesture?.();
     if (typeof document === 'undefined' || !document.fullscreenElement) return;
     ignore(() => document.exitFullscreen?.());
   },
   setPortrait() {
-    ignore(() => orientation()?.lock?.('portrait-primary'));
+    wantedOrientation = 'portrait-primary';
+    if (typeof document !== 'undefined' && mayLockOrientation()) lockOrientation();
   },
   setLandscape() {
-    ignore(() => orientation()?.lock?.('landscape'));
+    wantedOrientation = 'landscape';
+    if (typeof document !== 'undefined' && mayLockOrientation()) lockOrientation();
   },
 };

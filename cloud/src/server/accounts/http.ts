@@ -1,6 +1,8 @@
 import { networkInterfaces } from 'node:os';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TokenClaims, TokenSigner } from '../tokens.ts';
+import { sendServerPage } from '../web/server_page.ts';
+import { protocolOf } from '../web/tls.ts';
 
 /** An answer `{ "error": { "code", "message" } }` with its status. */
 export class HttpError extends Error {
@@ -91,7 +93,7 @@ export function baseUrl(configured: string | null, scope: FastifyInstance): stri
   if (configured) return configured;
   const address = scope.server.address();
   const port = address && typeof address === 'object' ? address.port : 8080;
-  return `http://localhost:${port}`;
+  return `${protocolOf(scope)}://localhost:${port}`;
 }
 
 /**
@@ -106,7 +108,7 @@ export function ownOrigins(scope: FastifyInstance): string[] {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) hosts.push(a.address);
   }
-  return hosts.map((h) => `http://${h}:${port}`);
+  return hosts.map((h) => `${protocolOf(scope)}://${h}:${port}`);
 }
 
 /** Whether the address lies inside the given web address (same origin, same or deeper path). */
@@ -124,20 +126,7 @@ export function isUnder(link: string, web: string): boolean {
   return url.pathname === root || url.pathname.startsWith(`${root}/`);
 }
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+export { escapeHtml } from '../web/server_page.ts';
 
-/** A small page of our own, with nothing on it that could load or run anything else. */
-export function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
-        `<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}</style>` +
-        `</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
-    );
-}
+/** A small page of our own in the app's look (see web/server_page.ts). */
+export const sendPage = sendServerPage;

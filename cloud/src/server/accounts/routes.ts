@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail/mailer.ts';
 import type { TokenSigner } from '../tokens.ts';
+import { passwordResetForm } from '../web/reset_form.ts';
 import { type Account, AccountError, type AccountService, normaliseEmail } from './account_service.ts';
 import type { AccountsConfig } from './config.ts';
 import {
@@ -77,6 +78,8 @@ const me = (a: Account) => ({
 /** Sign-up, sign-in, sessions, the profile, password reset and e-mail confirmation. */
 export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOptions): void {
   const { accounts, signer, config, mailer } = options;
+  // The pages this server shows lead back into the app.
+  const appLink = { appUrl: config.webUrl ?? '/' };
   const byAddress = new RateLimiter(ATTEMPTS_PER_ADDRESS, ATTEMPT_WINDOW_MS);
   const byClient = new RateLimiter(ATTEMPTS_PER_CLIENT, ATTEMPT_WINDOW_MS);
 
@@ -194,30 +197,35 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
   scope.get('/v1/accounts/password-reset', async (req, reply) => {
     const token = (req.query as Record<string, unknown>).token;
     if (typeof token !== 'string' || token === '' || token.length > 200) {
-      return sendPage(reply, 400, 'Reset your password', '<p>This link is not complete.</p>');
+      return sendPage(reply, 400, 'Reset your password', '<p>This link is not complete.</p>', appLink);
     }
-    return sendPage(
-      reply,
-      200,
-      'Reset your password',
-      `<form method="post" action="/v1/accounts/password-reset/confirm">` +
-        `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
-        `<p><label>New password<br><input type="password" name="password" minlength="${MIN_PASSWORD}" required autocomplete="new-password"></label></p>` +
-        `<p><button type="submit">Save the new password</button></p></form>`,
-    );
+    return sendPage(reply, 200, 'Reset your password', passwordResetForm(token, MIN_PASSWORD), appLink);
   });
 
   scope.post('/v1/accounts/password-reset/confirm', async (req, reply) => {
     const fromForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
     const page = (status: number, message: string) =>
-      sendPage(reply, status, 'Reset your password', `<p>${escapeHtml(message)}</p>`);
+      sendPage(reply, status, 'Reset your password', `<p>${escapeHtml(message)}</p>`, appLink);
+    let token: string | undefined;
     try {
       const body = bodyObject(req);
-      const token = text(body, 'token', { max: 200 });
+      token = text(body, 'token', { max: 200 });
       await accounts.resetPassword(token, passwordField(body));
     } catch (err) {
       const answer = asHttp(err);
-      if (fromForm && answer instanceof HttpError) return page(answer.status, answer.message);
+      if (fromForm && answer instanceof HttpError) {
+        // A password the rule refuses can be chosen again on the same form; a bad link cannot.
+        if (token !== undefined && answer.code === 'invalid-argument') {
+          return sendPage(
+            reply,
+            answer.status,
+            'Reset your password',
+            passwordResetForm(token, MIN_PASSWORD, answer.message),
+            appLink,
+          );
+        }
+        return page(answer.status, answer.message);
+      }
       throw answer;
     }
     return fromForm ? page(200, 'Your password has been changed. Sign in with it in the app.') : reply.send({});
@@ -231,9 +239,9 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
       accounts.confirmEmail(token);
     } catch (err) {
       if (err instanceof AccountError)
-        return sendPage(reply, 400, 'E-mail address', `<p>${escapeHtml(err.message)}</p>`);
+        return sendPage(reply, 400, 'E-mail address', `<p>${escapeHtml(err.message)}</p>`, appLink);
       throw err;
     }
-    return sendPage(reply, 200, 'E-mail address', '<p>Your e-mail address is confirmed.</p>');
+    return sendPage(reply, 200, 'E-mail address', '<p>Your e-mail address is confirmed.</p>', appLink);
   });
 }
