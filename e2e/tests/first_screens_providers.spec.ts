@@ -94,11 +94,16 @@ test('a provider window closed before signing in says so and leaves the buttons 
   await expect(button).toHaveCSS('pointer-events', 'auto');
 });
 
-test('when the providers cannot be asked, the screen still comes up, without the Apple buttons', async ({ page }) => {
-  await page.route('**/v1/accounts/providers*', (route) => route.abort());
-  await page.goto('/');
-  await expect(page.getByTestId('login-cover')).toBeVisible();
-  await expect(page.getByTestId('signupGoogleFloatingActionButton')).toBeVisible();
-  await expect(page.getByTestId('loginAppleFloatingActionButton')).toHaveCount(0);
-  await expect(page.getByTestId('signupAppleFloatingActionButton')).toHaveCount(0);
+test.describe('with the providers unreachable', () => {
+  // The test breaks the request itself; the browser logs that.
+  test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/] });
+
+  test('the screen still comes up, without the Apple buttons', async ({ page }) => {
+    await page.route('**/v1/accounts/providers*', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.getByTestId('login-cover')).toBeVisible();
+    await expect(page.getByTestId('signupGoogleFloatingActionButton')).toBeVisible();
+    await expect(page.getByTestId('loginAppleFloatingActionButton')).toHaveCount(0);
+    await expect(page.getByTestId('signupAppleFloatingActionButton')).toHaveCount(0);
+  });
 });

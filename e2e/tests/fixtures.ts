@@ -134,9 +134,11 @@ function describeErrors(errors: PageError[]): string {
  * any page it opened (in its own context or in contexts it made, e.g. second devices) logged a
  * console error or threw an uncaught exception.
  */
-export const test = base.extend<{ pageErrors: undefined }, { server: WorkerServer }>({
+export const test = base.extend<{ pageErrors: undefined; expectedConsoleErrors: RegExp[] }, { server: WorkerServer }>({
+  /** Console errors a test causes on purpose (a request it breaks itself), matched by text. */
+  expectedConsoleErrors: [[], { option: true }],
   pageErrors: [
-    async ({ context, browser }, use) => {
+    async ({ context, browser, expectedConsoleErrors }, use) => {
       const errors: PageError[] = [];
       watchContext(context, 0, errors);
       let made = 0;
@@ -151,7 +153,8 @@ export const test = base.extend<{ pageErrors: undefined }, { server: WorkerServe
       } finally {
         browser.newContext = newContext;
       }
-      if (errors.length) throw new Error(describeErrors(errors));
+      const unexpected = errors.filter((e) => !expectedConsoleErrors.some((pattern) => pattern.test(e.text)));
+      if (unexpected.length) throw new Error(describeErrors(unexpected));
     },
     { auto: true },
   ],

@@ -57,6 +57,9 @@ async function seed(baseURL: string, owner: Member): Promise<void> {
 async function openLeaderboards(page: Page, baseURL: string): Promise<Member> {
   const owner = await newOwner(page, baseURL);
   await seed(baseURL, owner);
+  // The dashboard loads its tabs when it opens: open it again to see the results just posted.
+  await page.reload();
+  await expect(page.getByTestId('dashboard-page')).toBeVisible();
   await page.getByTestId('open-leaderboards').click();
   await expect(page.getByTestId('leaderboard-tab')).toBeVisible();
   return owner;
@@ -95,7 +98,7 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await page.screenshot({ path: shot('leaderboards-recent', testInfo) });
 
   // The help explains the three rankings; a tap outside closes it.
-  await page.getByRole('button', { name: 'Help' }).click();
+  await page.getByRole('button', { name: 'Help', exact: true }).click();
   const help = page.getByTestId('leaderboard-help');
   await expect(help).toContainText('Must play 5+ games to rank and appear on this leaderboard');
   await expect(help).toContainText('2+ games to appear on this leaderboard');
@@ -211,7 +214,8 @@ test('a failed load shows the failure with a retry', async ({ page, baseURL, bro
     const list = device.page.getByTestId('leaderboard-recent');
     const box = await list.boundingBox();
     if (!box) throw new Error('no recent list');
-    await device.page.mouse.move(box.x + box.width / 2, box.y + 80);
+    // An empty list is short: the pull starts near its top.
+    await device.page.mouse.move(box.x + box.width / 2, box.y + Math.min(80, box.height / 2));
     await device.page.mouse.down();
     await device.page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
     await device.page.mouse.up();

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { linkFromOutbox, newOwner, PASSWORD, shot, signIn } from './support.ts';
+import { linkFromOutbox, newOwner, PASSWORD, shot, signIn, signOut } from './support.ts';
 
 const NEW_PASSWORD = 'new-kicker-pass-2';
 
@@ -9,8 +9,7 @@ test('a forgotten password is reset from the mail and the new one signs in', asy
   server,
 }, testInfo) => {
   const owner = await newOwner(page, baseURL!, 'Rhea Reset');
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+  await signOut(page);
 
   const asked = await page.request.post('/v1/accounts/password-reset', { data: { email: owner.email } });
   expect(asked.status()).toBe(202);

@@ -1,5 +1,6 @@
-import { BaseService, captureError, IsError, IsLoading, IsReady, Leaderboard, type PodRef, pod } from '@scorvane/core';
+import { BaseService, IsError, IsLoading, IsReady, Leaderboard, type PodRef, pod } from '@scorvane/core';
 import { Fire } from '../services/fire.ts';
+import { reportUnlessRefused } from '../services/refusals.ts';
 import { leaderboardIndividualModelPod } from './leaderboard_individual_model.ts';
 import { leaderboardRecentModelPod } from './leaderboard_recent_model.ts';
 import { leaderboardTeamsModelPod } from './leaderboard_teams_model.ts';
@@ -40,7 +41,7 @@ export class LeaderboardModel extends BaseService {
       await this.ref.read(leaderboardTeamsModelPod).fetchLeaderboardData(players, customTeams);
       this.setUIState(new IsReady());
     } catch (error) {
-      captureError(error, { during: 'loading the leaderboards' });
+      reportUnlessRefused(error, { during: 'loading the leaderboards' });
       this.setUIState(new IsError());
     }
   }

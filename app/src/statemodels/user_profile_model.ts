@@ -14,6 +14,7 @@ import {
 } from '@scorvane/core';
 import { uploadPhoto } from '../platform/photo_picker.ts';
 import { Fire } from '../services/fire.ts';
+import { reportUnlessRefused } from '../services/refusals.ts';
 
 /** The profile field an edit changes. */
 export enum ProfileDataType {
@@ -74,7 +75,7 @@ export class UserProfileModel extends BaseService {
       }
       this.setUIState(new IsReady());
     } catch (error) {
-      captureError(error, { during: 'reading a profile' });
+      reportUnlessRefused(error, { during: 'reading a profile' });
       this.setUIState(new IsError());
     }
   }

@@ -26,6 +26,8 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'), { recursive: true });
   writeWithCopies(path.join(appDir, 'index.html'), PAGE);
   writeWithCopies(path.join(appDir, SCRIPT_PATH), SCRIPT);
+  mkdirSync(path.join(appDir, 'help'), { recursive: true });
+  writeFileSync(path.join(appDir, 'help', 'index.html'), '<!doctype html><title>Help</title>');
   writeFileSync(path.join(appDir, 'favicon.ico'), Buffer.from([0, 0, 1, 0, 1, 0]));
   writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Scorvane"}');
   writeFileSync(
@@ -132,6 +134,14 @@ describe('caching', () => {
 });
 
 describe('security headers', () => {
+  it.each([
+    ['/', "'none'"],
+    ['/help/', "'self'"],
+  ])('%s may be framed by %s only', async (route, ancestors) => {
+    const policy = (await get(route)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(`frame-ancestors ${ancestors}`);
+  });
+
   it('the page carries the app policy with its socket, crash-report host, help page and server address', async () => {
     const res = await get('/');
     const policy = res.headers.get('content-security-policy') ?? '';

@@ -64,9 +64,9 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
   const appDir = options.appDir ? path.resolve(options.appDir) : null;
   const origins = appDir ? readAppOrigins(appDir) : NO_ORIGINS;
   const servers = options.publicUrl ? [new URL(options.publicUrl).origin] : [];
-  const pageHeaders = (reply: FastifyReply, host: string | undefined) => {
+  const pageHeaders = (reply: FastifyReply, host: string | undefined, framedByApp = false) => {
     reply.header('cache-control', NEVER_STORED);
-    reply.header('content-security-policy', appPolicy(origins, host, servers));
+    reply.header('content-security-policy', appPolicy(origins, host, servers, framedByApp));
   };
 
   if (appDir) {
@@ -81,7 +81,7 @@ export async function registerAppFiles(app: FastifyInstance, options: AppFilesOp
       setHeaders: (reply, file) => {
         const served = file.replace(/\.(br|gz)$/, '');
         const relative = path.relative(appDir, served).split(path.sep).join('/');
-        if (isPage(served)) pageHeaders(reply, reply.request.headers.host);
+        if (isPage(served)) pageHeaders(reply, reply.request.headers.host, relative.startsWith('help/'));
         else reply.header('cache-control', relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE);
       },
     });

@@ -21,7 +21,12 @@ const PLAIN_ORIGIN = /^(?:https?|wss?):\/\/(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d
  * configured address (photos, links), photos from other sites, and no framing by other sites. Ionic's components add their own style elements, hence
  * inline styles.
  */
-export function appPolicy(origins: AppOrigins, host: string | undefined, serverOrigins: string[] = []): string {
+export function appPolicy(
+  origins: AppOrigins,
+  host: string | undefined,
+  serverOrigins: string[] = [],
+  framedByApp = false,
+): string {
   // Ionic's icons read their inlined SVG images with fetch.
   const connect = new Set(["'self'", 'data:']);
   // Older Safari does not count ws: and wss: as 'self'.
@@ -49,7 +54,8 @@ export function appPolicy(origins: AppOrigins, host: string | undefined, serverO
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
-    "frame-ancestors 'none'",
+    // The help pages are shown inside the app, and only there.
+    framedByApp ? "frame-ancestors 'self'" : "frame-ancestors 'none'",
   ].join('; ');
 }
 
