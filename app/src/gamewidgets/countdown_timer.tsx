@@ -14,8 +14,10 @@ export interface CountdownTimerProps {
   iconColor?: Color;
   iconSize?: number;
   color: Color;
-  /** Test id of the tappable square. */
+  /** Test id of the square. */
   testId?: string;
+  /** False when the owner takes the taps itself (the swap prompt). */
+  tappable?: boolean;
 }
 
 const RING_WIDTH = 3;
@@ -86,6 +88,7 @@ export function CountdownTimer({
   iconSize = 30,
   color,
   testId = 'countdown-timer',
+  tappable = true,
 }: CountdownTimerProps) {
   const finished = useRef(onFinished);
   finished.current = onFinished;
@@ -96,25 +99,22 @@ export function CountdownTimer({
     return () => clock.cancel();
   }, [seconds]);
 
-  return (
-    <div
-      data-testid={testId}
-      role="button"
-      tabIndex={0}
-      onClick={() => finished.current()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') finished.current();
-      }}
-      style={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flex: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
-    >
+  const box: CSSProperties = {
+    position: 'relative',
+    width: size,
+    height: size,
+    flex: 'none',
+    background: 'transparent',
+    border: 'none',
+    padding: 0,
+    margin: 0,
+    display: 'block',
+    cursor: tappable ? 'pointer' : undefined,
+    WebkitTapHighlightColor: 'transparent',
+    touchAction: 'manipulation',
+  };
+  const content = (
+    <>
       <TimerPainter size={size} seconds={seconds} color={color} />
       <div
         style={{
@@ -143,6 +143,18 @@ export function CountdownTimer({
         {child}
         {icon && <div style={{ height: 0.35 * iconSize }} />}
       </div>
-    </div>
+    </>
+  );
+  if (!tappable) {
+    return (
+      <div data-testid={testId} style={box}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" data-testid={testId} onClick={() => finished.current()} style={box}>
+      {content}
+    </button>
   );
 }

@@ -32,19 +32,19 @@ export function SwapButton({
         pointerEvents: 'none',
       }}
     >
-      <div
+      <button
+        type="button"
         data-testid="swap-button"
-        role="button"
-        tabIndex={0}
         aria-label="Swap"
         onClick={() => tapControl(screenKey, 'swap', send)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') tapControl(screenKey, 'swap', send);
-        }}
         style={{
           position: 'relative',
           width: SIZE,
           height: SIZE,
+          padding: 0,
+          margin: 0,
+          border: 'none',
+          background: 'transparent',
           pointerEvents: 'auto',
           cursor: 'pointer',
           touchAction: 'manipulation',
@@ -82,9 +82,10 @@ export function SwapButton({
             seconds={seconds}
             color={blackColor}
             onFinished={() => send(ButtonEvent.SWAP)}
+            tappable={false}
           />
         </div>
-      </div>
+      </button>
     </div>
   );
 }
