@@ -10,7 +10,7 @@ import {
   whiteColor,
 } from '@scorvane/core';
 import type { ReactNode } from 'react';
-import { GameOptionsChoice } from '../../gamewidgets/game_options_choice.ts';
+import { GameOptionsChoice } from '../../statemodels/game_choices.ts';
 import { AppRouter } from '../../navigation_router.ts';
 
 function Choice({
