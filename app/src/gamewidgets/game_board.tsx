@@ -63,6 +63,7 @@ export function GameBoardBackground({
       data-testid={testId}
       style={{
         ...heavy().asWhite.size(size).lineHeight(1).toCss(),
+        display: 'block',
         textAlign: 'center',
         padding: size === 60 ? '0 24px' : undefined,
         userSelect: 'none',

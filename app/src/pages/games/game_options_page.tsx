@@ -10,8 +10,8 @@ import {
   whiteColor,
 } from '@scorvane/core';
 import type { ReactNode } from 'react';
-import { GameOptionsChoice } from '../../statemodels/game_choices.ts';
 import { AppRouter } from '../../navigation_router.ts';
+import { GameOptionsChoice } from '../../statemodels/game_choices.ts';
 
 function Choice({
   children,
