@@ -70,8 +70,22 @@ describe('classic moves', () => {
     ['a plain goal', { mustWinBy: 1 }, [L], 'goal', '1-0', ''],
     ['the fifth goal to nil', { mustWinBy: 1 }, times(L, 5), 'roundWon', '5-0', ActivityText.SWAP_DIALOG_VISIBLE],
     ['5-4 short of a two-goal lead', { mustWinBy: 2 }, [...times(L, 4), ...times(R, 4), L], 'goal', '5-4', ''],
-    ['7-5 at a two-goal lead', { mustWinBy: 2 }, [...times(L, 4), ...times(R, 5), L, L, L], 'roundWon', '7-5', ActivityText.SWAP_DIALOG_VISIBLE],
-    ['side two past five at a lead', { mustWinBy: 2 }, [...times(L, 4), ...times(R, 4), L, R, R, R], 'roundWon', '5-7', ActivityText.SWAP_DIALOG_VISIBLE],
+    [
+      '7-5 at a two-goal lead',
+      { mustWinBy: 2 },
+      [...times(L, 4), ...times(R, 5), L, L, L],
+      'roundWon',
+      '7-5',
+      ActivityText.SWAP_DIALOG_VISIBLE,
+    ],
+    [
+      'side two past five at a lead',
+      { mustWinBy: 2 },
+      [...times(L, 4), ...times(R, 4), L, R, R, R],
+      'roundWon',
+      '5-7',
+      ActivityText.SWAP_DIALOG_VISIBLE,
+    ],
   ])('%s', (_name, settings, sides, last, shown, activity) => {
     const played = goals(classicRecord([ann, bob], [cat, dan], settings), sides, classicGoal);
     expect(played.outcomes.at(-1)).toBe(last);
