@@ -225,6 +225,22 @@ describe('ending a classic game', () => {
     expect(await node(t.game)).toBeNull();
   });
 
+  it('a finish that meets the winning goal taken back ends nothing and follows the game again', async () => {
+    const before = await clubDoc();
+    const t = await table(['owner'], ['other'], { bestOf: 1 });
+    await score(t.owner, five(L));
+    // The owner has not yet heard of the other device's undo when it finishes.
+    t.owner.removeGameListener();
+    await t.other.undoLastGoal();
+    await t.owner.finishGameAndUploadStats();
+    expect([t.ownerDevice.router.pops, t.owner.isUploading, t.owner.game?.hasWinner]).toEqual([[], false, false]);
+    expect(isKind(t.owner.state, IsReady)).toBe(true);
+    expect(await clubDoc()).toEqual(before);
+    await t.other.goalRegistered(L);
+    await until(() => t.owner.game?.hasWinner === true, 'the owner to follow the game again');
+    for (const m of [t.owner, t.other]) m.removeGameListener();
+  });
+
   it('a second END_GAME on a device that does not own the game closes nothing more', async () => {
     const t = await table(['owner'], ['other']);
     await Promise.all([t.other.finishGameAndUploadStats(), t.other.finishGameAndUploadStats()]);
