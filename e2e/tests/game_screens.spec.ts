@@ -198,7 +198,8 @@ test('king: three match-ups to the ranked players', async ({ page, browser, base
       await board(round === 1 ? a : b).sideOne.click();
       for (const p of [a, b]) await expect(board(p).swap).toBeVisible();
       if (round === 1) await picture(a, 'king-swap-prompt', testInfo);
-      await board(b).swap.click();
+      // A tap on either device begins the next match-up on both.
+      await board(round === 1 ? b : a).swap.click();
       await expect(board(a).swap).toHaveCount(0);
       await expectScores([a, b], '0', '0');
       pairs.push(await pairing(a));
@@ -230,17 +231,28 @@ test('twister: every goal changes the pairing until a team wins', async ({ page,
     await seedGame(baseURL!, owner, [member], 'twister', { count: 4, pointsToWin: 2 });
     await openOnBoth(a, b, 'twister');
     await picture(a, 'twister-board', testInfo);
-    const sides = ['Side.Right', 'Side.Left', 'Side.Right', 'Side.Left'];
-    // Side one scores each time; the teams in play follow the cycle, so four goals reach no team's 2.
-    for (let goal = 0; goal < 4; goal++) {
+    const sides = ['Side.Right', 'Side.Left', 'Side.Right'];
+    const pairing = (p: Page) =>
+      p.getByTestId('player-avatar').evaluateAll((els) => els.map((e) => e.getAttribute('data-player-id')).join(','));
+    const pairings = [await pairing(a)];
+    // Side one scores every goal; the teams in play follow the cycle (special teams 3, 1, 5, then 3
+    // again), so the fourth goal is team 3's second point. The serving side alternates.
+    for (let goal = 0; goal < 3; goal++) {
       const device = goal % 2 === 0 ? a : b;
+      // Each device taps the same half every other goal: past its throttle.
+      if (goal >= 2) await device.waitForTimeout(THROTTLE_MS);
       await board(device).sideOne.click();
       for (const p of [a, b]) await expect(board(p).marker).toHaveAttribute('data-side', sides[goal]);
       await expect(board(a).swap).toHaveCount(0);
+      // The points of the next match-up: team 3 already holds one when it comes round again.
+      await expectScores([a, b], goal === 2 ? '1' : '0', '0');
+      pairings.push(await pairing(b));
     }
+    // Every goal changes the pairing; the fourth match-up is the first again (3 against 2).
+    expect(new Set(pairings.slice(0, 3)).size).toBe(3);
+    expect(pairings[3]).toBe(pairings[0]);
     await picture(b, 'twister-cycle', testInfo);
-    // The fifth goal gives special team 3 its second point.
-    await board(a).sideOne.click();
+    await board(b).sideOne.click();
     for (const p of [a, b]) await expect(p.getByTestId('win-alt-game-view')).toBeVisible();
     await picture(a, 'twister-win-view', testInfo);
     // "Undo Goal" takes the winning goal back on every device; the same goal again wins again.

@@ -111,13 +111,14 @@ export function buildGame(
   const specialTeams = pairs.map((pair) => UnifiedTeam.makeTeam(teamHash(pair.map((p) => p.id)), pair));
   const copy = (team: UnifiedTeam) => UnifiedTeam.makeTeamByIds(teamHash(team.playerIds), [...team.playerIds]);
   const type = mode === 'king' ? GameTypeText.KING : GameTypeText.TWISTER;
-  const first = new UnifiedRound(copy(specialTeams[0]), copy(specialTeams[5]), mode === 'king' ? points : 1, now);
-  const game = record(type, clubId, ownerId, [first], {
-    currentPointsToWin: points,
-    specialTeams,
-    teamOneIds: [...first.sideOneTeam.playerIds],
-    teamTwoIds: [...first.sideTwoTeam.playerIds],
-  });
+  const game = record(type, clubId, ownerId, [], { currentPointsToWin: points, specialTeams });
+  // As the setups do: the first round holds the match-up the rules give once that round exists.
+  game.rounds = [new UnifiedRound(copy(specialTeams[0]), copy(specialTeams[5]), mode === 'king' ? points : 1, now)];
+  const teams = mode === 'king' ? new KingUtils(game).currentTeams() : new TwisterUtils(game).currentTeams();
+  const first = new UnifiedRound(copy(teams.first), copy(teams.second), mode === 'king' ? points : 1, now);
+  game.rounds = [first];
+  game.teamOneIds = [...first.sideOneTeam.playerIds];
+  game.teamTwoIds = [...first.sideTwoTeam.playerIds];
   game.ballHolder = (
     mode === 'king' ? new KingUtils(game).servingSide() : new TwisterUtils(game).servingSide()
   ).toString();
