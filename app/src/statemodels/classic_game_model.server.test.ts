@@ -344,6 +344,26 @@ describe('an end that fails once', () => {
     remove.mockRestore();
   });
 
+  it('a round posting that fails part-way is finished by the next round, each step once', async () => {
+    const before = await clubDoc();
+    const t = await table(['owner'], ['other']);
+    await score(t.other, five(L));
+    const side = vi.spyOn(otherAccount.fire, 'incrementWinCountForSide').mockRejectedValueOnce(new Error('offline'));
+    await t.other.beginNextRound(false);
+    expect([t.other.game?.rounds.length, isKind(t.other.state, IsReady)]).toEqual([2, true]);
+    expect((await clubDoc()).gamesPlayed).toBe(before.gamesPlayed);
+    await score(t.other, five(L));
+    await t.other.beginNextRound(false);
+    const after = await clubDoc();
+    expect([
+      after.gamesPlayed - before.gamesPlayed,
+      after.sideOneWins - before.sideOneWins,
+      after.sideTwoWins - before.sideTwoWins,
+    ]).toEqual([2, 2, 0]);
+    side.mockRestore();
+    for (const m of [t.owner, t.other]) m.removeGameListener();
+  });
+
   it('a setup whose player list cannot be read closes the screen with an error', async () => {
     const on = device(otherAccount);
     const model = modelOn(ClassicGameModel, on);

@@ -1,12 +1,21 @@
-import { ClassicGameUtils, GameType, IsLoading, IsReady, pod, type Side } from '@scorvane/core';
+import { IsLoading, IsReady, pod, type Side } from '@scorvane/core';
 import { GameModel } from './game_model.ts';
 import { classicMode } from './game_modes.ts';
-import { classicGoal, classicNextRound, classicUndo, isPromptShowing, victoryPhrases } from './game_moves.ts';
+import {
+  type ClassicRoundResult,
+  classicGoal,
+  classicNextRound,
+  classicUndo,
+  isPromptShowing,
+  victoryPhrases,
+} from './game_moves.ts';
 import { appGameServices } from './game_services.ts';
 
 /** A classic game: rounds to a lead, sides swapped after each round, results posted per round. */
 export class ClassicGameModel extends GameModel {
   readonly mode = classicMode;
+  /** Rounds this device began whose results are not all posted yet, by game and round. */
+  private readonly _unposted = new Map<string, { result: ClassicRoundResult; posted: Set<string> }>();
 
   /** A goal of `side`; no loading state is shown for it. */
   async goalRegistered(side: Side): Promise<void> {
@@ -60,17 +69,24 @@ export class ClassicGameModel extends GameModel {
       this.setUIState(new IsReady());
       if (applied === null) return;
       this.services.commentator.announceGameStart();
-      const { winnerIds, loserIds, winningSide } = applied.outcome;
-      const { fire, storage } = this.services;
-      const utils = new ClassicGameUtils();
-      await utils.updateTeamStats(this.players, winnerIds, loserIds, fire, storage);
-      await fire.incrementWinCountForSide(winningSide);
-      await utils.incrementGamePlayed(GameType.GAME, fire);
+      this._unposted.set(`${applied.game.id}#${applied.outcome.index}`, { result: applied.outcome, posted: new Set() });
+      await this.flushRoundPostings();
     });
+  }
+
+  /**
+   * Posts each finished round once: a posting that failed part-way is finished by the next round
+   * or the finish on this device, without repeating the steps already made.
+   */
+  protected override async flushRoundPostings(): Promise<void> {
+    for (const [key, { result, posted }] of this._unposted) {
+      await this.postResults(result, posted);
+      this._unposted.delete(key);
+    }
   }
 }
 
-export const classicGameModelPod = pod((ref) => new ClassicGameModel(ref, appGameServices()), {
+export const classicGameModelPod = pod((ref) => new ClassicGameModel(ref, appGameServices(ref)), {
   autoDispose: true,
   name: 'classicGameModelPod',
 });

@@ -61,7 +61,7 @@ export class CutthroatGameModel extends GameModel {
   }
 }
 
-export const cutthroatGameModelPod = pod((ref) => new CutthroatGameModel(ref, appGameServices()), {
+export const cutthroatGameModelPod = pod((ref) => new CutthroatGameModel(ref, appGameServices(ref)), {
   autoDispose: true,
   name: 'cutthroatGameModelPod',
 });

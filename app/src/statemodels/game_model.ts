@@ -15,7 +15,7 @@ import {
 import type { GameTransaction } from '../services/fire.ts';
 import { ExitReason, GameOptionsChoice } from './game_choices.ts';
 import type { GameModeRules } from './game_modes.ts';
-import { classicRoundResult, isEnded, isPromptShowing, type Move } from './game_moves.ts';
+import { type ClassicRoundResult, classicRoundResult, isEnded, isPromptShowing, type Move } from './game_moves.ts';
 import type { GameServices } from './game_services.ts';
 
 const ERROR_SNACK_MS = 3000;
@@ -58,7 +58,7 @@ export abstract class GameModel extends BaseService {
   private _ending = false;
   private _closed = false;
   /** Set once this device has written "FREE": a retry of the end goes on from there. */
-  private _freed: { game: ClassicGame; statsPosted: boolean } | null = null;
+  private _freed: { game: ClassicGame; posted: Set<string> } | null = null;
 
   constructor(
     ref: PodRef,
@@ -167,6 +167,9 @@ export abstract class GameModel extends BaseService {
     detached(() => this.services.analytics.undoGoal(this.mode.type), { event: 'undo goal' });
   }
 
+  /** Posts what earlier rounds left unposted after a failure; nothing in modes without rounds results. */
+  protected async flushRoundPostings(): Promise<void> {}
+
   /** Lets a tablet's board tap cut the commentator short. */
   clearCommentatorQueue(): void {
     this.services.commentator.clearQueue();
@@ -236,18 +239,17 @@ export abstract class GameModel extends BaseService {
           this.setUIState(new IsReady());
           return;
         }
-        this._freed = { game: freed.after, statsPosted: false };
+        this._freed = { game: freed.after, posted: new Set() };
         // A goal that landed between the stored copy and "FREE" belongs in the paused game.
         if (kind === 'pause' && JSON.stringify(freed.before.toJson()) !== JSON.stringify(game.toJson())) {
           await storage.pause(game.clubId, freed.before);
         }
       }
       const freed = this._freed;
+      await this.flushRoundPostings();
       if (kind === 'finish') {
-        if (!freed.statsPosted) {
-          await this._postGameOverStats(freed.game);
-          freed.statsPosted = true;
-        }
+        const last = freed.game.rounds.length - 1;
+        await this.postResults(this.mode.postsRoundResults ? classicRoundResult(freed.game, last) : null, freed.posted);
         await storage.removePausedGame(freed.game.clubId);
       }
       await new ClassicGameUtils().wipePlayerActiveGameIds(this.players, fire);
@@ -290,18 +292,26 @@ export abstract class GameModel extends BaseService {
     return null;
   }
 
-  /** What the finished game posts: classic, the last round's results; every mode, its count. */
-  private async _postGameOverStats(game: ClassicGame): Promise<void> {
+  /**
+   * Posts a finished round or game: a classic round's results and side win when given, then the
+   * game of this mode for the club. Steps already in `posted` are skipped, and each step made is
+   * added to it, so that a retry after a failure repeats nothing.
+   */
+  protected async postResults(result: ClassicRoundResult | null, posted: Set<string>): Promise<void> {
     const { fire, storage } = this.services;
     const utils = new ClassicGameUtils();
-    if (this.mode.postsRoundResults) {
-      const result = classicRoundResult(game, game.rounds.length - 1);
-      if (result !== null) {
-        await utils.updateTeamStats(this.players, result.winnerIds, result.loserIds, fire, storage);
-        await fire.incrementWinCountForSide(result.winningSide);
-      }
+    const once = async (step: string, post: () => Promise<void>) => {
+      if (posted.has(step)) return;
+      await post();
+      posted.add(step);
+    };
+    if (result !== null) {
+      await once('results', () =>
+        utils.updateTeamStats(this.players, result.winnerIds, result.loserIds, fire, storage),
+      );
+      await once('side', () => fire.incrementWinCountForSide(result.winningSide));
     }
-    await utils.incrementGamePlayed(this.mode.type, fire);
+    await once('count', () => utils.incrementGamePlayed(this.mode.type, fire));
   }
 
   /** Closes the game screen once, and has the leaderboards reload after a game that ended. */

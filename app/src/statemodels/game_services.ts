@@ -1,4 +1,4 @@
-import { AppRouter } from '@scorvane/core';
+import { AppRouter, type PodRef } from '@scorvane/core';
 import type { ReactNode } from 'react';
 import { LocalStorage } from '../database/local_storage.ts';
 import { routes } from '../routes.ts';
@@ -26,13 +26,14 @@ export interface GameServices {
   optionsPage(): ReactNode;
 }
 
-/** The app's own services. */
-export function appGameServices(): GameServices {
+/** The app's own services; `ref` is the model's pod reference, through which it reaches other models. */
+export function appGameServices(_ref: PodRef): GameServices {
   return {
     fire: Fire.instance,
     storage: LocalStorage.instance,
     analytics: Analytics.instance,
     router: AppRouter.instance,
+    // Silent and without a reload until the commentator and the leaderboards are handed in.
     commentator: silentCommentator,
     leaderboard: () => noLeaderboardReload,
     optionsPage: () => routes.gameOptions.create(),

@@ -62,7 +62,7 @@ function named(team: { teamName: string | null }): boolean {
   return team.teamName !== null && team.teamName !== '';
 }
 
-export const kingGameModelPod = pod((ref) => new KingGameModel(ref, appGameServices()), {
+export const kingGameModelPod = pod((ref) => new KingGameModel(ref, appGameServices(ref)), {
   autoDispose: true,
   name: 'kingGameModelPod',
 });

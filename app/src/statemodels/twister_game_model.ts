@@ -40,7 +40,7 @@ export class TwisterGameModel extends GameModel {
   }
 }
 
-export const twisterGameModelPod = pod((ref) => new TwisterGameModel(ref, appGameServices()), {
+export const twisterGameModelPod = pod((ref) => new TwisterGameModel(ref, appGameServices(ref)), {
   autoDispose: true,
   name: 'twisterGameModelPod',
 });
