@@ -35,6 +35,31 @@ async function signUp(page: Page, name: string, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Sign Up' }).click();
 }
 
+// Notes when each page's sockets send and receive, to split a tap's time into its legs.
+const WIRE_LOG = `(() => {
+  const Native = window.WebSocket;
+  const log = (window.__wire = []);
+  const now = () => performance.timeOrigin + performance.now();
+  const send = Native.prototype.send;
+  Native.prototype.send = function (data) {
+    log.push({ dir: 'out', at: now() });
+    return send.call(this, data);
+  };
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => log.push({ dir: 'in', at: now() }));
+    }
+  };
+})();`;
+
+interface Wire {
+  dir: 'in' | 'out';
+  at: number;
+}
+
+const wireOf = (page: Page) => page.evaluate(() => (window as unknown as { __wire: Wire[] }).__wire.slice());
+
 async function relayFigures(a: Page, b: Page): Promise<number[]> {
   const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise((r) => wss.once('listening', r));
@@ -89,19 +114,20 @@ async function relayFigures(a: Page, b: Page): Promise<number[]> {
   return samples.sort((x, y) => x - y);
 }
 
-async function tapFigures(a: Page, b: Page): Promise<number[]> {
+async function tapFigures(a: Page, b: Page) {
   // B notes when its side-one score changes, then when the next frame with it is drawn.
   await b.evaluate(() => {
     const w = window as unknown as { shown: { text: string; at: number }[] };
     w.shown = [];
-    const target = () => document.querySelector('[data-testid="side-one-score"]');
+    // No named functions in here: tsx would wrap them in a helper the page does not have.
     const observer = new MutationObserver(() => {
-      const text = target()?.textContent ?? '';
+      const text = document.querySelector('[data-testid="side-one-score"]')?.textContent ?? '';
       requestAnimationFrame(() => w.shown.push({ text, at: performance.timeOrigin + performance.now() }));
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   const samples: number[] = [];
+  const legs = { firstSend: [] as number[], lastReceive: [] as number[] };
   const deadline = Date.now() + TIME_CAP_MS;
   for (let goal = 1; goal <= TAPS && Date.now() < deadline; goal++) {
     // The same half is throttled for 400 ms after a tap.
@@ -125,8 +151,13 @@ async function tapFigures(a: Page, b: Page): Promise<number[]> {
       goal,
     );
     samples.push(at - tapped);
+    const sentA = (await wireOf(a)).find((w) => w.dir === 'out' && w.at >= tapped);
+    const heardB = (await wireOf(b)).filter((w) => w.dir === 'in' && w.at >= tapped && w.at <= at).at(-1);
+    if (sentA) legs.firstSend.push(sentA.at - tapped);
+    if (heardB) legs.lastReceive.push(at - heardB.at);
   }
-  return samples.sort((x, y) => x - y);
+  for (const leg of Object.values(legs)) leg.sort((x, y) => x - y);
+  return { samples: samples.sort((x, y) => x - y), legs };
 }
 
 async function main(): Promise<void> {
@@ -145,6 +176,7 @@ async function main(): Promise<void> {
     const size = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
     const ctxA = await browser.newContext({ ...size, baseURL: server.url });
     const ctxB = await browser.newContext({ ...size, baseURL: server.url });
+    for (const ctx of [ctxA, ctxB]) await ctx.addInitScript(WIRE_LOG);
     const a = await ctxA.newPage();
     const b = await ctxB.newPage();
     const stamp = Date.now().toString(36);
@@ -180,7 +212,7 @@ async function main(): Promise<void> {
       await page.getByTestId('side-one-score').waitFor();
     }
 
-    const taps = await tapFigures(a, b);
+    const { samples: taps, legs } = await tapFigures(a, b);
     const relay = await relayFigures(a, b);
     const over = quantile(taps, 0.5) - quantile(relay, 0.5);
     console.log('game tap: a tap on device A until device B shows the goal (Chromium, loopback, phone size)');
@@ -189,6 +221,10 @@ async function main(): Promise<void> {
     );
     console.log(
       `  bare relay A -> B:          median ${ms(quantile(relay, 0.5))}, p90 ${ms(quantile(relay, 0.9))}  (${relay.length} messages)`,
+    );
+    console.log(
+      `  of which: tap -> A's first send median ${ms(quantile(legs.firstSend, 0.5))}; ` +
+        `B's last receive -> board drawn median ${ms(quantile(legs.lastReceive, 0.5))}`,
     );
     console.log(
       `  over the relay (median):    ${ms(over)} = ${(over / FRAME_MS).toFixed(2)} frames  (goal: at most 2 frames, ${ms(2 * FRAME_MS)})`,
