@@ -254,6 +254,8 @@ describe('ending a classic game', () => {
   it('a pause keeps the running game on the owner device and ends it everywhere, posting nothing', async () => {
     const before = await clubDoc();
     const t = await table(['owner'], ['other']);
+    // A game the other device paused earlier in this club stays where it is.
+    await otherAccount.storage.pause(club.clubId, classicRecord([], [], { id: 'earlier', clubId: club.clubId }));
     await score(t.other, [L, R, L]);
     await until(() => roundScore(t.owner.game) === '2-1', 'the goals on the owner');
     t.ownerDevice.router.choice = GameOptionsChoice.Pause;
@@ -271,6 +273,7 @@ describe('ending a classic game', () => {
     ]);
     expect(await node(t.game)).toBeNull();
     expect(await clubDoc()).toEqual(before);
+    expect((await otherAccount.storage.resume(club.clubId))?.id).toBe('earlier');
   });
 
   it('an exit drops the paused game of the club and posts nothing', async () => {
