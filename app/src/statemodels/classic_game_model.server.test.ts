@@ -241,8 +241,12 @@ describe('ending a classic game', () => {
     for (const m of [t.owner, t.other]) m.removeGameListener();
   });
 
-  it('a second END_GAME on a device that does not own the game closes nothing more', async () => {
+  it('a device that does not own the game leaves it once and ends it for nobody', async () => {
     const t = await table(['owner'], ['other']);
+    // Pause and exit are the owner's: elsewhere they do nothing.
+    await t.other.pauseGame();
+    await t.other.forceExitOrEndGame();
+    expect([t.otherDevice.router.pops, (await node(t.game)) !== null]).toEqual([[], true]);
     await Promise.all([t.other.finishGameAndUploadStats(), t.other.finishGameAndUploadStats()]);
     expect(t.otherDevice.router.pops).toEqual([ExitReason.Ended]);
     // The game goes on for the owner.

@@ -220,7 +220,8 @@ export abstract class GameModel extends BaseService {
    */
   private async _end(kind: EndKind): Promise<void> {
     const game = this.game;
-    if (game === null || this._closed || this._ending) return;
+    // Only the owner's device ends the game for everyone.
+    if (game === null || !this.isOwner || this._closed || this._ending) return;
     this._ending = true;
     if (kind === 'finish' && this.mode.showsUploading) this.isUploading = true;
     this.setUIState(new IsLoading());
