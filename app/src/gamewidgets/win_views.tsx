@@ -50,12 +50,10 @@ const surface: CSSProperties = {
 
 function WinSurface({ testId, children, inert }: { testId: string; children: ReactNode; inert?: boolean }) {
   return (
-    <div
-      data-testid={testId}
-      aria-busy={inert || undefined}
-      style={{ ...surface, pointerEvents: inert ? 'none' : 'auto' }}
-    >
+    <div data-testid={testId} aria-busy={inert || undefined} style={surface}>
       {children}
+      {/* Takes every tap while busy, so none reaches the view or the board under it. */}
+      {inert && <div data-testid="win-view-busy" style={{ position: 'absolute', inset: 0 }} />}
     </div>
   );
 }

@@ -177,6 +177,8 @@ describe('a game screen', () => {
     );
     expect(screen.getByTestId('syncing-game-stats').textContent).toContain('Syncing Game Stats');
     expect(screen.queryByTestId('end-game-timer')).toBeNull();
+    // A cover over the whole view takes the taps, so none falls through to the board's buttons.
+    expect(screen.getByTestId('win-view-busy')).toBeTruthy();
     fireEvent.click(screen.getByTestId('another-round-button').querySelector('button')!);
     fireEvent.click(screen.getByTestId('undo-goal-button').querySelector('button')!);
     expect(model.calls.filter((c) => c !== 'listen game-1')).toEqual([]);
@@ -184,6 +186,7 @@ describe('a game screen', () => {
     // The upload failed and the model gave the view back: the countdown and undo work again.
     model.isUploading = false;
     act(() => model.show(() => {}));
+    expect(screen.queryByTestId('win-view-busy')).toBeNull();
     fireEvent.click(screen.getByTestId('end-game-timer'));
     fireEvent.click(screen.getByTestId('undo-goal-button').querySelector('button')!);
     expect(model.calls.filter((c) => c !== 'listen game-1')).toEqual(['finish', 'undo']);
