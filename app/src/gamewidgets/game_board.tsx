@@ -58,14 +58,14 @@ export function GameBoardBackground({
     tapControl(screenKey, control, send);
   };
 
-  const text = (value: string, size: number, testId: string) => (
+  const text = (value: string, size: number, testId: string, inset = 0) => (
     <span
       data-testid={testId}
       style={{
         ...heavy().asWhite.size(size).lineHeight(1).toCss(),
         display: 'block',
         textAlign: 'center',
-        padding: size === 60 ? '0 24px' : undefined,
+        padding: `0 ${inset}px`,
         userSelect: 'none',
       }}
     >
@@ -73,10 +73,10 @@ export function GameBoardBackground({
     </span>
   );
   const leftContent = swapText
-    ? text(Strings.instance.swapSides, 60, 'side-one-text')
+    ? text(Strings.instance.swapSides, 60, 'side-one-text', 24)
     : text(leftScore, cutthroat ? 110 : 180, 'side-one-score');
   const rightContent = swapText
-    ? text(Strings.instance.swapSides, 60, 'side-two-text')
+    ? text(Strings.instance.swapSides, 60, 'side-two-text', 24)
     : text(rightScore, cutthroat ? 60 : 180, 'side-two-score');
 
   const half = (side: 'sideOne' | 'sideTwo', color: string, content: ReactNode, turned: boolean): ReactNode => (
