@@ -184,7 +184,7 @@ test('king: three match-ups to the ranked players', async ({ page, browser, base
   test.setTimeout(120_000);
   const { owner, member, a, b, close } = await twoDevices(page, baseURL!, browser, testInfo);
   try {
-    await seedGame(baseURL!, owner, [member], 'king', { count: 4, pointsToWin: 1 });
+    const { game } = await seedGame(baseURL!, owner, [member], 'king', { count: 4, pointsToWin: 1 });
     await openOnBoth(a, b, 'king');
     const pairs: string[] = [];
     const pairing = async (p: Page) =>
@@ -217,8 +217,9 @@ test('king: three match-ups to the ranked players', async ({ page, browser, base
     expect(totals).toEqual([...totals].sort((x, y) => y - x));
     expect(totals.reduce((s, t) => s + t, 0)).toBe(6);
     await picture(b, 'king-win-view', testInfo);
-    await a.getByTestId('end-game-timer').click();
-    for (const p of [a, b]) await expect(p.getByTestId('dashboard-page')).toBeVisible();
+    // Nobody taps: after 15 s each device's countdown ends the game there, the owner's finishing it.
+    for (const p of [a, b]) await expect(p.getByTestId('dashboard-page')).toBeVisible({ timeout: 25_000 });
+    await expect.poll(() => storedGame(baseURL!, owner, game.id)).toBeNull();
   } finally {
     await close();
   }
