@@ -25,7 +25,6 @@ import { isTablet } from '../../gamewidgets/screen_class.ts';
 import { SwapButton } from '../../gamewidgets/swap_button.tsx';
 import type { WinActions } from '../../gamewidgets/win_views.tsx';
 import { KeepAwake } from '../../platform/keep_awake.ts';
-import { Fire } from '../../services/fire.ts';
 
 /** What a game screen reads of and calls on its mode's model. */
 export interface GameScreenModel extends BaseService {
@@ -33,8 +32,8 @@ export interface GameScreenModel extends BaseService {
   readonly isOwner: boolean;
   readonly players: ReadonlyMap<string, Player>;
   setup(player: Player, game: ClassicGame): Promise<unknown>;
-  /** May give back the cancel function of this very subscription. */
-  addGameListener(clubId: string, gameId: string): unknown;
+  /** Gives back the cancel function of this very subscription. */
+  addGameListener(clubId: string, gameId: string): () => void;
   undoLastGoal(): Promise<unknown>;
   finishGameAndUploadStats(): Promise<unknown>;
   showGameOptions(): Promise<unknown>;
@@ -110,14 +109,12 @@ export function GameScreen<M extends GameScreenModel>({
       if (!live) return;
       const m = ref.read(mode.pod);
       void m.setup(player, givenGame);
-      const handle = m.addGameListener(club.clubId, givenGame.id);
-      if (typeof handle === 'function') cancelListener = handle as () => void;
+      cancelListener = m.addGameListener(club.clubId, givenGame.id);
     });
     return () => {
       live = false;
       // This screen's own subscription only: a game screen opening meanwhile keeps its own.
-      if (cancelListener) cancelListener();
-      else Fire.instance.unregisterGameListener();
+      cancelListener?.();
       ScreenUtils.instance.updateScreenSetup();
       releaseAwake();
     };
