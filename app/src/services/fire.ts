@@ -80,6 +80,14 @@ export interface FireOptions {
   sendPasswordResetEmail?: (email: string) => Promise<void>;
 }
 
+/** The outcome of a change of the live game. */
+export interface GameTransaction {
+  /** Whether the change was written; false when the update changed nothing or the node is gone. */
+  committed: boolean;
+  /** The game as stored after the attempt; null when the node is gone. */
+  game: ClassicGame | null;
+}
+
 /** The answer of a failed look-up of a player added by hand. */
 export const PLAYER_ALREADY_EXISTS = 'Player already exists in club';
 
@@ -310,10 +318,34 @@ export class Fire extends BaseFireService {
     return gameFromTree(snapshot.val());
   }
 
-  registerGameListener(clubId: string, gameId: string, onGame: (game: ClassicGame) => void): void {
+  /**
+   * Changes the live game by compare-and-set: `update` gets the game as stored now and gives the
+   * changed game, or undefined to change nothing. When another device wrote meanwhile, `update`
+   * runs again on the newer game, so it must not act outside the record; act on the result.
+   * A missing node is never written: a game already deleted stays deleted.
+   */
+  async runGameTransaction(
+    clubId: string,
+    gameId: string,
+    update: (current: ClassicGame) => ClassicGame | undefined,
+  ): Promise<GameTransaction> {
+    const node = this._realTimeGameRef(clubId, gameId);
+    const result = await runTransaction(node, (current) => {
+      if (current === null || current === undefined) return undefined;
+      return update(gameFromTree(current))?.toJson();
+    });
+    const value = result.snapshot.exists() ? gameFromTree(result.snapshot.val()) : null;
+    return { committed: result.committed, game: value };
+  }
+
+  /**
+   * Follows the game's node, in place of (and cancelling) the held subscription;
+   * the returned function cancels this subscription only.
+   */
+  registerGameListener(clubId: string, gameId: string, onGame: (game: ClassicGame) => void): Unsubscribe {
     const node = this._realTimeGameRef(clubId, gameId);
     this._gameSubscription?.();
-    this._gameSubscription = onValue(
+    const cancel = onValue(
       node,
       (snapshot) => {
         if (!snapshot.exists()) return;
@@ -321,10 +353,16 @@ export class Fire extends BaseFireService {
       },
       (error) => reportUnlessRefused(error, { listener: 'game' }),
     );
+    this._gameSubscription = cancel;
+    return () => {
+      cancel();
+      if (this._gameSubscription === cancel) this._gameSubscription = null;
+    };
   }
 
   unregisterGameListener(): void {
     this._gameSubscription?.();
+    this._gameSubscription = null;
   }
 
   // Club documents.

@@ -122,6 +122,9 @@ const fixedTexts = [
   'Pause Game',
   'Swap Sides',
   'Syncing Game Stats',
+  'The game could not be ended. Try again.',
+  'The game could not be paused. Try again.',
+  'The game stats could not be synced. Try again.',
   'There was an error joining the game.',
   'Undo Goal',
   // Commentator

@@ -239,6 +239,15 @@ export class Strings {
   get syncingGameStats(): string {
     return 'Syncing Game Stats';
   }
+  get theGameCouldNotBeEnded(): string {
+    return 'The game could not be ended. Try again.';
+  }
+  get theGameCouldNotBePaused(): string {
+    return 'The game could not be paused. Try again.';
+  }
+  get theGameStatsCouldNotBeSynced(): string {
+    return 'The game stats could not be synced. Try again.';
+  }
   get thereWasAnErrorJoiningThe(): string {
     return 'There was an error joining the game.';
   }

@@ -1,6 +1,7 @@
-import type { ClassicGame, Club, Player } from '@scorvane/core';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { GameScreen, type GameScreenProps } from './game_screen.tsx';
+import { classicScreen } from './screen_modes.tsx';
 
-export function ClassicGamePage(props: { club: Club; player: Player; game: ClassicGame }) {
-  return <PlaceholderPage title="Classic game" detail={props.game.id} />;
+/** The live classic game, on the device that started it and on every device that joined it. */
+export function ClassicGamePage(props: GameScreenProps) {
+  return <GameScreen mode={classicScreen} {...props} />;
 }

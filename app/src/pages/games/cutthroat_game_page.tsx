@@ -1,6 +1,7 @@
-import type { ClassicGame, Club, Player } from '@scorvane/core';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { GameScreen, type GameScreenProps } from './game_screen.tsx';
+import { cutthroatScreen } from './screen_modes.tsx';
 
-export function CutthroatGamePage(props: { club: Club; player: Player; game: ClassicGame }) {
-  return <PlaceholderPage title="Cut-throat game" detail={props.game.id} />;
+/** The live cut-throat game, on the device that started it and on every device that joined it. */
+export function CutthroatGamePage(props: GameScreenProps) {
+  return <GameScreen mode={cutthroatScreen} {...props} />;
 }

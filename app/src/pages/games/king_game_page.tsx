@@ -1,6 +1,7 @@
-import type { ClassicGame, Club, Player } from '@scorvane/core';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { GameScreen, type GameScreenProps } from './game_screen.tsx';
+import { kingScreen } from './screen_modes.tsx';
 
-export function KingGamePage(props: { club: Club; player: Player; game: ClassicGame }) {
-  return <PlaceholderPage title="King game" detail={props.game.id} />;
+/** The live king game, on the device that started it and on every device that joined it. */
+export function KingGamePage(props: GameScreenProps) {
+  return <GameScreen mode={kingScreen} {...props} />;
 }

@@ -1,6 +1,7 @@
-import type { ClassicGame, Club, Player } from '@scorvane/core';
-import { PlaceholderPage } from '../placeholder_page.tsx';
+import { GameScreen, type GameScreenProps } from './game_screen.tsx';
+import { twisterScreen } from './screen_modes.tsx';
 
-export function TwisterGamePage(props: { club: Club; player: Player; game: ClassicGame }) {
-  return <PlaceholderPage title="Twister game" detail={props.game.id} />;
+/** The live twister game, on the device that started it and on every device that joined it. */
+export function TwisterGamePage(props: GameScreenProps) {
+  return <GameScreen mode={twisterScreen} {...props} />;
 }

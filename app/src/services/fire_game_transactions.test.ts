@@ -1,0 +1,98 @@
+import type { ClassicGame, Club } from '@scorvane/core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { CloudFixture, createClub, Deliveries, makeGame, type TestAccount } from '../../test/cloud_fixture.ts';
+
+let cloud: CloudFixture;
+let owner: TestAccount;
+let other: TestAccount;
+let club: Club;
+
+beforeAll(async () => {
+  cloud = await CloudFixture.start();
+  owner = cloud.account('owner');
+  other = cloud.account('other');
+  club = await createClub(owner, 'Transaction Club');
+  await other.fire.joinClubWithClubInviteOrClubId(club.clubId);
+});
+afterAll(() => cloud.stop());
+
+const bump = (game: ClassicGame) => {
+  game.currentRound += 1;
+  return game;
+};
+
+describe('changing a live game by compare-and-set', () => {
+  test('changes from two devices at once all land on the stored game', async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    const changes = Array.from({ length: 10 }, (_, i) =>
+      (i % 2 === 0 ? owner : other).fire.runGameTransaction(club.clubId, game.id, bump),
+    );
+    const results = await Promise.all(changes);
+    expect(results.every((r) => r.committed)).toBe(true);
+    expect(results.map((r) => r.game?.currentRound).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([
+      2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+    ]);
+    expect((await other.fire.getGameById(club.clubId, game.id))?.currentRound).toBe(11);
+  });
+
+  test('an update that changes nothing writes nothing and gives the stored game', async () => {
+    const game = makeGame(club.clubId);
+    game.currentRound = 4;
+    await owner.fire.createGame(game);
+    const seen = new Deliveries<number>();
+    other.fire.registerGameListener(club.clubId, game.id, (g) => seen.next(g.currentRound));
+    await seen.count(1);
+    const result = await owner.fire.runGameTransaction(club.clubId, game.id, () => undefined);
+    expect([result.committed, result.game?.currentRound]).toEqual([false, 4]);
+    // The next delivery is the next real change, not a rewrite of the same game.
+    await owner.fire.runGameTransaction(club.clubId, game.id, bump);
+    expect(await seen.count(2)).toEqual([4, 5]);
+    other.fire.unregisterGameListener();
+  });
+
+  test('a game that is gone stays gone and the update is never asked', async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    await owner.fire.deleteGame(game);
+    let asked = 0;
+    const result = await other.fire.runGameTransaction(club.clubId, game.id, (g) => {
+      asked++;
+      return bump(g);
+    });
+    expect([result.committed, result.game, asked]).toEqual([false, null, 0]);
+    expect(await cloud.storedNode(`clubs/${club.clubId}/games/${game.id}`)).toBeNull();
+  });
+
+  test('a failing update fails the change and writes nothing', async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    const failing = owner.fire.runGameTransaction(club.clubId, game.id, () => {
+      throw new Error('no such rule');
+    });
+    await expect(failing).rejects.toThrow('no such rule');
+    expect((await owner.fire.getGameById(club.clubId, game.id))?.currentRound).toBe(1);
+  });
+});
+
+describe('the handle of a game listener', () => {
+  test('cancels its own subscription only, not the one that replaced it', async () => {
+    const first = makeGame(club.clubId);
+    const second = makeGame(club.clubId);
+    await owner.fire.createGame(first);
+    await owner.fire.createGame(second);
+    const seen = new Deliveries<string>();
+    const cancelFirst = other.fire.registerGameListener(club.clubId, first.id, () => seen.next('first'));
+    await seen.count(1);
+    const cancelSecond = other.fire.registerGameListener(club.clubId, second.id, (g) =>
+      seen.next(`second ${g.currentRound}`),
+    );
+    await seen.count(2);
+    cancelFirst();
+    await owner.fire.runGameTransaction(club.clubId, second.id, bump);
+    expect(await seen.count(3)).toEqual(['first', 'second 1', 'second 2']);
+    cancelSecond();
+    // Cancelled: the held subscription is gone too, so unregistering finds nothing.
+    expect(() => other.fire.unregisterGameListener()).not.toThrow();
+  });
+});

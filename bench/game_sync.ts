@@ -1,0 +1,159 @@
+// The live game as the game models drive it: a goal scored by the classic model on device A until
+// device B's game listener delivers it, beside a bare WebSocket relay (A -> relay -> B) of the
+// same payload in the same run; then goal transactions per second on one game with two writers.
+// Real server, real access rules, loopback only; every loop is bounded in count and in time.
+import { register } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { ClassicGame, Player as PlayerRecord } from '../core/src/index.ts';
+
+// The models reach the core's view kit, which imports icons: registered before they load.
+register('./asset_hooks.mjs', import.meta.url);
+const { CloudFixture, createClub } = await import('../app/test/cloud_fixture.ts');
+const { device, modelOn } = await import('../app/test/game_devices.ts');
+const { classicRecord } = await import('../app/test/game_modes_fixture.ts');
+const { ClassicGameModel } = await import('../app/src/statemodels/classic_game_model.ts');
+const { classicGoal } = await import('../app/src/statemodels/game_moves.ts');
+const { Player, randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
+type Side = InstanceType<typeof Side>;
+
+const GOALS = 320;
+const WRITER_GOALS = 400;
+// A long classic match holds about this many goals; a fresh game follows, so the record stays
+// the size of a real one.
+const GOALS_PER_GAME = 40;
+const TIME_CAP_MS = 20_000;
+
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const goalsOf = (game: ClassicGame) => game.getCurrentRound().goalHistory?.length ?? 0;
+
+async function relayFigures(payload: string, count: number): Promise<number[]> {
+  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise((r) => wss.once('listening', r));
+  const peers: WebSocket[] = [];
+  wss.on('connection', (socket) => {
+    peers.push(socket);
+    socket.on('message', (data) => {
+      for (const peer of peers) if (peer !== socket) peer.send(data);
+    });
+  });
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  const a = new WebSocket(url);
+  const b = new WebSocket(url);
+  await Promise.all([a, b].map((s) => new Promise((r) => s.once('open', r))));
+  const samples: number[] = [];
+  const deadline = performance.now() + TIME_CAP_MS;
+  for (let i = 0; i < count && performance.now() < deadline; i++) {
+    const heard = new Promise((r) => b.once('message', r));
+    const sent = performance.now();
+    a.send(payload);
+    await heard;
+    samples.push(performance.now() - sent);
+  }
+  a.close();
+  b.close();
+  await new Promise((r) => wss.close(r));
+  return samples.sort((x, y) => x - y);
+}
+
+setErrorSink((error) => console.error(error));
+const cloud = await CloudFixture.start();
+const ownerAccount = cloud.account('owner');
+const otherAccount = cloud.account('other');
+const club = await createClub(ownerAccount, 'Bench Club');
+await otherAccount.fire.joinClubWithClubInviteOrClubId(club.clubId);
+for (const id of ['cat', 'dan']) await ownerAccount.fire.savePlayer(new Player(id, id));
+const players = await ownerAccount.fire.players();
+const pick = (ids: string[]) => ids.map((id) => players.find((p) => p.id === id) as PlayerRecord);
+
+/** A 2-v-2 game of one long round, so that no goal ends it. */
+async function newGame(): Promise<ClassicGame> {
+  const game = classicRecord(pick(['owner', 'other']), pick(['cat', 'dan']), {
+    id: randomUuidV4(),
+    clubId: club.clubId,
+    ownerId: 'owner',
+    pointsToWin: 100_000,
+  });
+  await ownerAccount.fire.createGame(game);
+  return game;
+}
+
+// 1. A goal on A until B's listener has it.
+const latencies: number[] = [];
+let lastRecord: ClassicGame | null = null;
+const deadline = performance.now() + TIME_CAP_MS;
+while (latencies.length < GOALS && performance.now() < deadline) {
+  const game = await newGame();
+  const a = modelOn(ClassicGameModel, device(ownerAccount));
+  await a.setup(await ownerAccount.fire.player(club.domain, 'owner'), game);
+  a.addGameListener(club.clubId, game.id);
+  let waiting: { goals: number; resolve: (at: number) => void } | null = null;
+  const stop = otherAccount.fire.registerGameListener(club.clubId, game.id, (value) => {
+    if (waiting !== null && goalsOf(value) >= waiting.goals) waiting.resolve(performance.now());
+  });
+  for (let i = 1; i <= GOALS_PER_GAME && latencies.length < GOALS && performance.now() < deadline; i++) {
+    const heard = new Promise<number>((resolve) => {
+      waiting = { goals: i, resolve };
+    });
+    const scored = performance.now();
+    void a.goalRegistered(i % 2 === 0 ? Side.Left : Side.Right);
+    latencies.push((await heard) - scored);
+    await until(() => goalsOf(a.game as ClassicGame) >= i);
+  }
+  stop();
+  a.removeGameListener();
+  lastRecord = a.game;
+}
+latencies.sort((x, y) => x - y);
+const payload = JSON.stringify({ event: 'tree', value: (lastRecord as ClassicGame).toJson() });
+const relay = await relayFigures(payload, latencies.length);
+
+// 2. Two writers scoring on one game as fast as their transactions go.
+let contested = await newGame();
+const contestedGames = [contested];
+let attempts = 0;
+let committed = 0;
+const writersStart = performance.now();
+const writerDeadline = writersStart + TIME_CAP_MS;
+async function writer(fire: typeof ownerAccount.fire, side: Side) {
+  const goal = classicGoal(side);
+  const context = { storage: ownerAccount.storage };
+  while (committed < WRITER_GOALS && performance.now() < writerDeadline) {
+    const target = contested;
+    const result = await fire.runGameTransaction(club.clubId, target.id, (current) => {
+      attempts++;
+      return goal(current, context) === null ? undefined : current;
+    });
+    if (!result.committed || result.game === null) continue;
+    committed++;
+    if (goalsOf(result.game) >= GOALS_PER_GAME && contested === target) {
+      contested = await newGame();
+      contestedGames.push(contested);
+    }
+  }
+}
+await Promise.all([writer(ownerAccount.fire, Side.Left), writer(otherAccount.fire, Side.Right)]);
+const seconds = (performance.now() - writersStart) / 1000;
+let goalsStored = 0;
+for (const g of contestedGames) {
+  const stored = await ownerAccount.fire.getGameById(club.clubId, g.id);
+  goalsStored += stored === null ? 0 : goalsOf(stored);
+}
+await cloud.stop();
+
+async function until(test: () => boolean) {
+  while (!test()) await new Promise((r) => setTimeout(r, 0));
+}
+
+console.log(
+  `game sync: classic goals through the game model, ${GOALS_PER_GAME} goals a game (${(payload.length / 1024).toFixed(1)} KiB record at its end)`,
+);
+console.log(
+  `  goal on A -> B's listener:   median ${ms(quantile(latencies, 0.5))}, p99 ${ms(quantile(latencies, 0.99))} (${latencies.length} goals)` +
+    `   bare ws relay A -> B: median ${ms(quantile(relay, 0.5))}, p99 ${ms(quantile(relay, 0.99))}`,
+);
+console.log(
+  `  two writers on one game:     ${(committed / seconds).toFixed(0)} goal transactions/s, ` +
+    `${committed} committed, ${attempts - committed} retried attempts, ${goalsStored} goals stored`,
+);
