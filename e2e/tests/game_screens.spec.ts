@@ -312,29 +312,13 @@ test('pause and resume: the owner pauses from the options page, and the game goe
     // Kept as the JSON text of the game's JSON text.
     const stored = JSON.parse(JSON.parse(paused!)) as Record<string, unknown>;
     expect(stored.currentGame).toBe('BUSY');
-    await resumeGame(baseURL!, owner, member, stored);
-    await openOnBoth(a, b, 'classic');
+    // The owner's home tab offers the paused game; resumed, the member can join it again.
+    await a.reload();
+    await a.getByTestId('resume-game-card').click();
+    await expect(a.getByTestId('classic-game-page').getByTestId('game-board')).toBeVisible();
+    await joinGame(b, 'classic');
     await expectScores([a, b], '1', '1');
   } finally {
     await close();
   }
 });
-
-/** What the home tab does to resume: the paused record goes live again with its players. */
-async function resumeGame(
-  baseURL: string,
-  owner: import('./support.ts').Member,
-  member: import('./support.ts').Member,
-  record: Record<string, unknown>,
-) {
-  const { asAccount } = await import('./support.ts');
-  const { doc, getDatabase, getFirestore, ref, set, updateDoc } = await import('../../cloud/src/client/index.ts');
-  const memberId = await asAccount(baseURL, member.email, async ({ uid }) => uid);
-  await asAccount(baseURL, owner.email, async ({ app, uid }) => {
-    await set(ref(getDatabase(app), `clubs/${owner.clubId}/games/${record.id}`), record);
-    const domain = owner.clubName.trim().replaceAll(' ', '__s__').replaceAll('.', '__d__');
-    for (const id of [uid, memberId]) {
-      await updateDoc(doc(getFirestore(app), 'clubs', domain, 'users', id), { activeGameId: record.id });
-    }
-  });
-}

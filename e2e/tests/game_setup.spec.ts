@@ -72,11 +72,11 @@ async function startWatched(page: Page, baseURL: string, owner: Member, member: 
     });
     try {
       await page.getByTestId('start-game').getByRole('button').click();
-      await expect(page.getByTestId('placeholder-page')).toBeVisible();
+      const screen = page.locator('[data-testid$="-game-page"]');
+      await expect(screen).toBeVisible();
       await expect.poll(() => seen.length).toBeGreaterThan(0);
       const games = Object.values(seen[seen.length - 1]);
       expect(games).toHaveLength(1);
-      await expect(page.getByTestId('placeholder-page')).toContainText(games[0].id);
       return games[0];
     } finally {
       stop();
@@ -141,8 +141,10 @@ test('classic: pick, slide, balance, name, remember options, start; a stored tea
   const rounds = game.rounds as { sideTwoTeam: { teamName: string } }[];
   expect(rounds[0].sideTwoTeam.teamName).toBe('Night Owls');
 
-  // The options and the stored team come back on the next opening.
-  await page.getByRole('button', { name: 'Back' }).click();
+  // The options and the stored team come back on the next opening (a game page has no back
+  // action: open the app again).
+  await page.reload();
+  await expect(page.getByTestId('dashboard-page')).toBeVisible();
   await openSetup(page, 'classic');
   expect(await stepperValue(page, 'best of')).toBe('5');
   await page.getByTestId('side-slot-left').getByTestId('add-team').click();

@@ -59,11 +59,6 @@ async function markInGame(baseURL: string, member: Member, game: (uid: string) =
   });
 }
 
-/** A page pushed over the dashboard (a stand-in screen naming what it shows). */
-function pushed(page: Page, text: string) {
-  return page.getByTestId('placeholder-page').filter({ hasText: text });
-}
-
 async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('home-tab')).toBeVisible();
   await expect(page.getByTestId('mode-card-classic')).toBeVisible();
@@ -145,8 +140,11 @@ test('the Join card opens the running game; an ended game is cleared with a mess
     await settled(second.page);
     await second.page.screenshot({ path: shot('home-join', testInfo) });
     await second.page.getByTestId('join-game-card').click();
-    await expect(pushed(second.page, game.id)).toBeVisible();
-    await pushed(second.page, game.id).getByRole('button').click();
+    await expect(second.page.getByTestId('classic-game-page')).toBeVisible();
+    expect(game.id).toBeTruthy();
+    // Back on the dashboard (a game page has no back action), the game still runs.
+    await second.page.reload();
+    await openHome(second.page);
 
     // A game another device has finished: the card goes and the user is told.
     await markInGame(baseURL!, member, (uid) => liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.GAME, 'FREE'));
@@ -173,19 +171,20 @@ test('a paused game resumes from its card, and a game that went on elsewhere is 
     await openHome(page);
   };
 
-  const paused = liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.KING);
+  const paused = liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.GAME);
   await pause(paused);
   await expect(page.getByTestId('resume-game-card')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shot('home-resume', testInfo) });
   await page.getByTestId('resume-game-card').click();
-  await expect(pushed(page, paused.id)).toBeVisible();
+  await expect(page.getByTestId('classic-game-page')).toBeVisible();
   const stored = await asAccount(baseURL!, owner.email, async ({ app }) => {
     const { get } = await import('../../cloud/src/client/index.ts');
     return (await get(ref(getDatabase(app), `clubs/${owner.clubId}/games/${paused.id}`))).val();
   });
-  expect(stored).toMatchObject({ id: paused.id, currentGameType: 'KING', currentGame: 'BUSY' });
-  await pushed(page, paused.id).getByRole('button').click();
+  expect(stored).toMatchObject({ id: paused.id, currentGameType: 'GAME', currentGame: 'BUSY' });
+  await page.reload();
+  await openHome(page);
   // Restored once, the copy on the device is gone.
   await expect(page.getByTestId('resume-game-card')).toHaveCount(0);
 
@@ -197,7 +196,7 @@ test('a paused game resumes from its card, and a game that went on elsewhere is 
   await page.getByTestId('resume-game-card').click();
   await expect(page.getByText('This game was continued on another device.')).toBeVisible();
   await expect(page.getByTestId('resume-game-card')).toHaveCount(0);
-  await expect(pushed(page, later.id)).toHaveCount(0);
+  await expect(page.locator('[data-testid$="-game-page"]')).toHaveCount(0);
 });
 
 test('inviting a friend copies a link that opens the join flow on another device', async ({

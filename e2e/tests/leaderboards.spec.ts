@@ -197,6 +197,7 @@ test('pulling the overall list reloads the leaderboards and keeps the open page'
 
 test('a failed load shows the failure with a retry', async ({ page, baseURL, browser }, testInfo) => {
   const owner = await newOwner(page, baseURL as string);
+  await seed(baseURL as string, owner);
   const device = await newDevice(browser, testInfo);
   try {
     const member = await newMember(device.page, owner);
@@ -209,15 +210,19 @@ test('a failed load shows the failure with a retry', async ({ page, baseURL, bro
         await setDoc(place, { deactivated }, { merge: true });
       });
 
+    // The overall list is pulled, as in the reload test above.
+    if (testInfo.project.name === 'phone') await device.page.getByTestId('leaderboard-tab-overall').click();
+    else await device.page.getByTestId('leaderboard-card-1').click();
+    await expect(device.page.getByTestId('leaderboard-overall')).toBeVisible();
+
     // Taken out of the club, the member may no longer read it.
     await setDeactivated(true);
-    const list = device.page.getByTestId('leaderboard-recent');
+    const list = device.page.getByTestId('leaderboard-overall');
     const box = await list.boundingBox();
     if (!box) throw new Error('no recent list');
-    // An empty list is short: the pull starts near its top.
-    await device.page.mouse.move(box.x + box.width / 2, box.y + Math.min(80, box.height / 2));
+    await device.page.mouse.move(box.x + box.width / 2, box.y + 40);
     await device.page.mouse.down();
-    await device.page.mouse.move(box.x + box.width / 2, box.y + 340, { steps: 20 });
+    await device.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
     await device.page.mouse.up();
     const failure = device.page.getByTestId('leaderboard-error');
     await expect(failure).toContainText('There was an error loading the leaderboards');
@@ -226,7 +231,7 @@ test('a failed load shows the failure with a retry', async ({ page, baseURL, bro
 
     await setDeactivated(false);
     await failure.getByRole('button', { name: 'Retry' }).click();
-    await expect(device.page.getByTestId('leaderboard-recent')).toBeVisible();
+    await expect(device.page.getByTestId('leaderboard-overall')).toBeVisible();
     await expect(failure).toHaveCount(0);
   } finally {
     await device.close();

@@ -143,7 +143,8 @@ describe('the profile model', () => {
     await model.fetchPlayer(domain, false, 'nobody');
     expect(model.state).toBeInstanceOf(IsError);
     expect(model.hasPlayer).toBe(false);
-    expect(errors).toHaveLength(1);
+    // A player that is not there is an answer, not a fault: no crash report.
+    expect(errors).toHaveLength(0);
   });
 
   test('a refused save ends in a message and keeps the edits', async () => {
