@@ -71,7 +71,7 @@ describe('ClubCommentsModel', () => {
       club.domain,
       new ClubComments({ bagel: ['Zero!', 'Donut', 'Ring'], tieGame: ['Even'] }),
     );
-    await cloud.storeFields(`clubs/${club.domain}/comments/${club.ownerId}`, { note: 'kept' });
+    await cloud.storeFields(`clubs/${club.domain}/comments/${club.ownerId}`, { note: ['kept'] });
     const { model } = editor();
     await model.fetchClubComments(club.domain, club.ownerId);
     expect(texts(model, 'BAGEL')).toEqual(['Zero!', 'Donut', 'Ring']);
@@ -90,7 +90,7 @@ describe('ClubCommentsModel', () => {
       meh: ['   '],
       onARoll: ['Rolling {scorer}'],
       dominatingTheGame: [],
-      note: 'kept',
+      note: ['kept'],
     });
   });
 
