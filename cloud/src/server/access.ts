@@ -31,6 +31,8 @@ export type AccessRequest =
       /** Position of this write in its batch; a single write is a batch of one. */
       batchIndex: number;
       batchSize: number;
+      /** Top-level fields this write changes by an atomic increment, with the step. */
+      increments?: Record<string, number>;
     }
   | { store: 'tree'; action: 'read'; path: string; listen: boolean }
   | {
@@ -56,6 +58,11 @@ export interface ReadOnlyStore {
  */
 export interface AccessPolicy {
   check(auth: TokenClaims | null, request: AccessRequest, store: ReadOnlyStore): Promise<void> | void;
+  /**
+   * Whether the decision rests on the account and the stored documents alone, so that one socket
+   * may reuse it until a document changes.
+   */
+  cacheable?(request: AccessRequest): boolean;
 }
 
 export class AccessDenied extends Error {

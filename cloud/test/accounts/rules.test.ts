@@ -107,6 +107,11 @@ async function outcome(
   }
 }
 
+/** The same write, made by atomic increments of the given fields. */
+const byIncrements = (request: AccessRequest, increments: Record<string, number>): AccessRequest => ({
+  ...(request as Extract<AccessRequest, { action: 'write'; store: 'doc' }>),
+  increments,
+});
 type Case = [string, keyof typeof who, AccessRequest, 'allowed' | 'refused'];
 
 const cases: Record<string, Case[]> = {
@@ -114,7 +119,17 @@ const cases: Record<string, Case[]> = {
     ['member reads the club', 'm1', get('clubs/Oak'), 'allowed'],
     ['outsider reads the club', 'outsider', get('clubs/Oak'), 'refused'],
     ['kicked player reads the club', 'kicked', listen('clubs/Oak'), 'refused'],
-    ['member updates the counters', 'm1', write('clubs/Oak', { gamesPlayed: 3, sideOneWins: 1 }, 'update'), 'allowed'],
+    [
+      'member counts a game and a side win by increments',
+      'm1',
+      byIncrements(write('clubs/Oak', { gamesPlayed: 1, sideOneWins: 1 }, 'update'), {
+        gamesPlayed: 1,
+        sideOneWins: 1,
+      }),
+      'allowed',
+    ],
+    ['member sets a counter outright', 'm1', write('clubs/Oak', { gamesPlayed: 3 }, 'update'), 'refused'],
+    ['owner resets a counter', 'owner', write('clubs/Oak', { gamesPlayed: 0 }, 'update'), 'allowed'],
     ['member changes the invitation code', 'm1', write('clubs/Oak', { clubInvite: 'mine' }, 'update'), 'refused'],
     ['member renames the club', 'm1', write('clubs/Oak', { nickname: 'Mine' }, 'set'), 'refused'],
     ['outsider updates the counters', 'outsider', write('clubs/Oak', { gamesPlayed: 9 }, 'update'), 'refused'],

@@ -112,6 +112,10 @@ export function checkValueForQuery(field: unknown, value: unknown): void {
   if (typeof field !== 'string' || field.split('.').some((p) => p === '')) {
     throw bad(`Bad field in a query: ${JSON.stringify(field)}.`);
   }
+  // Such names are never stored (see checkFieldName), and "__proto__" would reach into the prototype.
+  for (const part of field.split('.')) {
+    if (RESERVED_KEY.test(part)) throw bad(`Field name "${part}" is reserved.`);
+  }
   checkValue(value, field, 1);
 }
 
@@ -219,7 +223,7 @@ export function indexedFields(data: DocData): Array<[string, string]> {
 export function fieldValue(data: DocData, field: string): unknown {
   let cur: unknown = data;
   for (const p of field.split('.')) {
-    if (!isPlainObject(cur)) return undefined;
+    if (!isPlainObject(cur) || !Object.hasOwn(cur, p)) return undefined;
     cur = cur[p];
   }
   return cur;
