@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReadOnlyStore } from '../access.ts';
+import type { DocChange } from '../store/store.ts';
 import { fileRoutes } from '../files/routes.ts';
 import { linkRoutes } from '../links/routes.ts';
 import { createMailer } from '../mail/mailer.ts';
@@ -15,8 +16,8 @@ import { accountRoutes } from './routes.ts';
 export interface AccountServicesContext {
   dataDir: string;
   signer: TokenSigner;
-  /** The club data, read to decide who may upload a player's photo. */
-  store: ReadOnlyStore;
+  /** The club data, read to decide who may upload a player's photo; its deleted clubs lose their photos. */
+  store: ReadOnlyStore & { watchDocs?(fn: (changes: DocChange[]) => void): void };
   /** The SCORVANE_* settings; the process environment unless given. */
   env?: NodeJS.ProcessEnv;
   settings?: { limits: Limits };
@@ -36,6 +37,13 @@ export async function registerAccountServices(app: FastifyInstance, ctx: Account
   const mailer = createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, dataDir: ctx.dataDir });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  const dropPhotos = db.prepare('DELETE FROM files WHERE path > ? AND path < ?');
+  ctx.store.watchDocs?.((changes) => {
+    for (const c of changes) {
+      const domain = /^clubs\/([^/]+)$/.exec(c.path)?.[1];
+      if (domain && c.after === null) dropPhotos.run(`${domain}/`, `${domain}0`);
+    }
   });
   await app.register(async (scope) => {
     installErrorHandler(scope);

@@ -201,14 +201,18 @@ export class Session implements ListenerOwner, OpenSocket {
     }
     const id = requestId(message);
     const size = raw.length;
-    // Messages the socket had read before it was paused still come; past twice the limit they are refused.
+    // Messages the socket had read before it was paused still come; past twice the limit they are
+    // refused at once, outside the queue, so a flood costs no more than reading it.
     const uid = this.auth?.uid;
     if (
-      !early &&
-      (this.queued >= 2 * this.ctx.limits.queuedPerSocket ||
-        (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= 2 * this.ctx.limits.queuedPerAccount))
+      this.queued >= 2 * this.ctx.limits.queuedPerSocket ||
+      (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= 2 * this.ctx.limits.queuedPerAccount)
     ) {
-      early = new CloudError('resource-exhausted', 'Too many requests are waiting on this connection.');
+      if (!this.closed) {
+        const error = { code: 'resource-exhausted' as const, message: 'Too many requests are waiting on this connection.' };
+        this.answer({ id, ok: false, error });
+      }
+      return;
     }
     this.queued++;
     const counted = uid;
