@@ -59,10 +59,11 @@ export interface ReadOnlyStore {
 export interface AccessPolicy {
   check(auth: TokenClaims | null, request: AccessRequest, store: ReadOnlyStore): Promise<void> | void;
   /**
-   * Whether the decision rests on the account and the stored documents alone, so that one socket
-   * may reuse it until a document changes.
+   * For a decision that rests on the account and the stored documents alone, a key naming what it
+   * decides: one socket reuses an allowed decision of the same key until a document changes.
+   * Null when the request must be decided afresh.
    */
-  cacheable?(request: AccessRequest): boolean;
+  cacheKey?(request: AccessRequest): string | null;
 }
 
 export class AccessDenied extends Error {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReadOnlyStore } from '../access.ts';
-import type { DocChange } from '../store/store.ts';
 import { fileRoutes } from '../files/routes.ts';
 import { linkRoutes } from '../links/routes.ts';
 import { createMailer } from '../mail/mailer.ts';
 import { DEFAULT_LIMITS, type Limits } from '../settings.ts';
+import type { DocChange } from '../store/store.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { AccountService } from './account_service.ts';
 import { readAccountsConfig } from './config.ts';

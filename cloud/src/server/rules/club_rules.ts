@@ -365,10 +365,15 @@ export function createClubRules(
       if (!(await decide(c, request))) throw new AccessDenied();
       if (request.store === 'doc' && request.action === 'write') checkRecord(c, request);
     },
-    // Reads rest on the club, player and membership documents; so do writes inside one live game.
-    cacheable(request) {
-      if (request.store === 'tree') return request.action === 'read' || request.path.split('/').length >= 4;
-      return request.action === 'get';
+    // Reads rest on the club, player and membership documents; so do reads and writes inside one
+    // live game, which are all decided alike: owner or member of the club.
+    cacheKey(request) {
+      if (request.store === 'tree') {
+        const ids = request.path.split('/');
+        if (ids.length >= 4 && ids[0] === 'clubs' && ids[2] === 'games') return `game ${ids[1]}`;
+        return request.action === 'read' ? `tree ${request.path}` : null;
+      }
+      return request.action === 'get' ? `get ${request.path}` : null;
     },
   };
 }

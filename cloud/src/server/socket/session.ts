@@ -5,7 +5,7 @@ import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireE
 import type { AccessPolicy, AccessRequest } from '../access.ts';
 import type { Limits } from '../settings.ts';
 import type { Store } from '../store/store.ts';
-import { canonical, checkValueForQuery } from '../store/values.ts';
+import { checkValueForQuery } from '../store/values.ts';
 import type { TokenClaims } from '../tokens.ts';
 import { parseRequest, requestId } from './protocol.ts';
 import type { AccountSockets, OpenSocket } from './registry.ts';
@@ -102,14 +102,14 @@ export class Session implements ListenerOwner, OpenSocket {
     this.write(JSON.stringify(message));
   }
 
-  send(l: Listener, text: string): void {
+  send(l: Listener, text: string | Buffer): void {
     if (l.held) l.held.push(text);
     else this.write(text);
   }
 
   async authorize(request: AccessRequest): Promise<void> {
     const policy = this.ctx.policy();
-    const key = policy.cacheable?.(request) ? `${request.store} ${request.action} ${request.path}` : null;
+    const key = policy.cacheKey?.(request) ?? null;
     if (key !== null) {
       if (this.verdictVersion !== this.ctx.store.version) {
         this.verdicts = new Map();
@@ -133,7 +133,7 @@ export class Session implements ListenerOwner, OpenSocket {
     if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, -1);
   }
 
-  private write(text: string): void {
+  private write(text: string | Buffer): void {
     if (this.closed) return;
     const { socketBufferBytes } = this.ctx.limits;
     // A client that reads nothing would make the server keep everything it is sent.
@@ -142,7 +142,7 @@ export class Session implements ListenerOwner, OpenSocket {
       this.socket.terminate();
       return;
     }
-    this.socket.send(text);
+    this.socket.send(text, { binary: false });
   }
 
   private answer(a: Answer): void {
@@ -209,7 +209,10 @@ export class Session implements ListenerOwner, OpenSocket {
       (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= 2 * this.ctx.limits.queuedPerAccount)
     ) {
       if (!this.closed) {
-        const error = { code: 'resource-exhausted' as const, message: 'Too many requests are waiting on this connection.' };
+        const error = {
+          code: 'resource-exhausted' as const,
+          message: 'Too many requests are waiting on this connection.',
+        };
         this.answer({ id, ok: false, error });
       }
       return;
@@ -356,7 +359,7 @@ export class Session implements ListenerOwner, OpenSocket {
       let result: unknown;
       if (l.kind === 'tree') {
         const value = await store.getTree(l.key);
-        l.last = canonical(value);
+        l.last = JSON.stringify(value);
         result = { value };
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);

@@ -3,12 +3,12 @@ import type { DocChangeWire, Push } from '../../client/wire.ts';
 import type { AccessRequest, WhereFilter } from '../access.ts';
 import { type TreeMap, treeSegments, valueAt } from '../store/live_tree.ts';
 import type { DocChange, Store } from '../store/store.ts';
-import { canonical, deepEqual, fieldValue } from '../store/values.ts';
+import { deepEqual, fieldValue } from '../store/values.ts';
 
 /** The side of a connection that listeners report to. */
 export interface ListenerOwner {
-  /** Sends an event of the listener, already as JSON text. */
-  send(l: Listener, text: string): void;
+  /** Sends an event of the listener, already as JSON text (or its UTF-8 bytes). */
+  send(l: Listener, text: string | Buffer): void;
   push(message: Push): void;
   /** Checks the listener's read again before a delivery; throws when it is no longer allowed. */
   authorize(request: AccessRequest): Promise<void>;
@@ -24,10 +24,10 @@ export interface Listener {
   key: string;
   where: WhereFilter[];
   request: AccessRequest;
-  /** Canonical text of the last tree value delivered. */
+  /** JSON text of the last tree value delivered. */
   last?: string;
   /** Events held back until the listener's first answer is sent. */
-  held?: string[];
+  held?: Array<string | Buffer>;
   ended?: boolean;
 }
 
@@ -45,8 +45,10 @@ export interface FanOut {
 
 interface Delivery {
   l: Listener;
-  text: string;
+  text: string | Buffer;
 }
+
+const TREE_EVENT_END = Buffer.from('}');
 
 /**
  * Every listener of every connection, told of each commit in commit order. What a commit sends is
@@ -185,14 +187,17 @@ export class Subscriptions implements FanOut {
     for (const key of this.relatedKeys(written)) {
       const set = this.maps.tree.get(key);
       if (!set) continue;
-      const value = valueAt(root, key) ?? null;
-      const text = canonical(value);
-      let json: string | null = null;
+      // Serialised once for all its listeners. The tree keeps the key order it was given, so
+      // an unchanged value gives the same text (a value merely reordered is sent once more).
+      const json = JSON.stringify(valueAt(root, key) ?? null);
+      let bytes: Buffer | null = null;
       for (const l of set) {
-        if (l.last === text) continue;
-        l.last = text;
-        json ??= JSON.stringify(value);
-        items.push({ l, text: `{"event":"tree","sub":${l.sub},"value":${json}}` });
+        if (l.last === json) continue;
+        l.last = json;
+        // Encoded once; each listener's event differs only in its number.
+        bytes ??= Buffer.from(json);
+        const text = Buffer.concat([Buffer.from(`{"event":"tree","sub":${l.sub},"value":`), bytes, TREE_EVENT_END]);
+        items.push({ l, text });
       }
     }
     this.schedule(items);

@@ -29,32 +29,36 @@ function listAsMap(list: unknown[]): TreeMap {
 }
 
 /**
- * The node with `value` put at `segs[i..]`; undefined when nothing is left. Containers on the way
- * are copied, never changed, so a value handed out earlier stays as it was.
+ * Containers this shallow (the root, "clubs", one club, its "games") are changed in place: they are
+ * wide, and copying them on every goal would cost as much as all the games together. Deeper ones,
+ * inside a game, are copied on the way, never changed, so a game's value handed out earlier stays
+ * as it was.
  */
-function putIn(node: unknown, segs: string[], i: number, value: unknown, where: string[]): unknown {
+const IN_PLACE_DEPTH = 4;
+
+function farIndex(where: string[], key: string, length: number): CloudError {
+  return new CloudError(
+    'invalid-argument',
+    `Index ${key} is past the end of the list at "${where.join('/')}" (length ${length}).`,
+  );
+}
+
+/** The node with `value` put at `segs[i..]`; undefined when nothing is left. */
+function putIn(node: unknown, segs: string[], i: number, value: unknown): unknown {
   if (i === segs.length) return value;
   const key = segs[i];
+  const inPlace = i < IN_PLACE_DEPTH;
   let child: unknown;
   let container: TreeMap | unknown[];
   if (Array.isArray(node) && INDEX.test(key)) {
-    const index = Number(key);
-    // A far index would make every later read fill the gap.
-    if (index > node.length) {
-      throw new CloudError(
-        'invalid-argument',
-        `Index ${key} is past the end of the list at "${where.join('/')}" (length ${node.length}).`,
-      );
-    }
-    container = node.slice();
-    child = node[index] ?? undefined;
+    container = inPlace ? node : node.slice();
+    child = node[Number(key)] ?? undefined;
   } else {
-    container = Array.isArray(node) ? listAsMap(node) : isPlainObject(node) ? { ...node } : {};
-    child = Object.hasOwn(container, key) ? (container as TreeMap)[key] : undefined;
     if (value === undefined && !isPlainObject(node) && !Array.isArray(node)) return node;
+    container = Array.isArray(node) ? listAsMap(node) : isPlainObject(node) ? (inPlace ? node : { ...node }) : {};
+    child = Object.hasOwn(container, key) ? (container as TreeMap)[key] : undefined;
   }
-  where.push(key);
-  const next = putIn(child, segs, i + 1, value, where);
+  const next = putIn(child, segs, i + 1, value);
   if (Array.isArray(container)) {
     const index = Number(key);
     if (next === undefined) {
@@ -77,7 +81,7 @@ function putIn(node: unknown, segs: string[], i: number, value: unknown, where: 
 export class LiveTree {
   constructor(private root: TreeMap) {}
 
-  /** The current root; never changed in place, so it is a snapshot. */
+  /** The current root. */
   snapshot(): TreeMap {
     return this.root;
   }
@@ -86,18 +90,29 @@ export class LiveTree {
     return valueAt(this.root, path) ?? null;
   }
 
-  /**
-   * The root with an already pruned value put at the path (undefined removes), the tree itself
-   * unchanged; refuses list indexes past a list's end.
-   */
-  preview(path: string, value: unknown): TreeMap {
-    const next = putIn(this.root, treeSegments(path), 0, value, []);
-    return isPlainObject(next) ? next : {};
+  /** Refuses a put at the path that would leave a gap in a list (an index past its end). */
+  check(path: string): void {
+    let cur: unknown = this.root;
+    const segs = treeSegments(path);
+    for (let i = 0; i < segs.length && cur !== undefined && cur !== null; i++) {
+      const key = segs[i];
+      if (Array.isArray(cur)) {
+        if (!INDEX.test(key)) return;
+        if (Number(key) > cur.length) throw farIndex(segs.slice(0, i), key, cur.length);
+        cur = cur[Number(key)];
+      } else if (isPlainObject(cur)) {
+        cur = Object.hasOwn(cur, key) ? cur[key] : undefined;
+      } else {
+        return;
+      }
+    }
   }
 
-  /** Makes a previewed root the current one. */
-  adopt(root: TreeMap): void {
-    this.root = root;
+  /** Puts an already pruned value (undefined removes); `check` first. */
+  put(path: string, value: unknown): void {
+    this.check(path);
+    const next = putIn(this.root, treeSegments(path), 0, value);
+    this.root = isPlainObject(next) ? next : {};
   }
 }
 

@@ -2,8 +2,9 @@ import { CloudError } from '../../client/errors.ts';
 import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
 import type { WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
+import { jsonEqual } from '../rules/match.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
-import { LiveTree, type TreeMap, valueAt } from './live_tree.ts';
+import { LiveTree, type TreeMap } from './live_tree.ts';
 import {
   applyMerge,
   applySet,
@@ -241,9 +242,7 @@ export class Store implements ReadOnlyStore {
         grown += (after ? JSON.stringify(after).length : 0) - (before ? JSON.stringify(before).length : 0);
       }
       const tree = await this.tree;
-      let root: TreeMap | null = null;
-      for (const p of cascadedTree) root = tree.preview(p, undefined);
-      if (puts.length === 0 && root === null) return;
+      if (puts.length === 0 && cascadedTree.length === 0) return;
       const quota = this.options.storageBytesPerAccount;
       if (
         writer !== undefined &&
@@ -256,17 +255,22 @@ export class Store implements ReadOnlyStore {
           `This account has used its ${Math.round(quota / 1024 / 1024)} MiB of stored documents.`,
         );
       }
-      await this.engine.commit({
-        docs: puts,
-        ...(root ? { tree: { root, paths: cascadedTree } } : {}),
-        ...(writer !== undefined ? { usage: new Map([[writer, grown]]) } : {}),
-      });
+      // The tree goes first so the commit writes it; it is put back if the commit fails.
+      const removed = cascadedTree.map((p) => [p, tree.get(p)] as const);
+      for (const p of cascadedTree) tree.put(p, undefined);
+      try {
+        await this.engine.commit({
+          docs: puts,
+          ...(cascadedTree.length > 0 ? { tree: { root: tree.snapshot(), paths: cascadedTree } } : {}),
+          ...(writer !== undefined ? { usage: new Map([[writer, grown]]) } : {}),
+        });
+      } catch (err) {
+        for (const [p, v] of removed) if (v !== null) tree.put(p, v);
+        throw err;
+      }
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
-      if (root) {
-        tree.adopt(root);
-        for (const p of cascadedTree) for (const fn of this.treeWatchers) fn(p, root);
-      }
+      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn(p, tree.snapshot());
     });
   }
 
@@ -274,13 +278,14 @@ export class Store implements ReadOnlyStore {
   setTree(path: string, value: unknown, authorize: Authorize = allow): Promise<void> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
-    return this.exclusive(async () => {
+    const decided = this.exclusive(async () => {
       const tree = await this.tree;
       const before = tree.get(p);
-      const root = tree.preview(p, pruned);
-      await authorize({ store: 'tree', action: 'write', path: p, before, after: valueAt(root, p) ?? null });
-      await this.writeTree(tree, p, before, root);
+      tree.check(p);
+      await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+      return { durable: this.writeTree(tree, p, before, pruned) };
     });
+    return decided.then((d) => d.durable);
   }
 
   /**
@@ -296,22 +301,27 @@ export class Store implements ReadOnlyStore {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     checkTreeValue(expect, p);
-    return this.exclusive(async () => {
+    const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
       const tree = await this.tree;
       const before = tree.get(p);
-      if (canonical(before) !== canonical(pruneTree(expect) ?? null)) {
-        return { committed: false, value: before };
+      if (!jsonEqual(before, pruneTree(expect) ?? null)) {
+        // What it holds may still be on its way to the disk; the answer waits for that.
+        return { durable: this.treeDurable().then(() => ({ committed: false, value: before })) };
       }
-      const root = tree.preview(p, pruned);
-      await authorize({ store: 'tree', action: 'write', path: p, before, after: valueAt(root, p) ?? null });
-      await this.writeTree(tree, p, before, root);
-      return { committed: true, value: tree.get(p) };
+      tree.check(p);
+      await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+      const value = pruned ?? null;
+      return { durable: this.writeTree(tree, p, before, pruned).then(() => ({ committed: true, value })) };
     });
+    return decided.then((d) => d.durable);
   }
 
   close(): Promise<void> {
-    return this.exclusive(() => this.engine.close());
+    return this.exclusive(async () => {
+      await this.flushTree();
+      await this.engine.close();
+    });
   }
 
   private checkTree(p: string, value: unknown): unknown {
@@ -326,10 +336,51 @@ export class Store implements ReadOnlyStore {
     return pruned;
   }
 
-  private async writeTree(tree: LiveTree, p: string, before: unknown, root: TreeMap): Promise<void> {
-    if (before === null && valueAt(root, p) === undefined) return;
-    await this.engine.commit({ tree: { root, paths: [p] } });
-    tree.adopt(root);
+  /**
+   * Tree writes take effect at once: later writes build on them, reads and listeners see them.
+   * They reach the disk together, in one commit at the end of the event-loop turn (a group
+   * commit), and each writer is answered only after that commit.
+   */
+  private writeTree(tree: LiveTree, p: string, before: unknown, pruned: unknown): Promise<void> {
+    if (before === null && pruned === undefined) return this.treeDurable();
+    tree.put(p, pruned);
+    this.pendingTree.push(p);
+    const root = tree.snapshot();
     for (const fn of this.treeWatchers) fn(p, root);
+    return this.treeDurable();
+  }
+
+  /** Resolves once every tree write made so far is on disk. */
+  private treeDurable(): Promise<void> {
+    if (this.pendingTree.length === 0 && !this.flushing) return Promise.resolve();
+    if (!this.nextFlush) {
+      this.nextFlush = new Promise<void>((resolve, reject) => {
+        setImmediate(() => {
+          this.nextFlush = null;
+          this.flushTree().then(resolve, reject);
+        });
+      });
+    }
+    return this.nextFlush;
+  }
+
+  private flushing = false;
+  private pendingTree: string[] = [];
+  private nextFlush: Promise<void> | null = null;
+
+  private async flushTree(): Promise<void> {
+    if (this.pendingTree.length === 0) return;
+    const paths = this.pendingTree;
+    this.pendingTree = [];
+    this.flushing = true;
+    try {
+      await this.engine.commit({ tree: { root: (await this.tree).snapshot(), paths } });
+    } catch (err) {
+      // Tried again with the next commit; these writers hear that theirs failed.
+      this.pendingTree.unshift(...paths);
+      throw err;
+    } finally {
+      this.flushing = false;
+    }
   }
 }

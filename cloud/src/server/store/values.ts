@@ -15,7 +15,9 @@ export type Transform =
 
 /** Sets a key as the object's own, even "__proto__", which plain assignment would not store. */
 export function setOwn(obj: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
