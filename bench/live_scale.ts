@@ -1,6 +1,7 @@
 // Many live games at once: watchers on every game, a goal a second in each, through the real
 // server and through a bare `ws` relay in the same run. Server memory is the server process's.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, wallNow } from './lib.ts';
@@ -63,9 +64,13 @@ async function run(mode: 'ours' | 'bare') {
         String(from),
         String(to),
         String(WATCHERS),
+        path.join(server.dataDir, `watchers-${p}.json`),
       ],
       { stdio: ['pipe', 'pipe', 'inherit'] },
     );
+    child.once('exit', (code) => {
+      if (code !== 0) console.error(`watchers ${p} exited with ${code}`);
+    });
     let buf = '';
     const lines: string[] = [];
     const waiters: Array<() => void> = [];
@@ -83,7 +88,8 @@ async function run(mode: 'ours' | 'bare') {
       while (lines.length === 0) await new Promise<void>((r) => waiters.push(r));
       return lines.shift()!;
     };
-    return { child, line };
+    const results = path.join(server.dataDir, `watchers-${p}.json`);
+    return { child, line, results };
   });
   for (const c of children) await c.line();
   if (process.env.BENCH_DEBUG) console.error(`${mode}: ${GAMES * WATCHERS} watchers listening`);
@@ -111,12 +117,15 @@ async function run(mode: 'ours' | 'bare') {
     }
     setTimeout(done, SECONDS * 1000 + 2000);
   });
-  const memory = mode === 'ours' ? rssMiB(server.pid) : rssMiB(server.pid);
+  const memory = rssMiB(server.pid);
+  if (process.env.BENCH_DEBUG) console.error(`${mode}: ${sent} goals sent, ${acked} answered; collecting`);
   let received = 0;
   const latencies: number[] = [];
   for (const c of children) {
-    c.child.stdin.write('report\n');
-    const r = JSON.parse(await c.line()) as { received: number; latencies: number[] };
+    const exited = new Promise((r) => c.child.once('exit', r));
+    c.child.kill('SIGUSR2');
+    await exited;
+    const r = JSON.parse(readFileSync(c.results, 'utf8')) as { received: number; latencies: number[] };
     received += r.received;
     for (const l of r.latencies) latencies.push(l);
   }
@@ -140,4 +149,4 @@ const row = (name: string, r: Awaited<ReturnType<typeof run>>) =>
     `  ${name.padEnd(17)} ${`${(r.delivered * 100).toFixed(1)} %`.padEnd(11)} ${ms(r.p50).padEnd(10)} ${ms(r.p99).padEnd(10)} ${r.writesPerSecond.toFixed(0).padEnd(10)} ${r.memory.toFixed(0)} MiB`,
   );
 row('ours', await run('ours'));
-row('bare ws relay', await run('bare'));
+if (process.env.BENCH_ONLY !== 'ours') row('bare ws relay', await run('bare'));

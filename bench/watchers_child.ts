@@ -1,11 +1,11 @@
 // Watchers of live games, in a process of their own so the bench's own work does not crowd them:
-// argv: mode ("ours" or "bare"), address, data folder, first game, last game (exclusive), watchers a game.
-// Prints "ready" once every watcher listens, and its figures on "report".
-import { createInterface } from 'node:readline';
+// argv: mode ("ours" or "bare"), address, data folder, first game, last game (exclusive), watchers a
+// game, results file. Prints "ready" once every watcher listens; writes its figures to the file on SIGUSR2.
+import { writeFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
 import { signToken, wallNow } from './lib.ts';
 
-const [mode, url, dataDir, from, to, perGame] = process.argv.slice(2);
+const [mode, url, dataDir, from, to, perGame, results] = process.argv.slice(2);
 const latencies: number[] = [];
 let received = 0;
 const sockets: WebSocket[] = [];
@@ -56,11 +56,9 @@ async function watch(gameIndex: number, w: number): Promise<void> {
 const jobs: Array<[number, number]> = [];
 for (let g = Number(from); g < Number(to); g++) for (let w = 0; w < Number(perGame); w++) jobs.push([g, w]);
 for (let i = 0; i < jobs.length; i += 200) await Promise.all(jobs.slice(i, i + 200).map(([g, w]) => watch(g, w)));
+process.on('SIGUSR2', () => {
+  writeFileSync(results, JSON.stringify({ received, latencies }));
+  for (const s of sockets) s.terminate();
+  process.exit(0);
+});
 process.stdout.write('ready\n');
-for await (const line of createInterface({ input: process.stdin })) {
-  if (line === 'report') {
-    process.stdout.write(`${JSON.stringify({ received, latencies })}\n`);
-    for (const s of sockets) s.terminate();
-    process.exit(0);
-  }
-}

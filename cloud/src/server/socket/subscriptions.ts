@@ -1,7 +1,7 @@
 import { compareIds } from '../../client/paths.ts';
 import type { DocChangeWire, Push } from '../../client/wire.ts';
 import type { AccessRequest, WhereFilter } from '../access.ts';
-import { type TreeMap, treeSegments, valueAt } from '../store/live_tree.ts';
+import { type TreeMap, treeJson, treeSegments, valueAt } from '../store/live_tree.ts';
 import type { DocChange, Store } from '../store/store.ts';
 import { deepEqual, fieldValue } from '../store/values.ts';
 
@@ -189,7 +189,9 @@ export class Subscriptions implements FanOut {
       if (!set) continue;
       // Serialised once for all its listeners. The tree keeps the key order it was given, so
       // an unchanged value gives the same text (a value merely reordered is sent once more).
-      const json = JSON.stringify(valueAt(root, key) ?? null);
+      const value = valueAt(root, key) ?? null;
+      // Only values inside a game stay unchanged once made; those above it are read afresh.
+      const json = key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
       let bytes: Buffer | null = null;
       for (const l of set) {
         if (l.last === json) continue;

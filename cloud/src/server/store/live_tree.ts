@@ -5,6 +5,22 @@ export type TreeMap = Record<string, unknown>;
 
 const INDEX = /^(0|[1-9]\d*)$/;
 
+const texts = new WeakMap<object, string>();
+
+/**
+ * The JSON text of a tree value. Values inside a game are never changed once made (see putIn), so
+ * the text of each is worked out once, for its listeners and its row alike.
+ */
+export function treeJson(v: unknown): string {
+  if (v === null || typeof v !== 'object') return JSON.stringify(v ?? null);
+  let text = texts.get(v);
+  if (text === undefined) {
+    text = JSON.stringify(v);
+    texts.set(v, text);
+  }
+  return text;
+}
+
 export function treeSegments(path: string): string[] {
   return path === '' ? [] : path.split('/');
 }

@@ -2,7 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { DocData, WhereFilter } from '../access.ts';
 import type { Commit, DocPut, StorageEngine, StoredDoc, TreeCommit } from './engine.ts';
-import { repairTree, type TreeMap, valueAt } from './live_tree.ts';
+import { repairTree, type TreeMap, treeJson, valueAt } from './live_tree.ts';
 import { deepEqual, fieldValue, indexedFields, indexKey, isPlainObject, setOwn } from './values.ts';
 
 const SCHEMA = `
@@ -132,7 +132,7 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
       for (const [k, child] of Object.entries(v)) putRows(p === '' ? k : `${p}/${k}`, child);
       return;
     }
-    treePut.run(p, LEAF, JSON.stringify(v));
+    treePut.run(p, LEAF, p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v));
     rowPaths.add(p);
   }
 
