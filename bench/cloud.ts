@@ -39,16 +39,17 @@ async function ours() {
   const node = 'clubs/bench-club/games/g1';
   await set(ref(getDatabase(a), node), game(0));
 
-  let heard: (() => void) | null = null;
+  // B's event is timed where it arrives, not after A's own answer.
+  let heard: ((at: number) => void) | null = null;
   let first = true;
   const stop = onValue(ref(getDatabase(b), node), () => {
     if (first) first = false;
-    else heard?.();
+    else heard?.(performance.now());
   });
   while (first) await new Promise((r) => setTimeout(r, 5));
   if (process.env.BENCH_DEBUG) console.error('listening');
   const nextEvent = () =>
-    new Promise<void>((resolve) => {
+    new Promise<number>((resolve) => {
       heard = resolve;
     });
 
@@ -63,8 +64,7 @@ async function ours() {
       const t0 = performance.now();
       await set(ref(getDatabase(a), `${node}/rounds/0/goals/${goals % 20}`), goal(goals));
       goals++;
-      await event;
-      samples.push(performance.now() - t0);
+      samples.push((await event) - t0);
     }
     bySet.push(summary(samples));
     if (process.env.BENCH_DEBUG) console.error('sets done');
@@ -78,8 +78,7 @@ async function ours() {
         current.rounds[0].goals[10] = goal(i);
         return current;
       });
-      await event;
-      txSamples.push(performance.now() - t0);
+      txSamples.push((await event) - t0);
     }
     byTx.push(summary(txSamples));
     if (process.env.BENCH_DEBUG) console.error('transactions done');
