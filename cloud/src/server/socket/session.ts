@@ -54,6 +54,7 @@ export class Session implements ListenerOwner, OpenSocket {
   private queued = 0;
   private readonly listeners = new Map<number, Listener>();
   private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
+  private recheck: ReturnType<typeof setTimeout> | null = null;
   /** Reads allowed at a given version of the documents (see `AccessPolicy.cacheable`). */
   private verdicts = new Map<string, true>();
   private verdictVersion = -1;
@@ -176,12 +177,15 @@ export class Session implements ListenerOwner, OpenSocket {
       this.socket.pause();
       const raw = (this.socket as unknown as { _socket?: NodeJS.EventEmitter })._socket;
       raw?.once('drain', () => this.throttle());
-      // Queued requests of other sockets of the account free up without a drain here.
-      this.timers.push(setTimeout(() => this.throttle(), 50));
     } else if (!full && this.socket.isPaused && !this.closed) {
       this.socket.resume();
-    } else if (full && !this.closed) {
-      this.timers.push(setTimeout(() => this.throttle(), 50));
+    }
+    // Queued requests of the account's other sockets free up without a drain here: look again soon.
+    if (full && !this.closed && !this.recheck) {
+      this.recheck = setTimeout(() => {
+        this.recheck = null;
+        this.throttle();
+      }, 50);
     }
   }
 
@@ -258,6 +262,7 @@ export class Session implements ListenerOwner, OpenSocket {
     if (this.closed) return;
     this.closed = true;
     for (const t of this.timers) clearTimeout(t);
+    if (this.recheck) clearTimeout(this.recheck);
     for (const l of this.listeners.values()) this.ctx.subscriptions.remove(l);
     if (this.auth) {
       this.ctx.accounts.addListeners(this.auth.uid, -this.listeners.size);
