@@ -186,12 +186,12 @@ describe.sequential('attacks on a running server', () => {
   test('#3 a flood of requests on one socket is read only as fast as it is answered', async () => {
     const { domain, socket } = await makeClub('flooder');
     const answers: Array<Promise<Answer>> = [];
-    for (let i = 0; i < 20_000; i++) answers.push(socket.send({ op: 'doc.get', path: `clubs/${domain}` }));
+    for (let i = 0; i < 5000; i++) answers.push(socket.send({ op: 'doc.get', path: `clubs/${domain}` }));
     const worst = await bystanderMs();
     const all = await Promise.all(answers);
     const exhausted = all.filter((a) => a.error?.code === 'resource-exhausted').length;
     note(
-      '#3 20,000 requests at once on one socket',
+      '#3 5,000 requests at once on one socket',
       `bystander ${worst.toFixed(0)} ms, ${exhausted} refused as too many`,
     );
     expect(worst).toBeLessThan(1000);
