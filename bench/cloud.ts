@@ -1,125 +1,188 @@
-// Live-game writes through the real server and client, next to a bare `ws` echo on this machine.
-// Loopback only; every run is bounded in count and in time.
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { WebSocket, WebSocketServer } from 'ws';
-import { deleteApp, getDatabase, initializeApp, onValue, ref, set } from '../cloud/src/client/index.ts';
-import { signedInPolicy } from '../cloud/src/server/access.ts';
-import { startServer } from '../cloud/src/server/index.ts';
+// One live game through the real server (in its own process, with its access rules and durable
+// commits) beside a bare `ws` relay of the same messages in the same run. Loopback only; every run
+// is bounded in count and in time.
+import { WebSocket } from 'ws';
+import { deleteApp, getDatabase, initializeApp, onValue, ref, runTransaction, set } from '../cloud/src/client/index.ts';
+import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, wallNow } from './lib.ts';
 
-const WRITES = 1000;
-const LATENCY_SAMPLES = 300;
-const TIME_CAP_MS = 10_000;
+const REPS = 3;
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
+const TX_SECONDS = 3;
+const TIME_CAP_MS = 15_000;
 
-/** A classic game of five rounds with their goals, about as large as a real one at its end. */
-function game(step: number): Record<string, unknown> {
-  const rounds = Array.from({ length: 5 }, (_, r) => ({
-    teamOne: { id: `t1-${r}`, playerIds: ['p1', 'p2'], winRates: { p1: 50, p2: 40 }, points: (step + r) % 10 },
-    teamTwo: { id: `t2-${r}`, playerIds: ['p3', 'p4'], winRates: { p3: 60, p4: 30 }, points: r },
-    pointsToWin: 10,
-    goals: Array.from({ length: 10 }, (_, g) => ({
-      team: g % 2 ? 'Side.Left' : 'Side.Right',
-      time: `2026-12-21T17:0${g}:00.000`,
-    })),
-    startTime: '2026-12-21T17:00:00.000',
-  }));
-  return { id: 'g1', clubId: 'c1', step, currentGame: 'BUSY', gameType: 'GAME', rounds, sideOneColor: '#133B73' };
+type Figures = { median: number; p99: number };
+
+function summary(samples: number[]): Figures {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { median: quantile(sorted, 0.5), p99: quantile(sorted, 0.99) };
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+/** The median of the repetitions' figures. */
+function middle(reps: Figures[]): Figures {
+  const m = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { median: m(reps.map((r) => r.median)), p99: m(reps.map((r) => r.p99)) };
 }
 
-const ms = (v: number) => `${v.toFixed(3)} ms`;
+const goal = (n: number) => ({
+  team: n % 2 ? 'Side.Left' : 'Side.Right',
+  time: `2026-12-21T17:00:${String(n % 60).padStart(2, '0')}.000`,
+});
 
-async function echoFigures(payload: string) {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  wss.on('connection', (s) => s.on('message', (d) => s.send(d)));
-  await new Promise((r) => wss.once('listening', r));
-  const ws = new WebSocket(`ws://127.0.0.1:${(wss.address() as AddressInfo).port}`);
-  await new Promise((r) => ws.once('open', r));
-  const roundTrip = () =>
-    new Promise<void>((resolve) => {
-      ws.once('message', () => resolve());
-      ws.send(payload);
-    });
-  const t0 = performance.now();
-  let n = 0;
-  while (n < WRITES && performance.now() - t0 < TIME_CAP_MS) {
-    await roundTrip();
-    n++;
-  }
-  const perSecond = (n / (performance.now() - t0)) * 1000;
-  const samples: number[] = [];
-  for (let i = 0; i < LATENCY_SAMPLES; i++) {
-    const s = performance.now();
-    await roundTrip();
-    samples.push(performance.now() - s);
-  }
-  ws.close();
-  await new Promise((r) => wss.close(r));
-  return { perSecond, samples: samples.sort((a, b) => a - b) };
-}
+async function ours() {
+  const server = await startChild('server_child.ts', (dir) =>
+    seedClubs(dir, [{ domain: 'Bench', clubId: 'bench-club', owner: 'deviceA', members: ['deviceB'] }]),
+  );
+  const a = initializeApp({ url: server.url, requestTimeoutMs: 20_000 }, 'bench-a');
+  const b = initializeApp({ url: server.url, requestTimeoutMs: 20_000 }, 'bench-b');
+  a.setTokenProvider(() => signToken(server.dataDir, 'deviceA'));
+  b.setTokenProvider(() => signToken(server.dataDir, 'deviceB'));
+  const node = 'clubs/bench-club/games/g1';
+  await set(ref(getDatabase(a), node), game(0));
 
-async function cloudFigures() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-bench-'));
-  const server = await startServer({ port: 0, dataDir });
-  server.context.accessPolicy = signedInPolicy;
-  const token = (uid: string) => server.signer.sign({ uid, email: `${uid}@example.com`, emailVerified: true });
-  const writerApp = initializeApp({ url: server.url }, 'bench-writer');
-  const watcherApp = initializeApp({ url: server.url }, 'bench-watcher');
-  writerApp.setTokenProvider(() => token('writer'));
-  watcherApp.setTokenProvider(() => token('watcher'));
-  const node = 'clubs/c1/games/g1';
-  const writerRef = ref(getDatabase(writerApp), node);
-
-  const t0 = performance.now();
-  let n = 0;
-  while (n < WRITES && performance.now() - t0 < TIME_CAP_MS) {
-    await set(writerRef, game(n));
-    n++;
-  }
-  const perSecond = (n / (performance.now() - t0)) * 1000;
-
-  // Time from the writer's set to the other client's listener event.
-  let arrived: ((at: number) => void) | null = null;
+  // B's event is timed where it arrives, not after A's own answer.
+  let heard: ((at: number) => void) | null = null;
   let first = true;
-  const stop = onValue(ref(getDatabase(watcherApp), node), () => {
+  const stop = onValue(ref(getDatabase(b), node), () => {
     if (first) first = false;
-    else arrived?.(performance.now());
+    else heard?.(performance.now());
   });
-  await new Promise((r) => setTimeout(r, 100));
-  const samples: number[] = [];
-  const deadline = performance.now() + TIME_CAP_MS;
-  for (let i = 0; i < LATENCY_SAMPLES && performance.now() < deadline; i++) {
-    const heard = new Promise<number>((resolve) => {
-      arrived = resolve;
+  while (first) await new Promise((r) => setTimeout(r, 5));
+  if (process.env.BENCH_DEBUG) console.error('listening');
+  const nextEvent = () =>
+    new Promise<number>((resolve) => {
+      heard = resolve;
     });
-    const s = performance.now();
-    await set(writerRef, game(WRITES + i));
-    samples.push((await heard) - s);
+
+  let goals = 10;
+  const bySet: Figures[] = [];
+  const byTx: Figures[] = [];
+  const deadline = performance.now() + TIME_CAP_MS * REPS;
+  for (let rep = 0; rep < REPS; rep++) {
+    const samples: number[] = [];
+    for (let i = 0; i < SAMPLES && performance.now() < deadline; i++) {
+      const event = nextEvent();
+      const t0 = performance.now();
+      await set(ref(getDatabase(a), `${node}/rounds/0/goals/${goals % 20}`), goal(goals));
+      goals++;
+      samples.push((await event) - t0);
+    }
+    bySet.push(summary(samples));
+    if (process.env.BENCH_DEBUG) console.error('sets done');
+    const txSamples: number[] = [];
+    for (let i = 0; i < SAMPLES && performance.now() < deadline; i++) {
+      const event = nextEvent();
+      const t0 = performance.now();
+      await runTransaction(ref(getDatabase(a), node), (g) => {
+        // The latest goal is written again each time, so the game keeps a real game's size.
+        const current = g as { rounds: Array<{ goals: unknown[] }> };
+        current.rounds[0].goals[10] = goal(i);
+        return current;
+      });
+      txSamples.push((await event) - t0);
+    }
+    byTx.push(summary(txSamples));
+    if (process.env.BENCH_DEBUG) console.error('transactions done');
+    // Keep the game the size of a real one.
+    await set(ref(getDatabase(a), node), game(rep));
+    goals = 10;
   }
   stop();
-  await deleteApp(writerApp);
-  await deleteApp(watcherApp);
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  return { perSecond, samples: samples.sort((a, b) => a - b) };
+
+  // Two devices scoring in one game through transactions: commits a second, and none lost.
+  const counter = `${node}/step`;
+  await set(ref(getDatabase(a), counter), 0);
+  const txRates: number[] = [];
+  let lost = 0;
+  for (let rep = 0; rep < REPS; rep++) {
+    let committed = 0;
+    const until = performance.now() + TX_SECONDS * 1000;
+    const start = (await import('../cloud/src/client/index.ts')).get;
+    const before = (await start(ref(getDatabase(a), counter))).val() as number;
+    await Promise.all(
+      [a, b].map(async (device) => {
+        while (performance.now() < until) {
+          const res = await runTransaction(ref(getDatabase(device), counter), (v) => ((v as number) ?? 0) + 1, {
+            maxAttempts: 1000,
+          });
+          if (res.committed) committed++;
+        }
+      }),
+    );
+    const after = (await start(ref(getDatabase(a), counter))).val() as number;
+    lost += before + committed - after;
+    txRates.push(committed / TX_SECONDS);
+  }
+  const memory = rssMiB(server.pid);
+  await deleteApp(a);
+  await deleteApp(b);
+  await server.stop();
+  return { bySet: middle(bySet), byTx: middle(byTx), txPerSecond: txRates.sort((x, y) => x - y)[1], lost, memory };
 }
 
-const payload = JSON.stringify({ id: 1, op: 'tree.set', path: 'clubs/c1/games/g1', value: game(0) });
-const cloud = await cloudFigures();
-const echo = await echoFigures(payload);
+/** The same goal messages from A to B through a bare relay that does nothing else. */
+async function bare(payloadBytes: number) {
+  const relay = await startChild('relay_child.ts');
+  const wsUrl = relay.url.replace('http', 'ws');
+  const reader = new WebSocket(`${wsUrl}/?game=g1&role=reader`);
+  const writer = new WebSocket(`${wsUrl}/?game=g1&role=writer`);
+  await Promise.all([reader, writer].map((s) => new Promise((r) => s.once('open', r))));
+  const payload = JSON.stringify({
+    id: 1,
+    op: 'tree.set',
+    path: 'x',
+    value: 'y'.repeat(Math.max(0, payloadBytes - 40)),
+  });
+  const reps: Figures[] = [];
+  for (let rep = 0; rep < REPS; rep++) {
+    const samples: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) {
+      const t0 = performance.now();
+      const heard = new Promise((r) => reader.once('message', r));
+      const acked = new Promise((r) => writer.once('message', r));
+      writer.send(payload);
+      await heard;
+      samples.push(performance.now() - t0);
+      await acked;
+    }
+    reps.push(summary(samples));
+  }
+  reader.close();
+  writer.close();
+  await relay.stop();
+  return middle(reps);
+}
 
+const setPayload = JSON.stringify({
+  id: 1,
+  op: 'tree.set',
+  path: 'clubs/bench-club/games/g1/rounds/0/goals/10',
+  value: goal(10),
+}).length;
+const casPayload = JSON.stringify({
+  id: 1,
+  op: 'tree.cas',
+  path: 'clubs/bench-club/games/g1',
+  expect: game(0),
+  value: game(1),
+}).length;
+const o = await ours();
+const bareSet = await bare(setPayload);
+const bareTx = await bare(casPayload);
+void wallNow;
+
+const ratio = (x: number, y: number) => `${(x / y).toFixed(1)}x`;
 console.log(
-  `cloud: live-game writes (${(payload.length / 1024).toFixed(1)} KiB whole game, one at a time, synchronous=FULL)`,
+  'cloud: one live game, device A to device B (server in its own process, access rules on, synchronous=FULL)',
 );
 console.log(
-  `  writes per second:          ${cloud.perSecond.toFixed(0).padStart(8)}   bare ws echo: ${echo.perSecond.toFixed(0)} round trips/s`,
+  `  median of ${REPS} runs of ${SAMPLES} goals each; bare ws relay of messages of the same size in the same run`,
 );
-console.log(
-  `  set -> other client's event: median ${ms(quantile(cloud.samples, 0.5))}, p99 ${ms(quantile(cloud.samples, 0.99))}` +
-    `   bare ws echo: median ${ms(quantile(echo.samples, 0.5))}, p99 ${ms(quantile(echo.samples, 0.99))}`,
-);
+console.log('  case                                   ours                     bare ws                  ratio');
+const row = (name: string, x: Figures, y: Figures) =>
+  console.log(
+    `  ${name.padEnd(38)} ${`${ms(x.median)} / ${ms(x.p99)}`.padEnd(24)} ${`${ms(y.median)} / ${ms(y.p99)}`.padEnd(24)} ${ratio(x.median, y.median)} / ${ratio(x.p99, y.p99)}`,
+  );
+row('goal set -> B, median / p99', o.bySet, bareSet);
+row('goal by transaction -> B, median / p99', o.byTx, bareTx);
+console.log(`  two devices, transactions a second:   ${o.txPerSecond.toFixed(0)} (${o.lost} updates lost)`);
+console.log(`  server memory after: ${o.memory.toFixed(0)} MiB`);

@@ -107,6 +107,11 @@ export class CloudFixture {
     return this.server.context.store.commit([{ kind: 'update', path: docPath, data: fields }]);
   }
 
+  /** Writes a whole document past the access rules and their record checks. */
+  storeDoc(docPath: string, data: Record<string, unknown>): Promise<void> {
+    return this.server.context.store.commit([{ kind: 'set', path: docPath, data }]);
+  }
+
   /** The ids of a collection's documents, as the server holds them. */
   async storedIds(collectionPath: string): Promise<string[]> {
     return (await this.server.context.store.queryDocs(collectionPath, [])).map((d) => d.id);

@@ -57,6 +57,8 @@ export async function startWorkerServer(
       SCORVANE_PUBLIC_URL: url,
       SCORVANE_DATA_DIR: dataDir,
       SCORVANE_APP_DIR: path.join(root, 'app/dist'),
+      // Every test signs up its own accounts from this one address.
+      SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,4 @@
-import { deleteDoc, doc, getFirestore, setDoc, updateDoc } from '@scorvane/cloud/client';
+import { deleteDoc, doc, getFirestore, updateDoc } from '@scorvane/cloud/client';
 import { type BasicClub, type Club, type DocChangeType, type Pair, Player, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudFixture, createClub, Deliveries, sleep, type TestAccount } from '../../test/cloud_fixture.ts';
@@ -60,7 +60,8 @@ describe('the players watch', () => {
     const seen = new Deliveries<string[]>();
     watcher.fire.registerUsersListener((changes) => seen.next(summary(changes)));
     await seen.count(1);
-    await setDoc(doc(store(), `clubs/${club.domain}/users/broken`), { id: 'broken' });
+    // The server refuses such a record from clients; one stored before that check still reaches readers.
+    await cloud.storeDoc(`clubs/${club.domain}/users/broken`, { id: 'broken' });
     await deleteDoc(doc(store(), `clubs/${club.domain}/users/broken`));
     await sleep(QUIET_MS);
     watcher.fire.unregisterUsersListener();

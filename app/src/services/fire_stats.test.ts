@@ -148,7 +148,9 @@ describe('club counters', () => {
     [GameType.TWISTER, 'twisterPlayed'],
   ])('%s counts in "%s"', async (type, key) => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await member.fire.updateGamesPlayedCount(type, 4);
+    // Setting a count outright is the owner's reset; members count by increments.
+    await owner.fire.updateGamesPlayedCount(type, 4);
+    expect(await outcome(member.fire.updateGamesPlayedCount(type, 9))).not.toBe('ok');
     expect(log).toHaveBeenCalledWith(`Played being updated with data {${key}: 4}`);
     log.mockRestore();
     await member.fire.incrementGamesPlayedCount(type);

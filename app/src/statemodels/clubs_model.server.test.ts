@@ -274,8 +274,11 @@ describe('club settings', () => {
       ['kick-out', (s: ManageClubModel) => s.kickOutPlayer(s.activePlayers.find((p) => p.id === owner.uid) as Player)],
       ['manual add', (s: ManageClubModel) => s.addPlayerManually('x@example.com', 'Xavier')],
       ['invitation reset', (s: ManageClubModel) => s.resetInviteCode()],
+      ['statistics reset', (s: ManageClubModel) => s.resetClubStats()],
     ] as const)('%s', async (_name, act, pretend?: string) => {
       vi.spyOn(console, 'debug').mockImplementation(() => {});
+      // The owner has results, so a statistics reset would change something.
+      await cloud.storeFields(`clubs/${club.domain}/users/${owner.uid}`, { winDates: ['2026-12-03T10:00:00.000'] });
       const before = await cloud.stored(`clubs/${club.domain}`);
       const players = await owner.fire.playersForClub(club.domain);
       const { settings, log } = await device(member);

@@ -31,6 +31,8 @@ export type AccessRequest =
       /** Position of this write in its batch; a single write is a batch of one. */
       batchIndex: number;
       batchSize: number;
+      /** Top-level fields this write changes by an atomic increment, with the step. */
+      increments?: Record<string, number>;
     }
   | { store: 'tree'; action: 'read'; path: string; listen: boolean }
   | {
@@ -56,6 +58,12 @@ export interface ReadOnlyStore {
  */
 export interface AccessPolicy {
   check(auth: TokenClaims | null, request: AccessRequest, store: ReadOnlyStore): Promise<void> | void;
+  /**
+   * For a decision that rests on the account and the stored documents alone, a key naming what it
+   * decides: one socket reuses an allowed decision of the same key until a document changes.
+   * Null when the request must be decided afresh.
+   */
+  cacheKey?(request: AccessRequest): string | null;
 }
 
 export class AccessDenied extends Error {

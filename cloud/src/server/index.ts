@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
@@ -9,8 +9,10 @@ import { type AccessPolicy, signedInPolicy } from './access.ts';
 import { readAccountsConfig } from './accounts/config.ts';
 import { registerAccountServices } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
-import { createClubRules } from './rules/club_rules.ts';
+import { lockDataDir } from './data_dir.ts';
+import { clubCascade, createClubRules } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { AccountSockets } from './socket/registry.ts';
 import { Session } from './socket/session.ts';
 import { Subscriptions } from './socket/subscriptions.ts';
 import { openSqliteEngine } from './store/sqlite_engine.ts';
@@ -40,6 +42,8 @@ export interface ServerContext {
   signer: TokenSigner;
   /** Decides every data request; replace it to plug in the access rules. */
   accessPolicy: AccessPolicy;
+  /** The open sockets of each account, ended when their sign-in ends. */
+  sockets: AccountSockets;
 }
 
 export interface RunningServer {
@@ -60,21 +64,27 @@ function tokenOf(header: string | string[] | undefined): string | null {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  mkdirSync(options.dataDir, { recursive: true });
+  lockDataDir(options.dataDir);
   const settings = options.settings ?? readSettings();
   const tls = settings.tls ? loadTls(settings.tls) : null;
   const serverOptions = { logger: false, bodyLimit: 1024 * 1024 };
   // The HTTPS instance differs from the HTTP one only in its server's type.
   const app = (tls ? Fastify({ ...serverOptions, https: tls }) : Fastify(serverOptions)) as unknown as FastifyInstance;
   registerSecurityHeaders(app);
-  const store = new Store(openSqliteEngine(options.dataDir));
+  const { limits } = settings;
+  const store = new Store(openSqliteEngine(options.dataDir), {
+    cascade: clubCascade,
+    storageBytesPerAccount: limits.storageBytesPerAccount,
+  });
   const subscriptions = new Subscriptions(store);
+  const accounts = new AccountSockets(limits);
   const context: ServerContext = {
     dataDir: options.dataDir,
     settings,
     store,
     signer: new TokenSigner(loadTokenSecret(options.dataDir)),
     accessPolicy: signedInPolicy,
+    sockets: accounts,
   };
 
   app.get('/healthz', async () => ({ status: 'ok', version: serverVersion() }));
@@ -83,7 +93,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // `registerAccounts(app, context)` and `context.accessPolicy = accessRules(context)`.
   await registerAccountServices(app, context);
   await app.register(analyticsPlugin, { dataDir: options.dataDir });
-  context.accessPolicy = createClubRules();
+  context.accessPolicy = createClubRules({ limits });
 
   await app.register(fastifyWebsocket, {
     options: {
@@ -97,7 +107,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const authenticate: Promise<TokenClaims | null | undefined> = token
       ? context.signer.verify(token).then((claims) => claims ?? undefined)
       : Promise.resolve(null);
-    new Session(socket, { store, subscriptions, policy: () => context.accessPolicy }, authenticate);
+    new Session(socket, { store, subscriptions, accounts, limits, policy: () => context.accessPolicy }, authenticate);
   });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;
@@ -106,6 +116,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.addHook('onClose', async () => {
     await store.close();
   });
+  // Again now that the databases and their journals exist.
+  lockDataDir(options.dataDir);
 
   try {
     await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });

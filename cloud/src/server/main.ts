@@ -13,6 +13,8 @@ function lanAddresses(): string[] {
 }
 
 async function main(): Promise<void> {
+  // Whatever the server writes later (journals, mail) is its own user's alone.
+  process.umask(0o077);
   const settings = readSettings();
   const server = await startServer({
     port: settings.port,

@@ -10,7 +10,12 @@ export interface TokenClaims {
   emailVerified: boolean;
   /** The sign-in (refresh-token family) the token was issued to, when it came from one. */
   sessionId?: string;
+  /** When the token stops being valid, in milliseconds since the epoch. */
+  expiresAt?: number;
 }
+
+/** Shorter secrets can be found from one token by trying. */
+export const MIN_SECRET_BYTES = 32;
 
 const ISSUER = 'scorvane';
 const AUDIENCE = 'scorvane-app';
@@ -21,7 +26,13 @@ export const ACCESS_TOKEN_SECONDS = 15 * 60;
  * in the data folder, readable by the owner only.
  */
 export function loadTokenSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Uint8Array {
-  if (env.SCORVANE_TOKEN_SECRET) return new TextEncoder().encode(env.SCORVANE_TOKEN_SECRET);
+  if (env.SCORVANE_TOKEN_SECRET) {
+    const secret = new TextEncoder().encode(env.SCORVANE_TOKEN_SECRET);
+    if (secret.length < MIN_SECRET_BYTES) {
+      throw new Error(`SCORVANE_TOKEN_SECRET must be at least ${MIN_SECRET_BYTES} bytes long.`);
+    }
+    return secret;
+  }
   const file = path.join(dataDir, 'token-secret');
   if (!existsSync(file)) {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -31,7 +42,15 @@ export function loadTokenSecret(dataDir: string, env: NodeJS.ProcessEnv = proces
 }
 
 export class TokenSigner {
+  /** Whether the sign-in a token came from still lasts; every token passes until one is set. */
+  private live: (claims: TokenClaims) => boolean = () => true;
+
   constructor(private readonly secret: Uint8Array) {}
+
+  /** Makes tokens of ended sign-ins (signed out, password reset) fail to verify. */
+  checkSessionsWith(live: (claims: TokenClaims) => boolean): void {
+    this.live = live;
+  }
 
   async sign(claims: TokenClaims, seconds = ACCESS_TOKEN_SECONDS): Promise<string> {
     const extra = claims.sessionId ? { sid: claims.sessionId } : {};
@@ -48,14 +67,21 @@ export class TokenSigner {
   /** The token's claims, or null when it is malformed, forged or expired. */
   async verify(token: string): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.secret, { issuer: ISSUER, audience: AUDIENCE });
-      if (typeof payload.sub !== 'string' || !payload.sub) return null;
-      return {
+      const { payload } = await jwtVerify(token, this.secret, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        requiredClaims: ['exp'],
+      });
+      if (typeof payload.sub !== 'string' || !payload.sub || typeof payload.exp !== 'number') return null;
+      const claims: TokenClaims = {
         uid: payload.sub,
         email: typeof payload.email === 'string' ? payload.email : '',
         emailVerified: payload.ev === true,
         ...(typeof payload.sid === 'string' ? { sessionId: payload.sid } : {}),
+        expiresAt: payload.exp * 1000,
       };
+      return this.live(claims) ? claims : null;
     } catch {
       return null;
     }

@@ -10,6 +10,7 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  increment,
   initializeApp,
   query,
   serverTimestamp,
@@ -80,7 +81,11 @@ test('A creates a club; B cannot see it until B looks up the code and joins', as
   await setDoc(doc(a.db, 'clubs', club.domain, 'users', a.user.uid), player(a.user), { merge: true });
   await setDoc(doc(a.db, 'users', a.user.uid, 'clubs', club.clubId), entry);
   const guests = writeBatch(a.db);
-  guests.set(doc(a.db, 'clubs', club.domain, 'users', 'guest_1'), { id: 'guest_1', isGuest: true }, { merge: true });
+  guests.set(
+    doc(a.db, 'clubs', club.domain, 'users', 'guest_1'),
+    { id: 'guest_1', name: 'Guest', isGuest: true, winDates: [], lossDates: [] },
+    { merge: true },
+  );
   await guests.commit();
 
   // B sees nothing of the club, and learns only that its name is taken.
@@ -102,7 +107,8 @@ test('A creates a club; B cannot see it until B looks up the code and joins', as
   // Now B is a member: B reads the club and its players and counts a game, but cannot change the code.
   expect((await getDoc(doc(b.db, 'clubs', club.domain))).data()?.nickname).toBe('Oak Tree');
   expect((await getDocs(users)).docs.map((d) => d.id).sort()).toEqual([a.user.uid, b.user.uid, 'guest_1'].sort());
-  await updateDoc(doc(b.db, 'clubs', club.domain), { gamesPlayed: 1 });
+  await updateDoc(doc(b.db, 'clubs', club.domain), { gamesPlayed: increment(1) });
+  expect(await refused(updateDoc(doc(b.db, 'clubs', club.domain), { gamesPlayed: 7 }))).toBe(true);
   expect(await refused(updateDoc(doc(b.db, 'clubs', club.domain), { clubInvite: 'mine' }))).toBe(true);
 
   // A kicks B out: B's player is deactivated, the entry goes, and B is out again.
@@ -119,12 +125,13 @@ test('a refused batch writes nothing of itself', async () => {
   const domain = 'Carols';
   await setDoc(doc(a.db, 'clubs', domain), {
     clubId: 'c-carol',
+    nickname: domain,
     domain,
     ownerId: a.user.uid,
     ownerEmail: a.user.email,
   });
   const batch = writeBatch(a.db);
-  batch.set(doc(a.db, 'clubs', domain, 'customTeams', 't1'), { id: 't1' });
+  batch.set(doc(a.db, 'clubs', domain, 'customTeams', 't1'), { id: 't1', playerIds: [] });
   batch.set(doc(a.db, 'users', 'someone-else', 'clubs', 'c-carol'), { clubId: 'c-carol', domain });
   expect(await refused(batch.commit())).toBe(true);
   expect((await getDoc(doc(a.db, 'clubs', domain, 'customTeams', 't1'))).exists()).toBe(false);

@@ -3,6 +3,7 @@ import { OAuth2Server } from 'oauth2-mock-server';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { getAuth, getRedirectResult, signInWithRedirect } from '../../src/client/auth.ts';
 import { deleteApp, initializeApp } from '../../src/client/index.ts';
+import { httpCall } from '../attacks/raw.ts';
 import { AccountsServer } from './helpers.ts';
 
 const WEB = 'http://app.example';
@@ -218,4 +219,33 @@ test('the client signs in through the redirect and back', async () => {
     await deleteApp(app);
     restore();
   }
+});
+
+test('one client cannot push out the pending sign-ins of others', async () => {
+  const start = (from: string) =>
+    httpCall(
+      s.url,
+      'GET',
+      `/v1/accounts/oidc/google/start?${new URLSearchParams({ returnTo: `${WEB}/login`, binding: randomBytes(32).toString('base64url') })}`,
+      undefined,
+      { from },
+    );
+  // Someone else's sign-in is under way when the flood begins.
+  const binding = randomBytes(32).toString('base64url');
+  const theirs = await noFollow(
+    `${s.url}/v1/accounts/oidc/google/start?${new URLSearchParams({ returnTo: `${WEB}/login`, binding })}`,
+  );
+  const statuses = new Map<number, number>();
+  for (let i = 0; i < 1000; i += 100) {
+    for (const r of await Promise.all(Array.from({ length: 100 }, () => start('127.0.0.6')))) {
+      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+    }
+  }
+  expect(statuses.get(302)).toBe(20);
+  expect(statuses.get(429)).toBe(980);
+  // The earlier sign-in still finishes.
+  const atProvider = await noFollow(theirs.headers.get('location')!);
+  const callback = new URL(atProvider.headers.get('location')!);
+  const back = await noFollow(`${s.url}${callback.pathname}${callback.search}`);
+  expect(new URL(back.headers.get('location')!).hash).toMatch(/scorvane_signin=/);
 });

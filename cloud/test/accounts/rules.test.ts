@@ -40,6 +40,7 @@ const docs: Record<string, DocData> = {
   'clubs/Oak/users/owner': player('owner'),
   'clubs/Oak/users/m1': player('m1'),
   'clubs/Oak/users/m2': player('m2'),
+  'clubs/Oak/users/m3': player('m3', { winDates: ['2026-11-02T10:00:00.000'], rankedGamesPlayed: 1 }),
   'clubs/Oak/users/kicked': player('kicked', { deactivated: true }),
   'clubs/Oak/users/hand': player('hand', { email: 'hand@example.com', manuallyAdded: true, winDates: ['2024'] }),
   'clubs/Oak/customTeams/m1m2': { id: 'm1m2', teamName: 'Duo', winDates: [], lossDates: [], playerIds: ['m1', 'm2'] },
@@ -107,6 +108,11 @@ async function outcome(
   }
 }
 
+/** The same write, made by atomic increments of the given fields. */
+const byIncrements = (request: AccessRequest, increments: Record<string, number>): AccessRequest => ({
+  ...(request as Extract<AccessRequest, { action: 'write'; store: 'doc' }>),
+  increments,
+});
 type Case = [string, keyof typeof who, AccessRequest, 'allowed' | 'refused'];
 
 const cases: Record<string, Case[]> = {
@@ -114,7 +120,17 @@ const cases: Record<string, Case[]> = {
     ['member reads the club', 'm1', get('clubs/Oak'), 'allowed'],
     ['outsider reads the club', 'outsider', get('clubs/Oak'), 'refused'],
     ['kicked player reads the club', 'kicked', listen('clubs/Oak'), 'refused'],
-    ['member updates the counters', 'm1', write('clubs/Oak', { gamesPlayed: 3, sideOneWins: 1 }, 'update'), 'allowed'],
+    [
+      'member counts a game and a side win by increments',
+      'm1',
+      byIncrements(write('clubs/Oak', { gamesPlayed: 1, sideOneWins: 1 }, 'update'), {
+        gamesPlayed: 1,
+        sideOneWins: 1,
+      }),
+      'allowed',
+    ],
+    ['member sets a counter outright', 'm1', write('clubs/Oak', { gamesPlayed: 3 }, 'update'), 'refused'],
+    ['owner resets a counter', 'owner', write('clubs/Oak', { gamesPlayed: 0 }, 'update'), 'allowed'],
     ['member changes the invitation code', 'm1', write('clubs/Oak', { clubInvite: 'mine' }, 'update'), 'refused'],
     ['member renames the club', 'm1', write('clubs/Oak', { nickname: 'Mine' }, 'set'), 'refused'],
     ['outsider updates the counters', 'outsider', write('clubs/Oak', { gamesPlayed: 9 }, 'update'), 'refused'],
@@ -191,6 +207,24 @@ const cases: Record<string, Case[]> = {
       'member writes statistics of another',
       'm1',
       write('clubs/Oak/users/m2', { winDates: ['x'], lastPlayedAt: 'x' }, 'update'),
+      'allowed',
+    ],
+    [
+      "member clears another's results",
+      'm1',
+      write('clubs/Oak/users/m3', { winDates: [], lossDates: [], rankedGamesPlayed: 0 }, 'update'),
+      'refused',
+    ],
+    [
+      "member adds to another's results",
+      'm1',
+      write('clubs/Oak/users/m3', { winDates: ['2026-11-02T10:00:00.000', '2026-12-01T10:00:00.000'] }, 'update'),
+      'allowed',
+    ],
+    [
+      'owner clears the results',
+      'owner',
+      write('clubs/Oak/users/m3', { winDates: [], lossDates: [] }, 'update'),
       'allowed',
     ],
     ['member marks active games', 'm1', write('clubs/Oak/users/m2', { activeGameId: 'g1' }, 'update'), 'allowed'],

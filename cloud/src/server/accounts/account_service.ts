@@ -74,11 +74,23 @@ function toAccount(row: Row): Account {
 }
 
 export class AccountService {
+  /** Told when sign-ins end, so their open sockets end with them; no family means all of the account's. */
+  onSessionsEnded: (uid: string, family?: string) => void = () => {};
+
   constructor(
     private readonly db: Db,
     private readonly signer: TokenSigner,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Whether the sign-in (refresh-token family) still lasts: not signed out, not ended by a reset. */
+  sessionLives(uid: string, family: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE uid = ? AND family = ? AND expires_at > ? LIMIT 1')
+        .get(uid, family, this.now()) !== undefined
+    );
+  }
 
   byUid(uid: string): Account | null {
     const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as Row | undefined;
@@ -161,11 +173,15 @@ export class AccountService {
       if (!row || row.expires_at <= this.now()) return null;
       if (row.used) {
         this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(row.family);
-        return null;
+        return { ...row, stolen: true };
       }
       this.db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token_hash = ?').run(hash);
       return row;
     })();
+    if (claimed && 'stolen' in claimed) {
+      this.onSessionsEnded(claimed.uid, claimed.family);
+      throw new AccountError('bad-session', 'The session has ended. Sign in again.');
+    }
     const account = claimed ? this.byUid(claimed.uid) : null;
     if (!claimed || !account) throw new AccountError('bad-session', 'The session has ended. Sign in again.');
     this.prune();
@@ -174,16 +190,19 @@ export class AccountService {
 
   /** Ends the sign-in the token belongs to; an unknown token ends nothing. */
   signOut(refreshToken: string): void {
-    const row = this.db.prepare('SELECT family FROM refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
-      | { family: string }
-      | undefined;
-    if (row) this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(row.family);
+    const row = this.db
+      .prepare('SELECT uid, family FROM refresh_tokens WHERE token_hash = ?')
+      .get(sha256(refreshToken)) as { uid: string; family: string } | undefined;
+    if (!row) return;
+    this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(row.family);
+    this.onSessionsEnded(row.uid, row.family);
   }
 
   /** Ends the sign-in an access token came from; a token of no known sign-in ends all of the account's. */
   endSession(uid: string, sessionId: string | undefined): void {
     if (sessionId) this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ? AND family = ?').run(uid, sessionId);
     else this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.onSessionsEnded(uid, sessionId);
   }
 
   /** A single-use token for a mailed link. */
@@ -224,6 +243,7 @@ export class AccountService {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare("DELETE FROM mail_tokens WHERE uid = ? AND purpose = 'reset'").run(uid);
     })();
+    this.onSessionsEnded(uid);
   }
 
   /**
@@ -235,7 +255,8 @@ export class AccountService {
     subject: string,
     claims: { email: string; emailVerified: boolean; displayName: string },
   ): Account {
-    return this.db.transaction(() => {
+    let takenOver: string | null = null;
+    const account = this.db.transaction(() => {
       const known = this.db
         .prepare('SELECT uid FROM identities WHERE provider = ? AND subject = ?')
         .get(provider, subject) as { uid: string } | undefined;
@@ -255,6 +276,7 @@ export class AccountService {
           // Whoever set a password on an address they never confirmed loses it to the address's owner.
           this.db.prepare('UPDATE accounts SET password_hash = NULL, email_verified = 1 WHERE uid = ?').run(uid);
           this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+          takenOver = uid;
         }
       } else {
         uid = newUid();
@@ -267,6 +289,8 @@ export class AccountService {
       this.db.prepare('INSERT INTO identities (provider, subject, uid) VALUES (?, ?, ?)').run(provider, subject, uid);
       return this.byUid(uid)!;
     })();
+    if (takenOver) this.onSessionsEnded(takenOver);
+    return account;
   }
 
   private prune(): void {

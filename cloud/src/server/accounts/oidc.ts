@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as oidc from 'openid-client';
+import type { Limits } from '../settings.ts';
 import type { AccountService } from './account_service.ts';
 import { type AccountsConfig, PROVIDERS, type ProviderId } from './config.ts';
 import { badInput, baseUrl, bodyObject, HttpError, isUnder, text } from './http.ts';
 
 const FLOW_MS = 10 * 60 * 1000;
 const EXCHANGE_MS = 2 * 60 * 1000;
-const MAX_PENDING = 1000;
+const MAX_PENDING = 10_000;
 
 interface Flow {
   provider: ProviderId;
@@ -25,19 +26,44 @@ interface Finished {
   until: number;
 }
 
-/** A bounded map whose entries expire; a flood of started flows cannot grow it without end. */
+/**
+ * A bounded map whose entries expire, each counted against the client that made it: one client
+ * cannot grow it without end nor push out the entries of others.
+ */
 class Pending<T extends { until: number }> {
-  private readonly map = new Map<string, T>();
-  put(key: string, value: T): void {
+  private readonly map = new Map<string, T & { client: string }>();
+  private readonly perClient = new Map<string, number>();
+  constructor(private readonly limitPerClient: number) {}
+
+  /** False when the client has as many entries as it may. */
+  put(key: string, value: T, client: string): boolean {
     const now = Date.now();
-    for (const [k, v] of this.map) if (v.until <= now) this.map.delete(k);
-    while (this.map.size >= MAX_PENDING) this.map.delete(this.map.keys().next().value as string);
-    this.map.set(key, value);
+    // Entries expire in the order they were made.
+    for (let i = 0; i < 8; i++) {
+      const first = this.map.entries().next();
+      if (first.done || first.value[1].until > now) break;
+      this.drop(first.value[0]);
+    }
+    if ((this.perClient.get(client) ?? 0) >= this.limitPerClient) return false;
+    while (this.map.size >= MAX_PENDING) this.drop(this.map.keys().next().value as string);
+    this.map.set(key, { ...value, client });
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    return true;
   }
+
   take(key: string): T | null {
     const value = this.map.get(key);
-    this.map.delete(key);
+    this.drop(key);
     return value && value.until > Date.now() ? value : null;
+  }
+
+  private drop(key: string): void {
+    const value = this.map.get(key);
+    if (!value) return;
+    this.map.delete(key);
+    const n = (this.perClient.get(value.client) ?? 1) - 1;
+    if (n > 0) this.perClient.set(value.client, n);
+    else this.perClient.delete(value.client);
   }
 }
 
@@ -55,11 +81,11 @@ function truthy(v: unknown): boolean {
 /** Google and Apple sign-in through OpenID Connect, for the browser's redirect flow. */
 export function oidcRoutes(
   scope: FastifyInstance,
-  options: { accounts: AccountService; config: AccountsConfig },
+  options: { accounts: AccountService; config: AccountsConfig; limits: Pick<Limits, 'pendingSigninsPerClient'> },
 ): void {
-  const { accounts, config } = options;
-  const flows = new Pending<Flow>();
-  const finished = new Pending<Finished>();
+  const { accounts, config, limits } = options;
+  const flows = new Pending<Flow>(limits.pendingSigninsPerClient);
+  const finished = new Pending<Finished>(limits.pendingSigninsPerClient);
   const discovered = new Map<ProviderId, Promise<oidc.Configuration>>();
 
   const configuration = (id: ProviderId): Promise<oidc.Configuration> => {
@@ -105,14 +131,10 @@ export function oidcRoutes(
     const state = oidc.randomState();
     const codeVerifier = oidc.randomPKCECodeVerifier();
     const nonce = oidc.randomNonce();
-    flows.put(state, {
-      provider,
-      codeVerifier,
-      nonce,
-      returnTo,
-      binding: hashOf(binding),
-      until: Date.now() + FLOW_MS,
-    });
+    const flow = { provider, codeVerifier, nonce, returnTo, binding: hashOf(binding), until: Date.now() + FLOW_MS };
+    if (!flows.put(state, flow, req.ip)) {
+      throw new HttpError(429, 'resource-exhausted', 'Too many sign-ins started and not finished. Try again later.');
+    }
     const params: Record<string, string> = {
       redirect_uri: callbackUrl(provider),
       scope: provider === 'apple' ? 'openid email name' : 'openid email profile',
@@ -156,7 +178,7 @@ export function oidcRoutes(
         displayName: displayNameOf(claims, params.user),
       });
       const code = randomBytes(32).toString('base64url');
-      finished.put(code, { uid: account.uid, binding: flow.binding, until: Date.now() + EXCHANGE_MS });
+      finished.put(code, { uid: account.uid, binding: flow.binding, until: Date.now() + EXCHANGE_MS }, flow.binding);
       return back(`scorvane_signin=${code}`);
     } catch (err) {
       if (err instanceof HttpError) throw err;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail/mailer.ts';
+import type { Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { passwordResetForm } from '../web/reset_form.ts';
 import { type Account, AccountError, type AccountService, normaliseEmail } from './account_service.ts';
@@ -21,16 +22,33 @@ export const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_NAME = 200;
 const MAX_URL = 2048;
-/** Sign-in and reset attempts, counted separately, per address and per client address. */
-const ATTEMPTS_PER_ADDRESS = 10;
+/**
+ * Sign-in attempts: wrong passwords for one address from one client lock that pair; one client's
+ * attempts lock that client. Wrong passwords for an address from anywhere only slow its sign-ins
+ * down (short delays that grow, up to a few seconds), so nobody can lock its owner out.
+ */
+const FAILURES_PER_PAIR = 10;
 const ATTEMPTS_PER_CLIENT = 50;
 const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
+const FREE_FAILURES_PER_ADDRESS = 10;
+const MAX_DELAY_MS = 4000;
+/** Reset mails per address and requests per client. */
+const RESETS_PER_ADDRESS = 10;
+const RESETS_PER_CLIENT = 50;
+const SIGNUP_WINDOW_MS = 60 * 60 * 1000;
+
+/** The wait before answering a sign-in of an address that failed this often lately. */
+export function signInDelayMs(failures: number): number {
+  if (failures < FREE_FAILURES_PER_ADDRESS) return 0;
+  return Math.min(MAX_DELAY_MS, 250 * 2 ** Math.min(8, failures - FREE_FAILURES_PER_ADDRESS));
+}
 
 export interface AccountRoutesOptions {
   accounts: AccountService;
   signer: TokenSigner;
   config: AccountsConfig;
   mailer: Mailer;
+  limits: Pick<Limits, 'signupsPerClientHour' | 'limiterEntries'>;
 }
 
 function passwordField(body: Record<string, unknown>): string {
@@ -77,18 +95,21 @@ const me = (a: Account) => ({
 
 /** Sign-up, sign-in, sessions, the profile, password reset and e-mail confirmation. */
 export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOptions): void {
-  const { accounts, signer, config, mailer } = options;
+  const { accounts, signer, config, mailer, limits } = options;
   // The pages this server shows lead back into the app.
   const appLink = { appUrl: config.webUrl ?? '/' };
-  const byAddress = new RateLimiter(ATTEMPTS_PER_ADDRESS, ATTEMPT_WINDOW_MS);
-  const byClient = new RateLimiter(ATTEMPTS_PER_CLIENT, ATTEMPT_WINDOW_MS);
+  const table = (limit: number, windowMs: number) => new RateLimiter(limit, windowMs, Date.now, limits.limiterEntries);
+  const signInClients = table(ATTEMPTS_PER_CLIENT, ATTEMPT_WINDOW_MS);
+  const signInPairs = table(FAILURES_PER_PAIR, ATTEMPT_WINDOW_MS);
+  const signInAddresses = table(Number.MAX_SAFE_INTEGER, ATTEMPT_WINDOW_MS);
+  const resetClients = table(RESETS_PER_CLIENT, ATTEMPT_WINDOW_MS);
+  const resetAddresses = table(RESETS_PER_ADDRESS, ATTEMPT_WINDOW_MS);
+  const signUpClients = table(limits.signupsPerClientHour, SIGNUP_WINDOW_MS);
 
-  /** One attempt of `kind` for the address from this client; false once either has used up its share. */
-  const allowed = (kind: string, req: FastifyRequest, email: string) => {
-    const a = byAddress.take(`${kind}:${normaliseEmail(email)}`);
-    const c = byClient.take(`${kind}:${req.ip}`);
-    return a && c;
-  };
+  /** A reset mail for the address from this client; a refused client counts nothing for the address. */
+  const resetAllowed = (req: FastifyRequest, email: string) =>
+    resetClients.take(req.ip) && resetAddresses.take(normaliseEmail(email));
+  const tooMany = (what: string) => new HttpError(429, 'resource-exhausted', `Too many ${what}. Try again later.`);
 
   const link = (route: string, token: string) => `${baseUrl(config.publicUrl, scope)}${route}?token=${token}`;
 
@@ -108,6 +129,7 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     const email = emailField(body);
     const password = passwordField(body);
     const displayName = text(body, 'displayName', { max: MAX_NAME });
+    if (!signUpClients.take(req.ip)) throw tooMany('sign-ups from this network');
     try {
       const account = await accounts.signUp(email, password, displayName);
       // A mail that cannot go out must not undo the sign-up; the address just stays unconfirmed.
@@ -122,12 +144,20 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     const body = bodyObject(req);
     const email = emailField(body);
     const password = text(body, 'password', { max: MAX_PASSWORD });
-    if (!allowed('signin', req, email)) {
-      throw new HttpError(429, 'resource-exhausted', 'Too many sign-in attempts. Try again later.');
-    }
+    const address = normaliseEmail(email);
+    const pair = `${address}\u0000${req.ip}`;
+    if (!signInClients.take(req.ip) || signInPairs.spent(pair)) throw tooMany('sign-in attempts');
+    const delay = signInDelayMs(signInAddresses.count(address));
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     try {
-      return reply.send(await accounts.startSession(await accounts.checkPassword(email, password)));
+      const account = await accounts.checkPassword(email, password);
+      signInPairs.reset(pair);
+      return reply.send(await accounts.startSession(account));
     } catch (err) {
+      if (err instanceof AccountError && err.kind === 'bad-credentials') {
+        signInPairs.add(pair);
+        signInAddresses.add(address);
+      }
       throw asHttp(err);
     }
   });
@@ -179,7 +209,7 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
   // The same answer whether or not the address has an account, and whether or not a mail went out.
   scope.post('/v1/accounts/password-reset', async (req, reply) => {
     const email = emailField(bodyObject(req));
-    const account = allowed('reset', req, email) ? accounts.byEmail(email) : null;
+    const account = resetAllowed(req, email) ? accounts.byEmail(email) : null;
     if (account?.hasPassword) {
       const mail = {
         to: account.email,

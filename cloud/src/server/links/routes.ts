@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
-import { badInput, bodyObject, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
+import { badInput, bodyObject, HttpError, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
+import type { Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -17,11 +18,14 @@ export interface LinkRoutesOptions {
   db: Db;
   signer: TokenSigner;
   config: AccountsConfig;
+  limits: Pick<Limits, 'linksPerAccount'>;
 }
 
 /** Short invitation links, which only ever lead into the app's own web address. */
 export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
-  const { db, signer, config } = options;
+  const { db, signer, config, limits } = options;
+  db.exec('CREATE INDEX IF NOT EXISTS short_links_by_creator ON short_links (created_by)');
+  const madeBy = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM short_links WHERE created_by = ?');
   // Without a configured web address, links may lead to any address of this server itself, so a
   // phone that opened the app at the machine's network address can invite from there.
   const webs = () =>
@@ -37,6 +41,9 @@ export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): 
     const known = db.prepare('SELECT code FROM short_links WHERE link = ?').get(href) as { code: string } | undefined;
     let code = known?.code;
     if (!code) {
+      if (madeBy.get(claims.uid)!.n >= limits.linksPerAccount) {
+        throw new HttpError(429, 'resource-exhausted', `An account may make at most ${limits.linksPerAccount} links.`);
+      }
       code = newCode();
       db.prepare('INSERT INTO short_links (code, link, created_by, created_at) VALUES (?, ?, ?, ?)').run(
         code,

@@ -1,3 +1,4 @@
+import { CloudError } from '../../client/errors.ts';
 import {
   AccessDenied,
   type AccessPolicy,
@@ -6,20 +7,18 @@ import {
   type ReadOnlyStore,
   type WhereFilter,
 } from '../access.ts';
+import { DEFAULT_LIMITS, type Limits } from '../settings.ts';
+import type { Cascade } from '../store/store.ts';
 import type { TokenClaims } from '../tokens.ts';
 import { changedKeys, matchPattern, normEmail } from './match.ts';
+import { CLUB_COUNTERS, kindProblem, phrasesProblem, RECORD_FIELDS } from './record_kinds.ts';
 
 /** How long a look-up by invitation code or club id lets the account write its way into the club. */
 export const JOIN_GRANT_MS = 10 * 60 * 1000;
 
-const CLUB_COUNTER_KEYS = new Set([
-  'gamesPlayed',
-  'cutthroatPlayed',
-  'kingPlayed',
-  'twisterPlayed',
-  'sideOneWins',
-  'sideTwoWins',
-]);
+const CLUB_COUNTER_KEYS = new Set<string>(CLUB_COUNTERS);
+/** Where the ids of deleted clubs are kept, so no new club takes one over; no client reaches it. */
+const RETIRED_CLUB_IDS = 'retiredClubIds';
 const PLAYER_STATS_KEYS = new Set(['winDates', 'lossDates', 'rankedGamesPlayed', 'lastPlayedAt', 'activeGameId']);
 
 type Params = Record<string, string>;
@@ -60,6 +59,7 @@ class Check {
     readonly auth: TokenClaims,
     readonly store: ReadOnlyStore,
     readonly grants: JoinGrants,
+    readonly limits: Limits,
   ) {}
 
   get uid(): string {
@@ -147,8 +147,15 @@ const clubRule: DocRule = {
     if (w.after === null) return w.before === null || a.owner;
     if (w.before === null) {
       // A new club: its key is its domain, its owner the writer, and its id is nobody else's.
-      if (w.after.domain !== p.domain || w.after.ownerId !== c.uid || !nonEmptyText(w.after.clubId)) return false;
-      return (await c.domainOfClubId(w.after.clubId)) === null && (await inviteIsFree(c, p.domain, w.after));
+      const clubId = w.after.clubId;
+      if (w.after.domain !== p.domain || w.after.ownerId !== c.uid || !nonEmptyText(clubId)) return false;
+      if (clubId.includes('/') || (await c.store.getDoc(`${RETIRED_CLUB_IDS}/${clubId}`)) !== null) return false;
+      if (!((await c.domainOfClubId(clubId)) === null && (await inviteIsFree(c, p.domain, w.after)))) return false;
+      const owned = await c.store.queryDocs('clubs', [{ field: 'ownerId', value: c.uid }]);
+      if (owned.length >= c.limits.clubsPerAccount) {
+        throw new CloudError('resource-exhausted', `An account may own at most ${c.limits.clubsPerAccount} clubs.`);
+      }
+      return true;
     }
     if (a.owner) {
       return (
@@ -156,7 +163,14 @@ const clubRule: DocRule = {
         (await inviteIsFree(c, p.domain, w.after))
       );
     }
-    return a.member && changedKeys(w.before, w.after).every((k) => CLUB_COUNTER_KEYS.has(k));
+    // Counters go up by increments only, so two devices finishing at once both count.
+    const steps = w.increments ?? {};
+    return (
+      a.member &&
+      changedKeys(w.before, w.after).every(
+        (k) => CLUB_COUNTER_KEYS.has(k) && Object.hasOwn(steps, k) && Number.isSafeInteger(steps[k]),
+      )
+    );
   },
 };
 
@@ -205,10 +219,26 @@ const playerRule: DocRule = {
       return w.before.deactivated !== true || w.after.deactivated === true;
     }
     if (w.before === null || w.after === null) return false;
-    if (a.member && changed.every((k) => PLAYER_STATS_KEYS.has(k))) return true;
+    // Results are only ever added by members; clearing them is the owner's statistics reset.
+    if (a.member && changed.every((k) => PLAYER_STATS_KEYS.has(k)) && keepsResults(w.before, w.after)) return true;
     return (a.member || a.granted) && isTakeOver(c, w.before, w.after, changed);
   },
 };
+
+/** Every win and loss date of `before` is still in `after`, and the ranked count did not fall. */
+function keepsResults(before: DocData, after: DocData): boolean {
+  for (const key of ['winDates', 'lossDates']) {
+    const left = new Map<unknown, number>();
+    for (const date of Array.isArray(after[key]) ? after[key] : []) left.set(date, (left.get(date) ?? 0) + 1);
+    for (const date of Array.isArray(before[key]) ? before[key] : []) {
+      const count = left.get(date) ?? 0;
+      if (count === 0) return false;
+      left.set(date, count - 1);
+    }
+  }
+  const ranked = (d: DocData) => (typeof d.rankedGamesPlayed === 'number' ? d.rankedGamesPlayed : 0);
+  return ranked(after) >= ranked(before);
+}
 
 /** Deactivating a player added by hand, by the account that owns the same confirmed address. */
 function isTakeOver(c: Check, before: DocData, after: DocData, changed: string[]): boolean {
@@ -297,6 +327,31 @@ async function checkTree(c: Check, path: string, write: { after: unknown } | nul
   return a.owner || a.member;
 }
 
+/** Refuses a write whose record the app could not read back, or a player record grown too large. */
+function checkRecord(c: Check, w: DocWrite): void {
+  // A create of an existing document is refused by the store anyway.
+  if (w.after === null || (w.write === 'create' && w.before !== null)) return;
+  const bad = (message: string) => new CloudError('invalid-argument', `"${w.path}": ${message}`);
+  if (matchPattern('clubs/{domain}/comments/{ownerId}', w.path)) {
+    const problem = phrasesProblem(w.after);
+    if (problem) throw bad(problem);
+    return;
+  }
+  for (const [pattern, fields] of Object.entries(RECORD_FIELDS)) {
+    if (!matchPattern(pattern, w.path)) continue;
+    const problem = kindProblem(fields, w.after);
+    if (problem) throw bad(problem);
+    if (pattern === 'clubs/{domain}/users/{playerId}') {
+      const size = JSON.stringify(w.after).length;
+      // A record already past the cap may still shrink or be kicked out.
+      if (size > c.limits.maxPlayerBytes && size > (w.before ? JSON.stringify(w.before).length : 0)) {
+        throw bad(`a player record may be at most ${Math.floor(c.limits.maxPlayerBytes / 1024)} KiB.`);
+      }
+    }
+    return;
+  }
+}
+
 async function decide(c: Check, request: AccessRequest): Promise<boolean> {
   if (request.store === 'tree') {
     return checkTree(c, request.path, request.action === 'write' ? { after: request.after } : null);
@@ -313,13 +368,51 @@ async function decide(c: Check, request: AccessRequest): Promise<boolean> {
 }
 
 /** The access rules of the club data: who may read and change what. */
-export function createClubRules(options: { now?: () => number } = {}): AccessPolicy & { grants: JoinGrants } {
+export function createClubRules(
+  options: { now?: () => number; limits?: Limits } = {},
+): AccessPolicy & { grants: JoinGrants } {
   const grants = new JoinGrants(options.now);
+  const limits = options.limits ?? DEFAULT_LIMITS;
   return {
     grants,
     async check(auth, request, store) {
       if (!auth) throw new AccessDenied('Sign in first.');
-      if (!(await decide(new Check(auth, store, grants), request))) throw new AccessDenied();
+      const c = new Check(auth, store, grants, limits);
+      if (!(await decide(c, request))) throw new AccessDenied();
+      if (request.store === 'doc' && request.action === 'write') checkRecord(c, request);
+    },
+    // Reads rest on the club, player and membership documents; so do reads and writes inside one
+    // live game, which are all decided alike: owner or member of the club.
+    cacheKey(request) {
+      if (request.store === 'tree') {
+        const ids = request.path.split('/');
+        if (ids.length >= 4 && ids[0] === 'clubs' && ids[2] === 'games') return `game ${ids[1]}`;
+        return request.action === 'read' ? `tree ${request.path}` : null;
+      }
+      return request.action === 'get' ? `get ${request.path}` : null;
     },
   };
 }
+
+/**
+ * Deleting a club's document deletes everything under it in the same commit: its players, teams
+ * and phrases, its members' entries and its live games; its id is kept so no new club reuses it.
+ */
+export const clubCascade: Cascade = async ({ path, before, after }, store) => {
+  const params = matchPattern('clubs/{domain}', path);
+  if (!params || before === null || after !== null) return null;
+  const under = await store.docsUnder(path);
+  const clubId = nonEmptyText(before.clubId) && !before.clubId.includes('/') ? before.clubId : null;
+  const deletes = [...under];
+  const puts = [];
+  if (clubId) {
+    const players = `${path}/users/`;
+    for (const p of under) {
+      if (p.startsWith(players) && !p.slice(players.length).includes('/')) {
+        deletes.push(`users/${p.slice(players.length)}/clubs/${clubId}`);
+      }
+    }
+    puts.push({ path: `${RETIRED_CLUB_IDS}/${clubId}`, data: { domain: params.domain } });
+  }
+  return { deletes, puts, tree: clubId ? [`clubs/${clubId}`] : [] };
+};

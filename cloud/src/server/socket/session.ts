@@ -3,11 +3,13 @@ import { CloudError, type ErrorCode } from '../../client/errors.ts';
 import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
 import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireError } from '../../client/wire.ts';
 import type { AccessPolicy, AccessRequest } from '../access.ts';
+import type { Limits } from '../settings.ts';
 import type { Store } from '../store/store.ts';
-import { canonical, checkValueForQuery } from '../store/values.ts';
+import { checkValueForQuery } from '../store/values.ts';
 import type { TokenClaims } from '../tokens.ts';
 import { parseRequest, requestId } from './protocol.ts';
-import type { Listener, ListenerOwner, Subscriptions } from './subscriptions.ts';
+import type { AccountSockets, OpenSocket } from './registry.ts';
+import type { FanOut, Listener, ListenerOwner } from './subscriptions.ts';
 
 const KNOWN_CODES = new Set<string>([
   'invalid-argument',
@@ -31,16 +33,31 @@ export function toWireError(err: unknown): WireError {
 
 export interface SessionContext {
   store: Store;
-  subscriptions: Subscriptions;
+  subscriptions: FanOut;
+  accounts: AccountSockets;
+  limits: Limits;
   policy(): AccessPolicy;
 }
 
-/** One client's socket: requests answered one at a time, in the order they came. */
-export class Session implements ListenerOwner {
+const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas']);
+/** Closed by the server: the client sent or left unread more than it may. */
+const CLOSE_TOO_MUCH = 1008;
+
+/**
+ * One client's socket: requests answered one at a time, in the order they came. It stops reading
+ * while too many requests wait or too many answers lie unread, and it ends with its sign-in.
+ */
+export class Session implements ListenerOwner, OpenSocket {
   private queue: Promise<unknown>;
   private auth: TokenClaims | null = null;
   private closed = false;
+  private queued = 0;
   private readonly listeners = new Map<number, Listener>();
+  private readonly timers: Array<ReturnType<typeof setTimeout>> = [];
+  private recheck: ReturnType<typeof setTimeout> | null = null;
+  /** Reads allowed at a given version of the documents (see `AccessPolicy.cacheable`). */
+  private verdicts = new Map<string, true>();
+  private verdictVersion = -1;
 
   constructor(
     private readonly socket: WebSocket,
@@ -48,34 +65,128 @@ export class Session implements ListenerOwner {
     /** The token's claims; undefined when a token was given and refused. */
     authenticate: Promise<TokenClaims | null | undefined>,
   ) {
+    const unauthenticated = setTimeout(() => {
+      if (!this.auth) this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
+    }, ctx.limits.authTimeoutMs);
+    this.timers.push(unauthenticated);
     this.queue = authenticate.then((auth) => {
+      if (this.closed) return;
       if (auth === undefined) {
         this.push({ event: 'error', error: { code: 'unauthenticated', message: 'The sign-in token is not valid.' } });
-        this.closed = true;
-        socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+        this.shut(CLOSE_UNAUTHENTICATED, 'unauthenticated');
         return;
       }
       this.auth = auth;
+      if (!auth) return;
+      clearTimeout(unauthenticated);
+      ctx.accounts.add(auth.uid, this);
+      if (auth.expiresAt !== undefined) {
+        // Ends with its token; the client opens a new socket with a fresh one.
+        const left = auth.expiresAt - Date.now();
+        this.timers.push(setTimeout(() => this.endSignIn(), Math.max(0, Math.min(left, 2 ** 31 - 1))));
+      }
     });
     socket.on('message', (raw, isBinary) => this.receive(raw as Buffer, isBinary));
     socket.on('close', () => this.end());
     socket.on('error', () => this.end());
   }
 
+  get sessionId(): string | undefined {
+    return this.auth?.sessionId;
+  }
+
+  endSignIn(): void {
+    this.shut(CLOSE_UNAUTHENTICATED, 'signed out');
+  }
+
   push(message: Push): void {
-    if (!this.closed) this.socket.send(JSON.stringify(message));
+    this.write(JSON.stringify(message));
+  }
+
+  send(l: Listener, text: string | Buffer): void {
+    if (l.held) l.held.push(text);
+    else this.write(text);
   }
 
   async authorize(request: AccessRequest): Promise<void> {
-    await this.ctx.policy().check(this.auth, request, this.ctx.store);
+    const policy = this.ctx.policy();
+    const key = policy.cacheKey?.(request) ?? null;
+    if (key !== null) {
+      if (this.verdictVersion !== this.ctx.store.version) {
+        this.verdicts = new Map();
+        this.verdictVersion = this.ctx.store.version;
+      }
+      if (this.verdicts.has(key)) return;
+    }
+    const version = this.ctx.store.version;
+    await policy.check(this.auth, request, this.ctx.store);
+    // Kept only when no document changed while deciding.
+    if (key !== null && version === this.ctx.store.version && this.verdictVersion === version) {
+      if (this.verdicts.size >= 4 * this.ctx.limits.listenersPerSocket) this.verdicts.clear();
+      this.verdicts.set(key, true);
+    }
   }
 
   forget(sub: number): void {
+    const l = this.listeners.get(sub);
+    if (!l) return;
     this.listeners.delete(sub);
+    if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, -1);
+  }
+
+  private write(text: string | Buffer): void {
+    if (this.closed) return;
+    const { socketBufferBytes } = this.ctx.limits;
+    // A client that reads nothing would make the server keep everything it is sent.
+    if (this.socket.bufferedAmount + text.length > 2 * socketBufferBytes) {
+      this.shut(CLOSE_TOO_MUCH, 'too much unread');
+      this.socket.terminate();
+      return;
+    }
+    this.socket.send(text, { binary: false });
   }
 
   private answer(a: Answer): void {
-    if (!this.closed) this.socket.send(JSON.stringify(a));
+    let text = JSON.stringify(a);
+    if (text.length > this.ctx.limits.maxAnswerBytes) {
+      const mib = (this.ctx.limits.maxAnswerBytes / 1024 / 1024).toFixed(0);
+      text = JSON.stringify({
+        id: a.id,
+        ok: false,
+        error: { code: 'resource-exhausted', message: `The answer would be larger than ${mib} MiB; ask for less.` },
+      } satisfies Answer);
+    }
+    this.write(text);
+  }
+
+  private shut(code: number, reason: string): void {
+    if (this.closed) return;
+    this.socket.close(code, reason);
+    this.end();
+  }
+
+  /** Stops reading from the socket while it has too much waiting; reads again once it has not. */
+  private throttle(): void {
+    const { queuedPerSocket, queuedPerAccount, socketBufferBytes } = this.ctx.limits;
+    const uid = this.auth?.uid;
+    const full =
+      this.queued >= queuedPerSocket ||
+      (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= queuedPerAccount) ||
+      this.socket.bufferedAmount > socketBufferBytes;
+    if (full && !this.socket.isPaused) {
+      this.socket.pause();
+      const raw = (this.socket as unknown as { _socket?: NodeJS.EventEmitter })._socket;
+      raw?.once('drain', () => this.throttle());
+    } else if (!full && this.socket.isPaused && !this.closed) {
+      this.socket.resume();
+    }
+    // Queued requests of the account's other sockets free up without a drain here: look again soon.
+    if (full && !this.closed && !this.recheck) {
+      this.recheck = setTimeout(() => {
+        this.recheck = null;
+        this.throttle();
+      }, 50);
+    }
   }
 
   private receive(raw: Buffer, isBinary: boolean): void {
@@ -93,21 +204,70 @@ export class Session implements ListenerOwner {
       }
     }
     const id = requestId(message);
+    const size = raw.length;
+    // Messages the socket had read before it was paused still come; past twice the limit they are
+    // refused at once, outside the queue, so a flood costs no more than reading it.
+    const uid = this.auth?.uid;
+    if (
+      this.queued >= 2 * this.ctx.limits.queuedPerSocket ||
+      (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= 2 * this.ctx.limits.queuedPerAccount)
+    ) {
+      if (!this.closed) {
+        const error = {
+          code: 'resource-exhausted' as const,
+          message: 'Too many requests are waiting on this connection.',
+        };
+        this.answer({ id, ok: false, error });
+      }
+      return;
+    }
+    this.queued++;
+    const counted = uid;
+    if (counted !== undefined) this.ctx.accounts.addQueued(counted, 1);
+    this.throttle();
     this.queue = this.queue.then(async () => {
-      if (this.closed) return;
       try {
+        if (this.closed) return;
         if (early) throw early;
-        const result = await this.handle(parseRequest(message));
+        const request = parseRequest(message);
+        this.checkRate(request, size);
+        const result = await this.handle(request);
         this.answer({ id, ok: true, result });
+        const l =
+          request.op === 'doc.listen' || request.op === 'tree.listen' ? this.listeners.get(request.sub) : undefined;
+        if (l?.held) {
+          const held = l.held;
+          l.held = undefined;
+          for (const text of held) this.write(text);
+        }
       } catch (err) {
         this.answer({ id, ok: false, error: toWireError(err) });
+      } finally {
+        this.queued--;
+        if (counted !== undefined) this.ctx.accounts.addQueued(counted, -1);
+        this.throttle();
       }
     });
   }
 
+  private checkRate(request: Request, size: number): void {
+    if (!this.auth || !WRITE_OPS.has(request.op)) return;
+    const wait = this.ctx.accounts.takeWrite(this.auth.uid, size);
+    if (wait !== null) {
+      throw new CloudError('resource-exhausted', `This account writes too much; try again in ${wait} s.`);
+    }
+  }
+
   private end(): void {
+    if (this.closed) return;
     this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    if (this.recheck) clearTimeout(this.recheck);
     for (const l of this.listeners.values()) this.ctx.subscriptions.remove(l);
+    if (this.auth) {
+      this.ctx.accounts.addListeners(this.auth.uid, -this.listeners.size);
+      this.ctx.accounts.delete(this.auth.uid, this);
+    }
     this.listeners.clear();
   }
 
@@ -128,7 +288,7 @@ export class Session implements ListenerOwner {
         return { docs: await store.queryDocs(path, r.where) };
       }
       case 'doc.commit':
-        await store.commit(r.writes, authorize);
+        await store.commit(r.writes, authorize, this.auth?.uid);
         return {};
       case 'tree.get': {
         const path = checkTreePath(r.path);
@@ -147,7 +307,7 @@ export class Session implements ListenerOwner {
         const l = this.listeners.get(r.sub);
         if (l) {
           this.ctx.subscriptions.remove(l);
-          this.listeners.delete(r.sub);
+          this.forget(r.sub);
         }
         return {};
       }
@@ -156,6 +316,13 @@ export class Session implements ListenerOwner {
 
   private async listen(r: Extract<Request, { op: 'doc.listen' | 'tree.listen' }>): Promise<unknown> {
     if (this.listeners.has(r.sub)) throw new CloudError('invalid-argument', `Listener ${r.sub} is already running.`);
+    const { listenersPerSocket, listenersPerAccount } = this.ctx.limits;
+    if (this.listeners.size >= listenersPerSocket) {
+      throw new CloudError('resource-exhausted', `A connection may run at most ${listenersPerSocket} listeners.`);
+    }
+    if (this.auth && this.ctx.accounts.listenersOf(this.auth.uid) >= listenersPerAccount) {
+      throw new CloudError('resource-exhausted', `An account may run at most ${listenersPerAccount} listeners.`);
+    }
     let l: Listener;
     if (r.op === 'tree.listen') {
       const path = checkTreePath(r.path);
@@ -197,7 +364,7 @@ export class Session implements ListenerOwner {
       let result: unknown;
       if (l.kind === 'tree') {
         const value = await store.getTree(l.key);
-        l.last = canonical(value);
+        l.last = JSON.stringify(value);
         result = { value };
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);
@@ -206,8 +373,11 @@ export class Session implements ListenerOwner {
         result = { docs: await store.queryDocs(l.key, l.where) };
       }
       if (this.closed) return result;
+      // Events of later commits wait until this answer is sent.
+      l.held = [];
       subscriptions.add(l);
       this.listeners.set(l.sub, l);
+      if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, 1);
       return result;
     });
   }

@@ -1,11 +1,14 @@
 import { compareIds } from '../../client/paths.ts';
 import type { DocChangeWire, Push } from '../../client/wire.ts';
 import type { AccessRequest, WhereFilter } from '../access.ts';
+import { type TreeMap, treeJson, treeSegments, valueAt } from '../store/live_tree.ts';
 import type { DocChange, Store } from '../store/store.ts';
-import { canonical, deepEqual, fieldValue } from '../store/values.ts';
+import { deepEqual, fieldValue } from '../store/values.ts';
 
 /** The side of a connection that listeners report to. */
 export interface ListenerOwner {
+  /** Sends an event of the listener, already as JSON text (or its UTF-8 bytes). */
+  send(l: Listener, text: string | Buffer): void;
   push(message: Push): void;
   /** Checks the listener's read again before a delivery; throws when it is no longer allowed. */
   authorize(request: AccessRequest): Promise<void>;
@@ -21,25 +24,50 @@ export interface Listener {
   key: string;
   where: WhereFilter[];
   request: AccessRequest;
-  /** Canonical text of the last tree value delivered. */
+  /** JSON text of the last tree value delivered. */
   last?: string;
+  /** Events held back until the listener's first answer is sent. */
+  held?: Array<string | Buffer>;
+  ended?: boolean;
 }
 
 function matches(data: Record<string, unknown> | null, where: WhereFilter[]): boolean {
   return data !== null && where.every((w) => deepEqual(fieldValue(data, w.field), w.value));
 }
 
-/** Every listener of every connection, told of each commit in commit order. */
-export class Subscriptions {
+/** Where listeners hear of changes; the one in-process kind is `Subscriptions`. */
+export interface FanOut {
+  add(l: Listener): void;
+  remove(l: Listener): void;
+  /** Resolves once every change made so far was handed to its listeners. */
+  settled(): Promise<void>;
+}
+
+interface Delivery {
+  l: Listener;
+  text: string | Buffer;
+}
+
+const TREE_EVENT_END = Buffer.from('}');
+
+/**
+ * Every listener of every connection, told of each commit in commit order. What a commit sends is
+ * worked out as it commits (each value serialised once for all its listeners); the sending, with
+ * each listener's read checked again, runs afterwards on its own, so a write never waits for it.
+ */
+export class Subscriptions implements FanOut {
   private readonly maps = {
     doc: new Map<string, Set<Listener>>(),
     query: new Map<string, Set<Listener>>(),
     tree: new Map<string, Set<Listener>>(),
   };
+  /** For each tree path, the listened paths strictly below it. */
+  private readonly treeBelow = new Map<string, Map<string, number>>();
+  private chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly store: Store) {
+  constructor(store: Store) {
     store.watchDocs((changes) => this.onDocs(changes));
-    store.watchTree((path) => this.onTree(path));
+    store.watchTree((path, root) => this.onTree(path, root));
   }
 
   add(l: Listener): void {
@@ -48,39 +76,75 @@ export class Subscriptions {
     if (!set) {
       set = new Set();
       map.set(l.key, set);
+      if (l.kind === 'tree') this.indexTree(l.key, 1);
     }
     set.add(l);
   }
 
   remove(l: Listener): void {
+    l.ended = true;
     const map = this.maps[l.kind];
     const set = map.get(l.key);
-    set?.delete(l);
-    if (set?.size === 0) map.delete(l.key);
-  }
-
-  private async deliver(l: Listener, message: Push): Promise<void> {
-    try {
-      await l.owner.authorize(l.request);
-    } catch (err) {
-      const code = (err as { code?: unknown }).code === 'permission-denied' ? 'permission-denied' : 'internal';
-      this.remove(l);
-      l.owner.forget(l.sub);
-      l.owner.push({
-        event: 'listen-error',
-        sub: l.sub,
-        error: { code, message: code === 'internal' ? 'Internal error.' : (err as Error).message },
-      });
-      return;
+    if (!set?.delete(l)) return;
+    if (set.size === 0) {
+      map.delete(l.key);
+      if (l.kind === 'tree') this.indexTree(l.key, -1);
     }
-    l.owner.push(message);
   }
 
-  private async onDocs(changes: DocChange[]): Promise<void> {
-    for (const c of changes) {
-      for (const l of [...(this.maps.doc.get(c.path) ?? [])]) {
-        await this.deliver(l, { event: 'doc', sub: l.sub, exists: c.after !== null, data: c.after });
+  settled(): Promise<void> {
+    return this.chain;
+  }
+
+  private indexTree(key: string, step: number): void {
+    const segs = treeSegments(key);
+    for (let d = 0; d < segs.length; d++) {
+      const above = segs.slice(0, d).join('/');
+      let below = this.treeBelow.get(above);
+      if (!below) {
+        below = new Map();
+        this.treeBelow.set(above, below);
       }
+      const n = (below.get(key) ?? 0) + step;
+      if (n > 0) below.set(key, n);
+      else below.delete(key);
+      if (below.size === 0) this.treeBelow.delete(above);
+    }
+  }
+
+  private schedule(items: Delivery[]): void {
+    if (items.length === 0) return;
+    this.chain = this.chain.then(() => this.deliverAll(items));
+  }
+
+  private async deliverAll(items: Delivery[]): Promise<void> {
+    for (const { l, text } of items) {
+      if (l.ended) continue;
+      try {
+        await l.owner.authorize(l.request);
+      } catch (err) {
+        if (l.ended) continue;
+        const code = (err as { code?: unknown }).code === 'permission-denied' ? 'permission-denied' : 'internal';
+        this.remove(l);
+        l.owner.forget(l.sub);
+        l.owner.push({
+          event: 'listen-error',
+          sub: l.sub,
+          error: { code, message: code === 'internal' ? 'Internal error.' : (err as Error).message },
+        });
+        continue;
+      }
+      if (!l.ended) l.owner.send(l, text);
+    }
+  }
+
+  private onDocs(changes: DocChange[]): void {
+    const items: Delivery[] = [];
+    for (const c of changes) {
+      const set = this.maps.doc.get(c.path);
+      if (!set) continue;
+      const tail = `,"exists":${c.after !== null},"data":${JSON.stringify(c.after)}}`;
+      for (const l of set) items.push({ l, text: `{"event":"doc","sub":${l.sub}${tail}` });
     }
     const byCollection = new Map<string, DocChange[]>();
     for (const c of changes) {
@@ -91,7 +155,7 @@ export class Subscriptions {
     }
     for (const [collection, list] of byCollection) {
       list.sort((a, b) => compareIds(a.id, b.id));
-      for (const l of [...(this.maps.query.get(collection) ?? [])]) {
+      for (const l of this.maps.query.get(collection) ?? []) {
         const out: DocChangeWire[] = [];
         for (const c of list) {
           const was = matches(c.before, l.where);
@@ -100,27 +164,44 @@ export class Subscriptions {
           else if (was && is) out.push({ type: 'modified', id: c.id, data: c.after! });
           else if (was && !is) out.push({ type: 'removed', id: c.id, data: c.before! });
         }
-        if (out.length > 0) await this.deliver(l, { event: 'query', sub: l.sub, changes: out });
+        if (out.length > 0) items.push({ l, text: JSON.stringify({ event: 'query', sub: l.sub, changes: out }) });
       }
     }
+    this.schedule(items);
   }
 
-  private async onTree(written: string): Promise<void> {
-    for (const [key, set] of [...this.maps.tree]) {
-      const related =
-        key === '' ||
-        written === '' ||
-        key === written ||
-        written.startsWith(`${key}/`) ||
-        key.startsWith(`${written}/`);
-      if (!related) continue;
-      const value = await this.store.getTree(key);
-      const text = canonical(value);
-      for (const l of [...set]) {
-        if (l.last === text) continue;
-        l.last = text;
-        await this.deliver(l, { event: 'tree', sub: l.sub, value });
+  /** The listened paths a write at `written` can change: it, those above it and those below it. */
+  private relatedKeys(written: string): string[] {
+    const keys: string[] = [];
+    const segs = treeSegments(written);
+    for (let d = 0; d <= segs.length; d++) {
+      const p = segs.slice(0, d).join('/');
+      if (this.maps.tree.has(p)) keys.push(p);
+    }
+    for (const k of this.treeBelow.get(written)?.keys() ?? []) keys.push(k);
+    return keys;
+  }
+
+  private onTree(written: string, root: TreeMap): void {
+    const items: Delivery[] = [];
+    for (const key of this.relatedKeys(written)) {
+      const set = this.maps.tree.get(key);
+      if (!set) continue;
+      // Serialised once for all its listeners. The tree keeps the key order it was given, so
+      // an unchanged value gives the same text (a value merely reordered is sent once more).
+      const value = valueAt(root, key) ?? null;
+      // Only values inside a game stay unchanged once made; those above it are read afresh.
+      const json = key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
+      let bytes: Buffer | null = null;
+      for (const l of set) {
+        if (l.last === json) continue;
+        l.last = json;
+        // Encoded once; each listener's event differs only in its number.
+        bytes ??= Buffer.from(json);
+        const text = Buffer.concat([Buffer.from(`{"event":"tree","sub":${l.sub},"value":`), bytes, TREE_EVENT_END]);
+        items.push({ l, text });
       }
     }
+    this.schedule(items);
   }
 }

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { DocData, WhereFilter } from '../access.ts';
-import type { DocPut, StorageEngine, StoredDoc } from './engine.ts';
+import type { Commit, DocPut, StorageEngine, StoredDoc, TreeCommit } from './engine.ts';
+import { repairTree, type TreeMap, treeJson, valueAt } from './live_tree.ts';
 import { deepEqual, fieldValue, indexedFields, indexKey, isPlainObject, setOwn } from './values.ts';
 
 const SCHEMA = `
@@ -24,12 +25,19 @@ CREATE TABLE IF NOT EXISTS tree (
   kind  INTEGER NOT NULL,
   value TEXT
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS usage (
+  uid   TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL
+) WITHOUT ROWID;
 `;
 
 // Kinds of tree rows: containers carry no value, leaves carry their JSON.
 const MAP = 0;
 const LIST = 1;
 const LEAF = 2;
+
+/** Tree rows hold the node this many keys deep, whole. */
+export const TREE_ROW_DEPTH = 4;
 
 /** Most equality conditions one query may carry. */
 export const MAX_FILTERS = 10;
@@ -91,7 +99,7 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
     return stmt;
   }
 
-  const commitDocs = db.transaction((puts: DocPut[]) => {
+  function commitDocs(puts: DocPut[]): void {
     for (const p of puts) {
       delFields.run(p.collection, p.id);
       if (p.data === null) {
@@ -101,93 +109,116 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
       putDoc.run(p.collection, p.id, JSON.stringify(p.data));
       for (const [field, v] of indexedFields(p.data)) putField.run(p.collection, field, v, p.id);
     }
-  });
+  }
 
   // ---- tree ----
-  const treeRow = db.prepare<[string], TreeRow>('SELECT path, kind, value FROM tree WHERE path = ?');
-  const treeBelow = db.prepare<[string, string], TreeRow>(
-    'SELECT path, kind, value FROM tree WHERE path > ? AND path < ? ORDER BY path',
-  );
+  // The tree is held in memory (see LiveTree); here it is kept as one row per node four keys deep
+  // (a live game is one row), or shallower where a plain value or a list sits higher up. Rows
+  // never lie inside each other, and the maps above them are implied. Rows of kinds MAP and LIST
+  // come from the former layout of a row per leaf and are read, then rewritten, at start.
   const treeAll = db.prepare<[], TreeRow>('SELECT path, kind, value FROM tree ORDER BY path');
-  const treeHasBelow = db.prepare<[string, string], { one: number }>(
-    'SELECT 1 AS one FROM tree WHERE path > ? AND path < ? LIMIT 1',
-  );
   const treeDelBelow = db.prepare('DELETE FROM tree WHERE path > ? AND path < ?');
   const treeDelAll = db.prepare('DELETE FROM tree');
   const treeDel = db.prepare('DELETE FROM tree WHERE path = ?');
   const treePut = db.prepare('INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, ?, ?)');
+  const rowPaths = new Set<string>();
 
   // Every descendant of "a/b" sorts between "a/b/" and "a/b0", as "0" follows "/".
   const below = (p: string): [string, string] => [`${p}/`, `${p}0`];
 
-  function readTree(p: string): unknown {
-    const rows = p === '' ? treeAll.all() : [treeRow.get(p), ...treeBelow.all(...below(p))];
-    if (rows[0] === undefined) return null;
-    const containers = new Map<string, Record<string, unknown> | unknown[]>();
-    let root: unknown = null;
+  function putRows(p: string, v: unknown): void {
+    if (v === undefined || v === null) return;
+    if (isPlainObject(v) && (p === '' || p.split('/').length < TREE_ROW_DEPTH)) {
+      for (const [k, child] of Object.entries(v)) putRows(p === '' ? k : `${p}/${k}`, child);
+      return;
+    }
+    treePut.run(p, LEAF, p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v));
+    rowPaths.add(p);
+  }
+
+  function dropRows(p: string): void {
     if (p === '') {
-      root = {};
-      containers.set('', root as Record<string, unknown>);
+      treeDelAll.run();
+      rowPaths.clear();
+      return;
     }
-    for (const row of rows as TreeRow[]) {
-      const v = row.kind === MAP ? {} : row.kind === LIST ? [] : JSON.parse(row.value ?? 'null');
-      if (row.kind !== LEAF) containers.set(row.path, v);
-      if (row.path === p) {
-        root = v;
-        continue;
-      }
-      const parent = containers.get(parentOf(row.path));
-      if (Array.isArray(parent)) parent[Number(keyOf(row.path))] = v;
-      else if (parent) setOwn(parent, keyOf(row.path), v);
-    }
-    // Dropped list elements keep their place as null.
-    for (const c of containers.values()) {
-      if (Array.isArray(c)) for (let i = 0; i < c.length; i++) if (c[i] === undefined) c[i] = null;
-    }
-    if (p === '' && Object.keys(root as object).length === 0) return null;
-    return root;
-  }
-
-  function writeNodes(p: string, v: unknown): void {
-    if (Array.isArray(v)) {
-      treePut.run(p, LIST, null);
-      v.forEach((e, i) => {
-        if (e !== null) writeNodes(`${p}/${i}`, e);
-      });
-    } else if (isPlainObject(v)) {
-      if (p !== '') treePut.run(p, MAP, null);
-      for (const [k, e] of Object.entries(v)) writeNodes(p === '' ? k : `${p}/${k}`, e);
-    } else {
-      treePut.run(p, LEAF, JSON.stringify(v));
-    }
-  }
-
-  const setTree = db.transaction((p: string, v: unknown) => {
-    if (p === '') treeDelAll.run();
-    else {
-      treeDel.run(p);
+    treeDel.run(p);
+    rowPaths.delete(p);
+    if (p.split('/').length < TREE_ROW_DEPTH) {
       treeDelBelow.run(...below(p));
+      for (const r of rowPaths) if (r.startsWith(`${p}/`)) rowPaths.delete(r);
     }
-    if (v !== undefined) {
-      writeNodes(p, v);
-      // Make every ancestor a container for this child; a leaf above it becomes a map.
-      let child = p;
-      while (parentOf(child) !== '') {
-        const parent = parentOf(child);
-        const row = treeRow.get(parent);
-        const fits = row && (row.kind === MAP || (row.kind === LIST && /^(0|[1-9]\d{0,8})$/.test(keyOf(child))));
-        if (!fits) treePut.run(parent, MAP, null);
-        if (row) break;
-        child = parent;
-      }
-    } else {
-      // Removing the last child removes its emptied parents too.
-      let parent = parentOf(p);
-      while (parent !== '' && !treeHasBelow.get(...below(parent))) {
-        treeDel.run(parent);
-        parent = parentOf(parent);
-      }
+  }
+
+  /** The row a write at the path falls in: an existing row at or above it, else its own. */
+  function rowOf(p: string): string {
+    const segs = p === '' ? [] : p.split('/');
+    for (let d = 1; d <= Math.min(segs.length, TREE_ROW_DEPTH); d++) {
+      const prefix = segs.slice(0, d).join('/');
+      if (rowPaths.has(prefix)) return prefix;
     }
+    return segs.slice(0, TREE_ROW_DEPTH).join('/');
+  }
+
+  function writeTree(tree: TreeCommit): void {
+    const done = new Set<string>();
+    for (const p of tree.paths) {
+      const row = rowOf(p);
+      if (done.has(row)) continue;
+      done.add(row);
+      dropRows(row);
+      putRows(row, valueAt(tree.root, row));
+    }
+  }
+
+  function loadTree(): TreeMap {
+    const rows = treeAll.all();
+    const root: TreeMap = {};
+    const containers = new Map<string, TreeMap | unknown[]>([['', root]]);
+    const containerOf = (p: string): TreeMap | unknown[] => {
+      let c = containers.get(p);
+      if (!c) {
+        c = {};
+        const parent = containerOf(parentOf(p));
+        place(parent, keyOf(p), c);
+        containers.set(p, c);
+      }
+      return c;
+    };
+    const place = (parent: TreeMap | unknown[], key: string, v: unknown) => {
+      if (Array.isArray(parent) && /^(0|[1-9]\d*)$/.test(key)) parent[Number(key)] = v;
+      else setOwn(parent as TreeMap, key, v);
+    };
+    let legacy = false;
+    for (const row of rows) {
+      if (row.kind !== LEAF) legacy = true;
+      const v = row.kind === MAP ? {} : row.kind === LIST ? [] : JSON.parse(row.value ?? 'null');
+      place(containerOf(parentOf(row.path)), keyOf(row.path), v);
+      if (row.kind !== LEAF) containers.set(row.path, v);
+    }
+    const repaired = (repairTree(root) ?? {}) as TreeMap;
+    for (const row of rows) rowPaths.add(row.path);
+    if (legacy) {
+      db.transaction(() => {
+        dropRows('');
+        putRows('', repaired);
+      })();
+    }
+    return repaired;
+  }
+
+  const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE uid = ?');
+  const addUsage = db.prepare(
+    'INSERT INTO usage (uid, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT (uid) DO UPDATE SET bytes = MAX(0, bytes + ?)',
+  );
+  const docsUnder = db.prepare<[string, string], { coll: string; id: string }>(
+    'SELECT coll, id FROM docs WHERE coll > ? AND coll < ?',
+  );
+
+  const commit = db.transaction((batch: Commit) => {
+    if (batch.docs) commitDocs(batch.docs);
+    if (batch.tree) writeTree(batch.tree);
+    for (const [uid, delta] of batch.usage ?? []) if (delta !== 0) addUsage.run(uid, delta, delta);
   });
 
   return {
@@ -208,14 +239,17 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
         .map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocData }))
         .filter((d) => where.every((w) => deepEqual(fieldValue(d.data, w.field), w.value)));
     },
-    async commitDocs(puts) {
-      commitDocs(puts);
+    async docsUnder(p) {
+      return docsUnder.all(...below(p)).map((r) => ({ collection: r.coll, id: r.id }));
     },
-    async getTree(p) {
-      return readTree(p);
+    async commit(batch) {
+      commit(batch);
     },
-    async setTree(p, v) {
-      setTree(p, v);
+    async loadTree() {
+      return loadTree();
+    },
+    async usage(uid) {
+      return usageOf.get(uid)?.bytes ?? 0;
     },
     async close() {
       db.close();

@@ -2,7 +2,9 @@ import { CloudError } from '../../client/errors.ts';
 import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
 import type { WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
+import { jsonEqual } from '../rules/match.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
+import { LiveTree, type TreeMap } from './live_tree.ts';
 import {
   applyMerge,
   applySet,
@@ -26,6 +28,18 @@ export interface DocChange {
   after: DocData | null;
 }
 
+/** Further changes a write brings with it, made in the same commit (a deleted club's records). */
+export type Cascade = (
+  change: { path: string; before: DocData | null; after: DocData | null },
+  store: Store,
+) => Promise<{ deletes: string[]; puts: Array<{ path: string; data: DocData }>; tree: string[] } | null>;
+
+export interface StoreOptions {
+  cascade?: Cascade;
+  /** Bytes of documents one account may keep stored; unlimited when absent. */
+  storageBytesPerAccount?: number;
+}
+
 /** Asked before each operation; throws to refuse it. */
 export type Authorize = (request: AccessRequest) => Promise<void> | void;
 
@@ -34,6 +48,15 @@ const allow: Authorize = () => {};
 function split(docPath: string): { collection: string; id: string } {
   const i = docPath.lastIndexOf('/');
   return { collection: docPath.slice(0, i), id: docPath.slice(i + 1) };
+}
+
+/** The top-level fields that a write's data changes by an increment, with the step. */
+function incrementsOf(data: DocData): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const [k, v] of Object.entries(data)) {
+    if (!k.includes('.') && isPlainObject(v) && v.__op__ === 'increment' && typeof v.by === 'number') out[k] = v.by;
+  }
+  return out;
 }
 
 function checkSize(data: DocData, path: string): void {
@@ -49,10 +72,19 @@ function checkSize(data: DocData, path: string): void {
  */
 export class Store implements ReadOnlyStore {
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly docWatchers = new Set<(changes: DocChange[]) => Promise<void>>();
-  private readonly treeWatchers = new Set<(path: string) => Promise<void>>();
+  private readonly docWatchers = new Set<(changes: DocChange[]) => void>();
+  private readonly treeWatchers = new Set<(path: string, root: TreeMap) => void>();
+  private readonly tree: Promise<LiveTree>;
+  private docVersion = 0;
 
-  constructor(private readonly engine: StorageEngine) {}
+  constructor(
+    private readonly engine: StorageEngine,
+    private readonly options: StoreOptions = {},
+  ) {
+    this.tree = engine.loadTree().then((root) => new LiveTree(root));
+    // Reported on first use; a tree that cannot be read must not crash the process on its own.
+    this.tree.catch(() => {});
+  }
 
   /** Runs `fn` with no write running at the same time. */
   exclusive<T>(fn: () => Promise<T>): Promise<T> {
@@ -61,14 +93,33 @@ export class Store implements ReadOnlyStore {
     return run;
   }
 
-  /** Called after every commit that changed documents, before the writer gets its answer. */
-  watchDocs(fn: (changes: DocChange[]) => Promise<void>): void {
+  /** Counts document commits; a decision made on the documents holds while it stays the same. */
+  get version(): number {
+    return this.docVersion;
+  }
+
+  /**
+   * Told of every commit that changed documents, in commit order, before the next write starts;
+   * it must not wait for anything (deliveries run on their own, outside the write lock).
+   */
+  watchDocs(fn: (changes: DocChange[]) => void): void {
     this.docWatchers.add(fn);
   }
 
-  /** Called with the written path after every tree write, before the writer gets its answer. */
-  watchTree(fn: (path: string) => Promise<void>): void {
+  /** Told of every tree write with the path and the whole tree after it, as `watchDocs`. */
+  watchTree(fn: (path: string, root: TreeMap) => void): void {
     this.treeWatchers.add(fn);
+  }
+
+  /** Bytes of documents the account wrote that are still stored. */
+  usage(uid: string): Promise<number> {
+    return this.engine.usage(uid);
+  }
+
+  /** Every document in the sub-collections of a document, at any depth, by path. */
+  async docsUnder(docPath: string): Promise<string[]> {
+    const found = await this.engine.docsUnder(checkDocPath(docPath));
+    return found.map((d) => `${d.collection}/${d.id}`);
   }
 
   async getDoc(path: string): Promise<DocData | null> {
@@ -82,11 +133,12 @@ export class Store implements ReadOnlyStore {
   }
 
   async getTree(path: string): Promise<unknown> {
-    return this.engine.getTree(checkTreePath(path));
+    const p = checkTreePath(path);
+    return (await this.tree).get(p);
   }
 
   /** Applies the writes as one atomic batch: all of them or, on any failure, none. */
-  commit(writes: WireWrite[], authorize: Authorize = allow): Promise<void> {
+  commit(writes: WireWrite[], authorize: Authorize = allow, writer?: string): Promise<void> {
     return this.exclusive(async () => {
       const now = new Date().toISOString();
       const original = new Map<string, DocData | null>();
@@ -140,6 +192,8 @@ export class Store implements ReadOnlyStore {
           batchIndex: i,
           batchSize: writes.length,
         };
+        const steps = w.kind === 'delete' ? {} : incrementsOf(w.data);
+        if (Object.keys(steps).length > 0) request.increments = steps;
         if (refusal) {
           // Whether the document is there is told only to those who may read it or make this write.
           try {
@@ -153,8 +207,31 @@ export class Store implements ReadOnlyStore {
         working.set(path, after);
       }
 
+      const cascadedTree: string[] = [];
+      if (this.options.cascade) {
+        for (const [path, after] of [...working]) {
+          const more = await this.options.cascade({ path, before: original.get(path) ?? null, after }, this);
+          if (!more) continue;
+          const load = async (p: string) => {
+            if (original.has(p)) return;
+            const { collection, id } = split(p);
+            original.set(p, (await this.engine.getDoc(collection, id))?.data ?? null);
+          };
+          for (const p of more.deletes) {
+            await load(p);
+            working.set(p, null);
+          }
+          for (const { path: p, data } of more.puts) {
+            await load(p);
+            working.set(p, data);
+          }
+          cascadedTree.push(...more.tree);
+        }
+      }
+
       const puts: DocPut[] = [];
       const changes: DocChange[] = [];
+      let grown = 0;
       for (const [path, after] of working) {
         const before = original.get(path) ?? null;
         if (before === null && after === null) continue;
@@ -162,10 +239,38 @@ export class Store implements ReadOnlyStore {
         const { collection, id } = split(path);
         puts.push({ collection, id, data: after });
         changes.push({ collection, id, path, before, after });
+        grown += (after ? JSON.stringify(after).length : 0) - (before ? JSON.stringify(before).length : 0);
       }
-      if (puts.length === 0) return;
-      await this.engine.commitDocs(puts);
-      for (const fn of this.docWatchers) await fn(changes);
+      const tree = await this.tree;
+      if (puts.length === 0 && cascadedTree.length === 0) return;
+      const quota = this.options.storageBytesPerAccount;
+      if (
+        writer !== undefined &&
+        quota !== undefined &&
+        grown > 0 &&
+        (await this.engine.usage(writer)) + grown > quota
+      ) {
+        throw new CloudError(
+          'resource-exhausted',
+          `This account has used its ${Math.round(quota / 1024 / 1024)} MiB of stored documents.`,
+        );
+      }
+      // The tree goes first so the commit writes it; it is put back if the commit fails.
+      const removed = cascadedTree.map((p) => [p, tree.get(p)] as const);
+      for (const p of cascadedTree) tree.put(p, undefined);
+      try {
+        await this.engine.commit({
+          docs: puts,
+          ...(cascadedTree.length > 0 ? { tree: { root: tree.snapshot(), paths: cascadedTree } } : {}),
+          ...(writer !== undefined ? { usage: new Map([[writer, grown]]) } : {}),
+        });
+      } catch (err) {
+        for (const [p, v] of removed) if (v !== null) tree.put(p, v);
+        throw err;
+      }
+      this.docVersion++;
+      for (const fn of this.docWatchers) fn(changes);
+      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn(p, tree.snapshot());
     });
   }
 
@@ -173,11 +278,14 @@ export class Store implements ReadOnlyStore {
   setTree(path: string, value: unknown, authorize: Authorize = allow): Promise<void> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
-    return this.exclusive(async () => {
-      const before = await this.engine.getTree(p);
+    const decided = this.exclusive(async () => {
+      const tree = await this.tree;
+      const before = tree.get(p);
+      tree.check(p);
       await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
-      await this.writeTree(p, before, pruned);
+      return { durable: this.writeTree(tree, p, before, pruned) };
     });
+    return decided.then((d) => d.durable);
   }
 
   /**
@@ -193,20 +301,27 @@ export class Store implements ReadOnlyStore {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     checkTreeValue(expect, p);
-    return this.exclusive(async () => {
+    const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
-      const before = await this.engine.getTree(p);
-      if (canonical(pruneTree(before) ?? null) !== canonical(pruneTree(expect) ?? null)) {
-        return { committed: false, value: before };
+      const tree = await this.tree;
+      const before = tree.get(p);
+      if (!jsonEqual(before, pruneTree(expect) ?? null)) {
+        // What it holds may still be on its way to the disk; the answer waits for that.
+        return { durable: this.treeDurable().then(() => ({ committed: false, value: before })) };
       }
+      tree.check(p);
       await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
-      await this.writeTree(p, before, pruned);
-      return { committed: true, value: await this.engine.getTree(p) };
+      const value = pruned ?? null;
+      return { durable: this.writeTree(tree, p, before, pruned).then(() => ({ committed: true, value })) };
     });
+    return decided.then((d) => d.durable);
   }
 
   close(): Promise<void> {
-    return this.exclusive(() => this.engine.close());
+    return this.exclusive(async () => {
+      await this.flushTree();
+      await this.engine.close();
+    });
   }
 
   private checkTree(p: string, value: unknown): unknown {
@@ -221,9 +336,51 @@ export class Store implements ReadOnlyStore {
     return pruned;
   }
 
-  private async writeTree(p: string, before: unknown, pruned: unknown): Promise<void> {
-    if (before === null && pruned === undefined) return;
-    await this.engine.setTree(p, pruned);
-    for (const fn of this.treeWatchers) await fn(p);
+  /**
+   * Tree writes take effect at once: later writes build on them, reads and listeners see them.
+   * They reach the disk together, in one commit at the end of the event-loop turn (a group
+   * commit), and each writer is answered only after that commit.
+   */
+  private writeTree(tree: LiveTree, p: string, before: unknown, pruned: unknown): Promise<void> {
+    if (before === null && pruned === undefined) return this.treeDurable();
+    tree.put(p, pruned);
+    this.pendingTree.push(p);
+    const root = tree.snapshot();
+    for (const fn of this.treeWatchers) fn(p, root);
+    return this.treeDurable();
+  }
+
+  /** Resolves once every tree write made so far is on disk. */
+  private treeDurable(): Promise<void> {
+    if (this.pendingTree.length === 0 && !this.flushing) return Promise.resolve();
+    if (!this.nextFlush) {
+      this.nextFlush = new Promise<void>((resolve, reject) => {
+        setImmediate(() => {
+          this.nextFlush = null;
+          this.flushTree().then(resolve, reject);
+        });
+      });
+    }
+    return this.nextFlush;
+  }
+
+  private flushing = false;
+  private pendingTree: string[] = [];
+  private nextFlush: Promise<void> | null = null;
+
+  private async flushTree(): Promise<void> {
+    if (this.pendingTree.length === 0) return;
+    const paths = this.pendingTree;
+    this.pendingTree = [];
+    this.flushing = true;
+    try {
+      await this.engine.commit({ tree: { root: (await this.tree).snapshot(), paths } });
+    } catch (err) {
+      // Tried again with the next commit; these writers hear that theirs failed.
+      this.pendingTree.unshift(...paths);
+      throw err;
+    } finally {
+      this.flushing = false;
+    }
   }
 }

@@ -15,7 +15,9 @@ export type Transform =
 
 /** Sets a key as the object's own, even "__proto__", which plain assignment would not store. */
 export function setOwn(obj: Record<string, unknown>, key: string, value: unknown): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  if (key === '__proto__')
+    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+  else obj[key] = value;
 }
 
 export function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -111,6 +113,10 @@ export function checkWriteData(data: unknown, dottedKeys: boolean): asserts data
 export function checkValueForQuery(field: unknown, value: unknown): void {
   if (typeof field !== 'string' || field.split('.').some((p) => p === '')) {
     throw bad(`Bad field in a query: ${JSON.stringify(field)}.`);
+  }
+  // Such names are never stored (see checkFieldName), and "__proto__" would reach into the prototype.
+  for (const part of field.split('.')) {
+    if (RESERVED_KEY.test(part)) throw bad(`Field name "${part}" is reserved.`);
   }
   checkValue(value, field, 1);
 }
@@ -219,7 +225,7 @@ export function indexedFields(data: DocData): Array<[string, string]> {
 export function fieldValue(data: DocData, field: string): unknown {
   let cur: unknown = data;
   for (const p of field.split('.')) {
-    if (!isPlainObject(cur)) return undefined;
+    if (!isPlainObject(cur) || !Object.hasOwn(cur, p)) return undefined;
     cur = cur[p];
   }
   return cur;

@@ -1,0 +1,136 @@
+// Shared by the benchmarks: a server or a bare relay in a child process, tokens, figures.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { SignJWT } from 'jose';
+
+export interface Child {
+  url: string;
+  pid: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Runs one of the bench's child scripts and waits for the address it prints. */
+export async function startChild(script: string, prepare?: (dataDir: string) => void | Promise<void>): Promise<Child> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-bench-'));
+  await prepare?.(dataDir);
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+      '--import',
+      'tsx',
+      path.join(import.meta.dirname, script),
+      dataDir,
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let buf = '';
+    child.stdout.on('data', (chunk) => {
+      buf += chunk;
+      if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]).url);
+    });
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+  return {
+    url,
+    pid: child.pid!,
+    dataDir,
+    async stop() {
+      const gone = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await gone;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A token of the account, signed with the secret the server keeps in its data folder. */
+export async function signToken(dataDir: string, uid: string): Promise<string> {
+  const secret = new TextEncoder().encode(readFileSync(path.join(dataDir, 'token-secret'), 'utf8').trim());
+  return new SignJWT({ email: `${uid}@example.com`, ev: true })
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(uid)
+    .setIssuer('scorvane')
+    .setAudience('scorvane-app')
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(secret);
+}
+
+/** Resident memory of a process, in MiB. */
+export function rssMiB(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+export function quantile(sorted: number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+export const ms = (v: number) => (Number.isNaN(v) ? '-' : `${v < 10 ? v.toFixed(2) : v.toFixed(1)} ms`);
+
+/** A time that means the same in every process of this machine. */
+export const wallNow = () => performance.timeOrigin + performance.now();
+
+/** A classic game of five rounds with their goals, about as large as a real one at its end. */
+export function game(step: number): Record<string, unknown> {
+  const rounds = Array.from({ length: 5 }, (_, r) => ({
+    teamOne: { id: `t1-${r}`, playerIds: ['p1', 'p2'], winRates: { p1: 50, p2: 40 }, points: (step + r) % 10 },
+    teamTwo: { id: `t2-${r}`, playerIds: ['p3', 'p4'], winRates: { p3: 60, p4: 30 }, points: r },
+    pointsToWin: 10,
+    goals: Array.from({ length: 10 }, (_, g) => ({
+      team: g % 2 ? 'Side.Left' : 'Side.Right',
+      time: `2026-12-21T17:0${g}:00.000`,
+    })),
+    startTime: '2026-12-21T17:00:00.000',
+  }));
+  return { id: 'g1', clubId: 'c1', step, currentGame: 'BUSY', gameType: 'GAME', rounds, sideOneColor: '#133B73' };
+}
+
+export interface SeedClub {
+  domain: string;
+  clubId: string;
+  owner: string;
+  members: string[];
+}
+
+/** Writes clubs with their players and members straight into a new data folder, as the app would have. */
+export async function seedClubs(dataDir: string, clubs: SeedClub[]): Promise<void> {
+  const { openSqliteEngine } = await import('../cloud/src/server/store/sqlite_engine.ts');
+  const { indexedFields } = await import('../cloud/src/server/store/values.ts');
+  await openSqliteEngine(dataDir).close();
+  const Database = (await import('better-sqlite3')).default;
+  const db = new Database(path.join(dataDir, 'scorvane.db'));
+  const putDoc = db.prepare('INSERT OR REPLACE INTO docs (coll, id, data) VALUES (?, ?, ?)');
+  const putField = db.prepare('INSERT OR IGNORE INTO fields (coll, field, v, id) VALUES (?, ?, ?, ?)');
+  const put = (coll: string, id: string, data: Record<string, unknown>) => {
+    putDoc.run(coll, id, JSON.stringify(data));
+    for (const [field, v] of indexedFields(data)) putField.run(coll, field, v, id);
+  };
+  db.transaction(() => {
+    for (const c of clubs) {
+      put('clubs', c.domain, {
+        clubId: c.clubId,
+        nickname: c.domain,
+        domain: c.domain,
+        ownerEmail: `${c.owner}@example.com`,
+        ownerId: c.owner,
+        gamesPlayed: 0,
+      });
+      const entry = { clubId: c.clubId, domain: c.domain, ownerEmail: `${c.owner}@example.com`, ownerId: c.owner };
+      for (const uid of [c.owner, ...c.members]) {
+        put(`clubs/${c.domain}/users`, uid, { id: uid, name: uid, winDates: [], lossDates: [], deactivated: false });
+        put(`users/${uid}/clubs`, c.clubId, entry);
+      }
+    }
+  })();
+  db.close();
+}

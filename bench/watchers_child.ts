@@ -1,0 +1,64 @@
+// Watchers of live games, in a process of their own so the bench's own work does not crowd them:
+// argv: mode ("ours" or "bare"), address, data folder, first game, last game (exclusive), watchers a
+// game, results file. Prints "ready" once every watcher listens; writes its figures to the file on SIGUSR2.
+import { writeFileSync } from 'node:fs';
+import { WebSocket } from 'ws';
+import { signToken, wallNow } from './lib.ts';
+
+const [mode, url, dataDir, from, to, perGame, results] = process.argv.slice(2);
+const latencies: number[] = [];
+let received = 0;
+const sockets: WebSocket[] = [];
+
+function seen(text: string, last: { n: number }): void {
+  const m = JSON.parse(text) as Record<string, unknown>;
+  const now = wallNow();
+  if (mode === 'bare') {
+    const v = m.value as { n: number; at: number };
+    received++;
+    latencies.push(now - v.at);
+    return;
+  }
+  if (m.event !== 'tree') return;
+  const goals = (m.value as { rounds: Array<{ goals: Array<{ n?: number; at?: number }> }> }).rounds[0]?.goals ?? [];
+  for (const g of goals) {
+    if (g.n === undefined || g.at === undefined || g.n <= last.n) continue;
+    last.n = g.n;
+    received++;
+    latencies.push(now - g.at);
+  }
+}
+
+async function watch(gameIndex: number, w: number): Promise<void> {
+  const wsUrl = url.replace(/^http/, 'ws');
+  if (mode === 'bare') {
+    const s = new WebSocket(`${wsUrl}/?game=${gameIndex}&role=reader`);
+    await new Promise((r) => s.once('open', r));
+    s.on('message', (d) => seen(String(d), { n: -1 }));
+    sockets.push(s);
+    return;
+  }
+  const token = await signToken(dataDir, `v${gameIndex}_${w}`);
+  const s = new WebSocket(`${wsUrl}/v1/socket`, ['scorvane.v1', `bearer.${token}`]);
+  await new Promise((r, j) => {
+    s.once('open', r);
+    s.once('error', j);
+  });
+  const last = { n: -1 };
+  await new Promise<void>((resolve) => {
+    s.once('message', () => resolve());
+    s.send(JSON.stringify({ id: 1, op: 'tree.listen', sub: 1, path: `clubs/club${gameIndex}/games/g` }));
+  });
+  s.on('message', (d) => seen(String(d), last));
+  sockets.push(s);
+}
+
+const jobs: Array<[number, number]> = [];
+for (let g = Number(from); g < Number(to); g++) for (let w = 0; w < Number(perGame); w++) jobs.push([g, w]);
+for (let i = 0; i < jobs.length; i += 200) await Promise.all(jobs.slice(i, i + 200).map(([g, w]) => watch(g, w)));
+process.on('SIGUSR2', () => {
+  writeFileSync(results, JSON.stringify({ received, latencies }));
+  for (const s of sockets) s.terminate();
+  process.exit(0);
+});
+process.stdout.write('ready\n');

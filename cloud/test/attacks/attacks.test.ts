@@ -1,0 +1,600 @@
+// Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
+// and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
+// a bystander's write is acknowledged within a second. Each prints its figure.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
+import { AccountsServer } from '../accounts/helpers.ts';
+import { type Answer, httpCall, RawSocket } from './raw.ts';
+
+const LIMITS = {
+  SCORVANE_SOCKET_BUFFER_BYTES: String(2 * 1024 * 1024),
+  SCORVANE_QUEUED_PER_SOCKET: '64',
+  SCORVANE_QUEUED_PER_ACCOUNT: '128',
+  SCORVANE_LISTENERS_PER_SOCKET: '100',
+  SCORVANE_LISTENERS_PER_ACCOUNT: '200',
+  SCORVANE_AUTH_TIMEOUT_MS: '300',
+  SCORVANE_WRITES_PER_MINUTE: '600',
+  SCORVANE_WRITE_BYTES_PER_MINUTE: String(8 * 1024 * 1024),
+  SCORVANE_STORAGE_BYTES_PER_ACCOUNT: String(6 * 1024 * 1024),
+  SCORVANE_MAX_PLAYER_BYTES: String(64 * 1024),
+  SCORVANE_CLUBS_PER_ACCOUNT: '3',
+  SCORVANE_LINKS_PER_ACCOUNT: '5',
+  SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '10',
+};
+
+let s: AccountsServer;
+let bystander: App;
+let clubs = 0;
+const figures: Array<[string, string]> = [];
+const token = (uid: string, seconds?: number) =>
+  s.server.signer.sign({ uid, email: `${uid}@example.com`, emailVerified: true }, seconds);
+
+/** A club of the account with the account as its first player and member, written as the app does. */
+async function makeClub(
+  uid: string,
+  name = `club${++clubs}`,
+): Promise<{ domain: string; clubId: string; socket: RawSocket }> {
+  const socket = await RawSocket.open(s.url, await token(uid));
+  const clubId = `${name}-id`;
+  const club = { clubId, nickname: name, domain: name, ownerEmail: `${uid}@example.com`, ownerId: uid, gamesPlayed: 0 };
+  // One at a time, as the rules read only what is committed.
+  const writes = [
+    { kind: 'create', path: `clubs/${name}`, data: club },
+    { kind: 'set', path: `clubs/${name}/users/${uid}`, data: { id: uid, name: uid, winDates: [], lossDates: [] } },
+    {
+      kind: 'set',
+      path: `users/${uid}/clubs/${clubId}`,
+      data: { clubId, domain: name, ownerEmail: `${uid}@example.com`, ownerId: uid },
+    },
+  ];
+  for (const w of writes) {
+    const answer = await socket.send({ op: 'doc.commit', writes: [w] });
+    if (!answer.ok) throw new Error(`club not made: ${JSON.stringify(answer.error)}`);
+  }
+  return { domain: name, clubId, socket };
+}
+
+async function healthzMs(): Promise<number> {
+  const t0 = performance.now();
+  const res = await fetch(`${s.url}/healthz`);
+  expect(res.status).toBe(200);
+  return performance.now() - t0;
+}
+
+let bystanderWrites = 0;
+async function bystanderMs(): Promise<number> {
+  const t0 = performance.now();
+  await updateDoc(doc(getFirestore(bystander), 'clubs/bystanders'), { sideOneName: `n${++bystanderWrites}` });
+  return performance.now() - t0;
+}
+
+/** The server still serves others: /healthz answers and a bystander's write is acknowledged within a second. */
+async function stillServing(): Promise<void> {
+  expect(await healthzMs()).toBeLessThan(1000);
+  expect(await bystanderMs()).toBeLessThan(1000);
+}
+
+function note(name: string, figure: string): void {
+  figures.push([name, figure]);
+}
+
+beforeAll(async () => {
+  s = await AccountsServer.start(LIMITS);
+  bystander = initializeApp({ url: s.url, requestTimeoutMs: 5000 }, 'attack-bystander');
+  bystander.setTokenProvider(() => token('bystander'));
+  const { socket } = await makeClub('bystander', 'bystanders');
+  socket.close();
+});
+
+afterAll(async () => {
+  console.log(`attack figures:\n${figures.map(([n, f]) => `  ${n}: ${f}`).join('\n')}`);
+  await deleteApp(bystander);
+  await s.stop();
+});
+
+describe.sequential('attacks on a running server', () => {
+  test('#1 a list element at a far index is refused and the list reads back small', async () => {
+    const { clubId, socket } = await makeClub('treeAttacker');
+    const node = `clubs/${clubId}/games/g1`;
+    expect((await socket.send({ op: 'tree.set', path: `${node}/goals`, value: ['a', 'b'] })).ok).toBe(true);
+    const far = await socket.send({ op: 'tree.set', path: `${node}/goals/9999999`, value: 'x' });
+    const read = await socket.send({ op: 'tree.get', path: node });
+    const bytes = JSON.stringify(read).length;
+    note('#1 write at index 9,999,999, then read', `write ${far.ok ? 'taken' : far.error?.code}, read ${bytes} bytes`);
+    expect(far.ok).toBe(false);
+    expect(far.error?.code).toBe('invalid-argument');
+    expect(bytes).toBeLessThan(1000);
+    // The next index is the end of the list: still taken.
+    expect((await socket.send({ op: 'tree.set', path: `${node}/goals/2`, value: 'c' })).ok).toBe(true);
+    socket.close();
+    await stillServing();
+  });
+
+  test('#2 a socket that never reads its answers is paused, then closed', async () => {
+    const { domain, socket } = await makeClub('hoarder');
+    const big = 'x'.repeat(900 * 1024);
+    const w = await socket.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'update', path: `clubs/${domain}`, data: { sideTwoName: big } }],
+    });
+    expect(w.ok).toBe(true);
+    socket.stopReading();
+    const rss0 = process.memoryUsage().rss;
+    for (let i = 0; i < 400; i++) void socket.send({ op: 'doc.get', path: `clubs/${domain}` });
+    const deadline = Date.now() + 3000;
+    let worst = 0;
+    while (Date.now() < deadline) {
+      worst = Math.max(worst, await bystanderMs());
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const grown = (process.memoryUsage().rss - rss0) / 1024 / 1024;
+    note(
+      '#2 400 unread reads of a 900 KB document',
+      `server grew ${grown.toFixed(0)} MB, bystander worst ${worst.toFixed(0)} ms`,
+    );
+    expect(grown).toBeLessThan(120);
+    socket.close();
+    await stillServing();
+  });
+
+  test('#3 listeners are capped per socket and per account, and writes do not wait for their deliveries', async () => {
+    const { domain, socket } = await makeClub('watcher');
+    const sockets = [
+      socket,
+      ...(await Promise.all([1, 2, 3].map(async () => RawSocket.open(s.url, await token('watcher'))))),
+    ];
+    let accepted = 0;
+    let refused: Answer | null = null;
+    await Promise.all(
+      sockets.map(async (k, n) => {
+        const answers = await Promise.all(
+          Array.from({ length: 150 }, (_, i) =>
+            k.send({ op: 'doc.listen', target: 'doc', path: `clubs/${domain}`, sub: n * 1000 + i }),
+          ),
+        );
+        for (const a of answers) {
+          if (a.ok) accepted++;
+          else refused = a;
+        }
+      }),
+    );
+    const t0 = performance.now();
+    for (let i = 0; i < 20; i++) {
+      await socket.send({
+        op: 'doc.commit',
+        writes: [{ kind: 'update', path: `clubs/${domain}`, data: { sideOneName: `w${i}` } }],
+      });
+    }
+    const perWrite = (performance.now() - t0) / 20;
+    const byWrite = await bystanderMs();
+    note(
+      '#3 4 sockets x 150 listeners',
+      `${accepted} accepted, own write ${perWrite.toFixed(1)} ms, bystander ${byWrite.toFixed(0)} ms`,
+    );
+    expect(accepted).toBe(200);
+    expect((refused as Answer | null)?.error?.code).toBe('resource-exhausted');
+    for (const k of sockets) k.close();
+    await stillServing();
+  });
+
+  test('#3 a flood of requests on one socket is read only as fast as it is answered', async () => {
+    const { domain, socket } = await makeClub('flooder');
+    const answers: Array<Promise<Answer>> = [];
+    for (let i = 0; i < 5000; i++) answers.push(socket.send({ op: 'doc.get', path: `clubs/${domain}` }));
+    const worst = await bystanderMs();
+    const all = await Promise.all(answers);
+    const exhausted = all.filter((a) => a.error?.code === 'resource-exhausted').length;
+    note(
+      '#3 5,000 requests at once on one socket',
+      `bystander ${worst.toFixed(0)} ms, ${exhausted} refused as too many`,
+    );
+    expect(worst).toBeLessThan(1000);
+    socket.close();
+    await stillServing();
+  });
+
+  test('#3 sockets without a token are closed after a few seconds', async () => {
+    const idle = await Promise.all(Array.from({ length: 300 }, () => RawSocket.open(s.url, null)));
+    await new Promise((r) => setTimeout(r, 600));
+    const open = idle.filter((k) => k.closedWith === null).length;
+    note('#3 300 idle sockets without a token', `${open} still open after 0.6 s`);
+    expect(open).toBe(0);
+    for (const k of idle) k.close();
+    await stillServing();
+  });
+
+  test('#4 sockets and access tokens end with their sign-in', async () => {
+    const signUp = async (email: string) =>
+      (await s.signUp(email)) as { idToken: string; refreshToken: string; uid: string };
+    // Signing out: the socket is closed and the access token no longer passes.
+    const a = await signUp('leaver@example.com');
+    const k = await RawSocket.open(s.url, a.idToken);
+    expect((await k.send({ op: 'doc.get', path: 'clubs/none' })).error?.code).toBe('permission-denied');
+    await s.call('POST', '/v1/accounts/signout', { refreshToken: a.refreshToken });
+    const closed = await k.closed(1000);
+    const me = await s.call('GET', '/v1/accounts/me', undefined, { token: a.idToken });
+    const reopened = await (await RawSocket.open(s.url, a.idToken)).closed(1000);
+    // A token's expiry closes its socket.
+    const expired = await (await RawSocket.open(s.url, await token('brief', 1))).closed(2500);
+    // A password reset ends every sign-in of the account.
+    const b = await signUp('resetter@example.com');
+    const kb = await RawSocket.open(s.url, b.idToken);
+    await s.call('POST', '/v1/accounts/password-reset', { email: 'resetter@example.com' });
+    const link = new URL(await s.linkFromMail('resetter@example.com', '/v1/accounts/password-reset'));
+    const reset = await s.call('POST', '/v1/accounts/password-reset/confirm', {
+      token: link.searchParams.get('token'),
+      password: 'newpass1',
+    });
+    expect(reset.status).toBe(200);
+    const afterReset = await kb.closed(1000);
+    const shown = (v: boolean) => (v ? 'closed' : 'open');
+    note(
+      '#4 sign-out, expiry, reset',
+      `after sign-out socket ${shown(closed)}, /me ${me.status}, new socket ${shown(reopened)}; ` +
+        `after expiry socket ${shown(expired)}; after reset socket ${shown(afterReset)}`,
+    );
+    expect([closed, reopened, expired, afterReset]).toEqual([true, true, true, true]);
+    expect(me.status).toBe(401);
+    await stillServing();
+  });
+
+  test("#5 deleting a club's document deletes everything under it, and its id is never reused", async () => {
+    const { domain, clubId, socket } = await makeClub('doomed');
+    const hand = {
+      id: 'hand1',
+      name: 'Hand',
+      email: 'secret@example.com',
+      manuallyAdded: true,
+      winDates: [],
+      lossDates: [],
+    };
+    await socket.send({ op: 'doc.commit', writes: [{ kind: 'set', path: `clubs/${domain}/users/hand1`, data: hand }] });
+    await socket.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}/comments/doomed`, data: { goal: ['Yes'] } }],
+    });
+    await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g`, value: { score: 1 } });
+    expect((await socket.send({ op: 'doc.commit', writes: [{ kind: 'delete', path: `clubs/${domain}` }] })).ok).toBe(
+      true,
+    );
+    // A stranger makes a club of the same name, and then tries the old id too.
+    const stranger = await RawSocket.open(s.url, await token('stranger'));
+    const reuse = await stranger.send({
+      op: 'doc.commit',
+      writes: [
+        {
+          kind: 'create',
+          path: `clubs/${domain}`,
+          data: { clubId, nickname: domain, domain, ownerEmail: 'stranger@example.com', ownerId: 'stranger' },
+        },
+      ],
+    });
+    const fresh = await stranger.send({
+      op: 'doc.commit',
+      writes: [
+        {
+          kind: 'create',
+          path: `clubs/${domain}`,
+          data: { clubId: 'new-id', nickname: domain, domain, ownerEmail: 'stranger@example.com', ownerId: 'stranger' },
+        },
+      ],
+    });
+    const players = await stranger.send({ op: 'doc.query', path: `clubs/${domain}/users`, where: [] });
+    const left = (players.result?.docs as unknown[] | undefined)?.length ?? 0;
+    const entry = await s.server.context.store.getDoc(`users/doomed/clubs/${clubId}`);
+    const game = await s.server.context.store.getTree(`clubs/${clubId}`);
+    note(
+      '#5 club document deleted, same name taken',
+      `${left} players left, old id ${reuse.ok ? 'reused' : 'refused'}, entry ${entry ? 'kept' : 'gone'}, game ${game ? 'kept' : 'gone'}`,
+    );
+    expect(fresh.ok).toBe(true);
+    expect(left).toBe(0);
+    expect(reuse.ok).toBe(false);
+    expect(entry).toBeNull();
+    expect(game).toBeNull();
+    socket.close();
+    stranger.close();
+    await stillServing();
+  });
+
+  test('#6 values of the wrong kind and oversized players are refused', async () => {
+    const { domain, socket } = await makeClub('kinds');
+    const member = await RawSocket.open(s.url, await token('kindMember'));
+    // The owner lets a member in, as joining would.
+    await socket.send({
+      op: 'doc.commit',
+      writes: [
+        {
+          kind: 'set',
+          path: `clubs/${domain}/users/kindMember`,
+          data: { id: 'kindMember', name: 'M', winDates: [], lossDates: [] },
+        },
+      ],
+    });
+    await member.send({
+      op: 'doc.commit',
+      writes: [
+        {
+          kind: 'set',
+          path: `users/kindMember/clubs/${domain}-id`,
+          data: { clubId: `${domain}-id`, domain, ownerEmail: 'kinds@example.com', ownerId: 'kinds' },
+        },
+      ],
+    });
+    const write = (path: string, data: Record<string, unknown>, kind = 'update') =>
+      member.send({ op: 'doc.commit', writes: [{ kind, path, data }] });
+    const cases: Array<[string, Promise<Answer>]> = [
+      [
+        'text for a counter',
+        write(`clubs/${domain}`, { gamesPlayed: { __op__: 'increment', by: 1 }, sideOneWins: 'lots' }),
+      ],
+      [
+        'text for a counter, by the owner',
+        socket.send({
+          op: 'doc.commit',
+          writes: [{ kind: 'update', path: `clubs/${domain}`, data: { kingPlayed: 'lots' } }],
+        }),
+      ],
+      ['a counter set outright', write(`clubs/${domain}`, { gamesPlayed: 99 })],
+      ['a number for a date list', write(`clubs/${domain}/users/kindMember`, { winDates: 5 })],
+      ['a team without players', write(`clubs/${domain}/customTeams/t1`, { id: 't1', lossDates: 'x' }, 'set')],
+      [
+        'a player of 900 KB',
+        write(`clubs/${domain}/users/kindMember`, { customVictoryPhrase: 'y'.repeat(900 * 1024) }),
+      ],
+    ];
+    const outcomes: string[] = [];
+    const taken: string[] = [];
+    for (const [name, p] of cases) {
+      const a = await p;
+      outcomes.push(`${name} ${a.ok ? 'taken' : a.error?.code}`);
+      if (a.ok) taken.push(name);
+    }
+    const counted = await write(`clubs/${domain}`, { gamesPlayed: { __op__: 'increment', by: 1 } });
+    note('#6 wrong kinds from a member', outcomes.join('; '));
+    expect(taken).toEqual([]);
+    expect(counted.ok).toBe(true);
+    socket.close();
+    member.close();
+    await stillServing();
+  });
+
+  test("#7 the data folder and its files are the server user's alone", async () => {
+    const mode = (p: string) => (statSync(p).mode & 0o777).toString(8);
+    const seen = [
+      s.dataDir,
+      ...['scorvane.db', 'scorvane.db-wal', 'accounts.sqlite', 'token-secret'].map((f) => path.join(s.dataDir, f)),
+    ];
+    const modes = seen.map((p) => `${path.basename(p)} ${mode(p)}`);
+    note('#7 modes', modes.join(', '));
+    expect(mode(s.dataDir)).toBe('700');
+    for (const p of seen.slice(1)) expect(mode(p)).toBe('600');
+  });
+
+  test('#8 wrong passwords from elsewhere never lock out the owner', async () => {
+    await s.signUp('victim@example.com', 'rightpass1');
+    for (let i = 0; i < 12; i++) {
+      const r = await httpCall(
+        s.url,
+        'POST',
+        '/v1/accounts/signin',
+        { email: 'victim@example.com', password: `wrong${i}xx` },
+        { from: '127.0.0.2' },
+      );
+      expect([401, 429]).toContain(r.status);
+    }
+    const blocked = await httpCall(
+      s.url,
+      'POST',
+      '/v1/accounts/signin',
+      { email: 'victim@example.com', password: 'rightpass1' },
+      { from: '127.0.0.2' },
+    );
+    const t0 = performance.now();
+    const owner = await httpCall(
+      s.url,
+      'POST',
+      '/v1/accounts/signin',
+      { email: 'victim@example.com', password: 'rightpass1' },
+      { from: '127.0.0.3' },
+    );
+    const waited = performance.now() - t0;
+    note(
+      '#8 12 wrong passwords from another client',
+      `attacker's client ${blocked.status}, owner ${owner.status} after ${waited.toFixed(0)} ms`,
+    );
+    expect(blocked.status).toBe(429);
+    expect(owner.status).toBe(200);
+    await stillServing();
+  });
+
+  test('#9 the sign-in tables stay bounded and fast under a flood of addresses', async () => {
+    const from = '127.0.0.4';
+    const attempt = (i: number) =>
+      httpCall(s.url, 'POST', '/v1/accounts/signin', { email: `flood${i}@example.com`, password: 'nope123' }, { from });
+    const N = 12_000;
+    for (let i = 0; i < N - 1000; i += 200) await Promise.all(Array.from({ length: 200 }, (_, j) => attempt(i + j)));
+    const t0 = performance.now();
+    for (let i = N - 1000; i < N; i += 100) await Promise.all(Array.from({ length: 100 }, (_, j) => attempt(i + j)));
+    const perSecond = 1000 / ((performance.now() - t0) / 1000);
+    const health = await healthzMs();
+    note(
+      `#9 ${N} sign-ins with new addresses from one client`,
+      `last 1000 at ${perSecond.toFixed(0)}/s, /healthz ${health.toFixed(1)} ms`,
+    );
+    await stillServing();
+  });
+
+  test('#10 sign-ups are limited per client, weak secrets and tokens without expiry are refused', async () => {
+    let taken = 0;
+    for (let i = 0; i < 30; i++) {
+      const r = await httpCall(
+        s.url,
+        'POST',
+        '/v1/accounts/signup',
+        { email: `many${i}@example.com`, password: 'secret1', displayName: 'M' },
+        { from: '127.0.0.5' },
+      );
+      if (r.status === 200) taken++;
+      else expect(r.status).toBe(429);
+    }
+    const weak = await AccountsServer.start({ SCORVANE_TOKEN_SECRET: 'x' }).then(
+      async (w) => {
+        await w.stop();
+        return 'started';
+      },
+      (err: Error) => err.message,
+    );
+    const secret = new TextEncoder().encode(
+      (await import('node:fs')).readFileSync(path.join(s.dataDir, 'token-secret'), 'utf8').trim(),
+    );
+    const forever = await new SignJWT({ email: 'x@example.com' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(((await s.signUp('forever@example.com')) as { uid: string }).uid)
+      .setIssuer('scorvane')
+      .setAudience('scorvane-app')
+      .sign(secret);
+    const me = await s.call('GET', '/v1/accounts/me', undefined, { token: forever });
+    const foreverSocket = await (await RawSocket.open(s.url, forever)).closed(1000);
+    note(
+      '#10 30 sign-ups, a 1-byte secret, a token without expiry',
+      `${taken} sign-ups taken; secret: ${weak}; token: /me ${me.status}, socket ${foreverSocket ? 'closed' : 'open'}`,
+    );
+    expect(taken).toBe(10);
+    expect(weak).toMatch(/at least 32 bytes/);
+    expect(me.status).toBe(401);
+    expect(foreverSocket).toBe(true);
+    await stillServing();
+  });
+
+  test('#11 an account writes at a bounded rate and within its storage quota; links and clubs are capped', async () => {
+    const { domain, socket } = await makeClub('writer');
+    const chunk = 'z'.repeat(700 * 1024);
+    let written = 0;
+    let stop: Answer | null = null;
+    const t0 = performance.now();
+    for (let i = 0; i < 40 && performance.now() - t0 < 5000; i++) {
+      const a = await socket.send({
+        op: 'doc.commit',
+        writes: [{ kind: 'set', path: `clubs/${domain}/comments/c${i}`, data: { goal: [chunk] } }],
+      });
+      if (!a.ok) {
+        stop = a;
+        break;
+      }
+      written += chunk.length;
+    }
+    let links = 0;
+    const idToken = (await s.signUp('linker@example.com')).idToken as string;
+    for (let i = 0; i < 8; i++) {
+      const r = await s.call('POST', '/v1/links', { link: `${s.url}/join?c=${i}` }, { token: idToken });
+      if (r.status === 200) links++;
+    }
+    let made = 0;
+    for (let i = 0; i < 5; i++) {
+      try {
+        (await makeClub('collector')).socket.close();
+        made++;
+      } catch {
+        break;
+      }
+    }
+    note(
+      '#11 one socket writing 700 KB documents',
+      `${(written / 1024 / 1024).toFixed(1)} MiB then ${stop?.error?.code ?? 'no limit'}; ${links} of 8 links; ${made} of 5 clubs`,
+    );
+    expect(stop?.error?.code).toBe('resource-exhausted');
+    expect(written).toBeLessThanOrEqual(8 * 1024 * 1024);
+    expect(links).toBe(5);
+    expect(made).toBe(3);
+    socket.close();
+    await stillServing();
+  });
+
+  test('#12 a query on "__proto__" is refused', async () => {
+    const { domain, socket } = await makeClub('proto');
+    const q = await socket.send({
+      op: 'doc.listen',
+      target: 'query',
+      path: `clubs/${domain}/users`,
+      where: [{ field: '__proto__', value: {} }],
+      sub: 1,
+    });
+    note('#12 listen where "__proto__" == {}', q.ok ? 'taken' : `${q.error?.code}`);
+    expect(q.ok).toBe(false);
+    expect(q.error?.code).toBe('invalid-argument');
+    socket.close();
+    await stillServing();
+  });
+});
+
+describe('crash cases, in a child process', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-crash-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  function startChild() {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(import.meta.dirname, '../data/fixtures/serve.ts'), dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let exited: number | null = null;
+    child.once('exit', (code, signal) => {
+      exited = code ?? (signal ? -1 : 0);
+    });
+    const ready = new Promise<{ url: string; token: string }>((resolve, reject) => {
+      let buf = '';
+      child.stdout.on('data', (chunk) => {
+        buf += chunk;
+        if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]));
+      });
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    return { child, ready, exited: () => exited };
+  }
+
+  test('#1 a list stored with a far gap before this check reads back without filling it', async () => {
+    // The tree as the former layout (a row per leaf) kept a list written at index 999,999,999.
+    const db = new Database(path.join(dataDir, 'scorvane.db'));
+    db.exec('CREATE TABLE IF NOT EXISTS tree (path TEXT PRIMARY KEY, kind INTEGER NOT NULL, value TEXT) WITHOUT ROWID');
+    const put = db.prepare('INSERT INTO tree (path, kind, value) VALUES (?, ?, ?)');
+    for (const p of ['clubs', 'clubs/c', 'clubs/c/games', 'clubs/c/games/g']) put.run(p, 0, null);
+    put.run('clubs/c/games/g/goals', 1, null);
+    put.run('clubs/c/games/g/goals/0', 2, '"a"');
+    put.run('clubs/c/games/g/goals/999999999', 2, '"b"');
+    db.close();
+    const { child, ready, exited } = startChild();
+    try {
+      const { url, token } = await ready;
+      const k = await RawSocket.open(url, token);
+      const t0 = performance.now();
+      const answer = await Promise.race([
+        k.send({ op: 'tree.get', path: 'clubs/c/games/g' }),
+        new Promise<Answer>((r) =>
+          setTimeout(() => r({ id: 0, ok: false, error: { code: 'timeout', message: '' } }), 15_000),
+        ),
+      ]);
+      const bytes = JSON.stringify(answer).length;
+      note(
+        '#1 read of a stored list with a gap to 999,999,999',
+        `${exited() === null ? 'server alive' : 'server died'}, ${bytes} bytes in ${(performance.now() - t0).toFixed(0)} ms`,
+      );
+      expect(answer.ok).toBe(true);
+      expect(bytes).toBeLessThan(1000);
+      expect(answer.result?.value).toEqual({ goals: { '0': 'a', '999999999': 'b' } });
+      const health = await fetch(`${url}/healthz`);
+      expect(health.status).toBe(200);
+      k.close();
+    } finally {
+      child.kill('SIGKILL');
+    }
+  }, 30_000);
+});
