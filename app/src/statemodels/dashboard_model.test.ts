@@ -1,5 +1,6 @@
-import { appStatePod, Club, IsReady, Pair, PodContainer, type SnackBar } from '@scorvane/core';
+import { appStatePod, Club, IsReady, overridePod, Pair, PodContainer, type SnackBar } from '@scorvane/core';
 import { describe, expect, test, vi } from 'vitest';
+import { type ClubsModel, clubsModelPod } from './clubs_model.ts';
 import { DashboardModel, type DashboardServices } from './dashboard_model.ts';
 
 const club = new Club('club-1', 'Kickers', 'Kickers', 'ann@example.com', 'ann');
@@ -8,11 +9,12 @@ function dashboard(
   options: { tablet?: boolean; join?: DashboardServices['joinClub']; logout?: () => Promise<void> } = {},
 ) {
   const log: string[] = [];
-  const container = new PodContainer();
+  // The switch itself belongs to the clubs model, reached through its pod.
+  const clubs = { changeToClub: async (c: Club) => void log.push(`change to ${c.clubId}`) };
+  const container = new PodContainer({ overrides: [overridePod(clubsModelPod, () => clubs as unknown as ClubsModel)] });
   const services: DashboardServices = {
     logout: options.logout ?? (async () => void log.push('signed out')),
     joinClub: options.join ?? (async () => new Pair<Club | null, boolean>(club, true)),
-    changeToClub: async (c) => void log.push(`change to ${c.clubId}`),
     router: {
       popUntil: () => void log.push('pop until first'),
       pushReplacement: () => {
