@@ -71,13 +71,17 @@ describe('joining by an invitation code', () => {
     expect(log).toEqual(['change to club-1', "snack You've joined a new club! 3000"]);
   });
 
-  test.each([
-    { name: 'a join that did not make the user a member', answer: new Pair<Club | null, boolean>(club, false) },
-    { name: 'a join that found no club', answer: new Pair<Club | null, boolean>(null, true) },
-  ])('$name shows nothing', async ({ answer }) => {
-    const { model, log } = dashboard({ join: async () => answer });
+  test('a join that did not make the user a member shows nothing', async () => {
+    const { model, log } = dashboard({ join: async () => new Pair<Club | null, boolean>(club, false) });
     await model.joinByInvite('code');
     expect(log).toEqual([]);
+  });
+
+  test('a code that names no club says so for 3 seconds and keeps the club', async () => {
+    const { model, log, container } = dashboard({ join: async () => new Pair<Club | null, boolean>(null, false) });
+    await model.joinByInvite('old-code');
+    expect(log).toEqual(['snack Joining the club was unsuccessful. 3000']);
+    expect(container.read(appStatePod).club).toBeUndefined();
   });
 
   test('a failing join says so for 3 seconds and keeps the club', async () => {

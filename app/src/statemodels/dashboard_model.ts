@@ -108,7 +108,13 @@ export class DashboardModel extends BaseService {
     try {
       const result = await this.services.joinClub(code);
       const club = result.first;
-      if (this.isDisposed || !result.second || !club) return;
+      if (this.isDisposed) return;
+      // No club has the code (an invitation that was reset, say): the user is told.
+      if (!club) {
+        this.snack(Strings.instance.joiningTheClubWasUnsuccessful);
+        return;
+      }
+      if (!result.second) return;
       this.ref.read<AppState>(appStatePod).club = club;
       // The clubs model switches, remembers the club and reloads the app-wide state.
       this.ref
