@@ -158,6 +158,7 @@ test('the owner edits the active club; after two invitation resets the old code 
   await page.getByLabel('Side one name').fill('Lions');
   await page.getByLabel('Side two colour').click();
   await expect(page.getByText('Select Color')).toBeVisible();
+  await expect(page.locator('ion-modal.color-dialog .modal-wrapper')).toHaveCSS('opacity', '1');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-colours', testInfo) });
   await page.locator('.color-picker-grid button').nth(4).click();
