@@ -173,6 +173,13 @@ test('the owner edits the active club; after two invitation resets the old code 
     codes.push((await storedClub(baseURL!, owner)).clubInvite);
   }
   expect(new Set(codes).size).toBe(2);
+  if (testInfo.project.name === 'phone') {
+    // The explainer of this screen shows the code just made.
+    await page.getByTestId('club-settings-body').getByRole('button', { name: 'Add Member' }).click();
+    await expect(page.getByTestId('club-qr-code')).toHaveAttribute('data-code', String(codes[1]));
+    await page.getByTestId('add-member-content').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('add-member-content')).toHaveCount(0);
+  }
 
   await toggle(page, 'Guest Players').click();
   await page.getByRole('button', { name: 'Save' }).click();

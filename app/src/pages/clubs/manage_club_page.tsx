@@ -114,7 +114,8 @@ export function ManageClubPage({ club }: { club: Club }) {
         <SetupSheet isOpen={sheet !== null} onClosed={() => setSheet(null)} testId="club-settings-sheet">
           <div style={{ padding: '24px 16px 12px', height: '100%', boxSizing: 'border-box', overflowY: 'auto' }}>
             {sheet === 'add' ? (
-              <AddMemberContent club={club} />
+              // The edit copy holds a code reset on this screen; the club as opened still has the old one.
+              <AddMemberContent club={model.hasClub ? model.updatedClub : club} />
             ) : sheet === 'manual' ? (
               <ManuallyAddMemberContent />
             ) : null}
