@@ -1,6 +1,18 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
+import {
+  asAccount,
+  linkFromOutbox,
+  type Member,
+  newDevice,
+  newMember,
+  newOwner,
+  settled,
+  shot,
+  signUp,
+  uniqueClubName,
+  uniqueEmail,
+} from './support.ts';
 
 async function openClubsTab(page: Page): Promise<void> {
   await page.getByTestId('open-clubs').click();
@@ -13,11 +25,89 @@ async function openActiveClubSettings(page: Page): Promise<void> {
   await expect(page.getByTestId('club-settings-body')).toBeVisible();
 }
 
-async function storedClub(baseURL: string, member: Member): Promise<Record<string, unknown>> {
+function clubRow(page: Page, name: string) {
+  return page.getByTestId('club-row').filter({ hasText: name });
+}
+
+async function openClubSettings(page: Page, name: string): Promise<void> {
+  await clubRow(page, name).click();
+  await expect(page.getByTestId('club-settings-body')).toBeVisible();
+}
+
+/** Creates a club through the clubs tab's Create Club sheet; it becomes the active club. */
+async function createClubFromTab(page: Page, name: string): Promise<void> {
+  await page.getByTestId('clubs-create').click();
+  const sheet = page.getByTestId('create-club-content');
+  await sheet.getByLabel('Club name', { exact: true }).fill(name);
+  await sheet.getByRole('button', { name: 'Create Club', exact: true }).click();
+  // The dashboard loads the new club and comes back on Home.
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(name);
+  await openClubsTab(page);
+  await expect(page.getByTestId('active-club-card')).toContainText(name);
+}
+
+/** Runs `action`, after which the app starts over at its routing: a new dashboard replaces the old. */
+async function startsOver(page: Page, action: () => Promise<void>): Promise<void> {
+  await page.getByTestId('dashboard-page').evaluate((el) => el.setAttribute('data-before', ''));
+  await action();
+  await expect(page.locator('[data-testid="dashboard-page"]:not([data-before])')).toBeVisible();
+  await expect(page.getByTestId('dashboard-page')).toHaveCount(1);
+}
+
+function toggle(page: Page, label: string) {
+  return page.locator(`ion-toggle[aria-label="${label}"]`);
+}
+
+function domainOf(name: string): string {
+  return name.trim().replaceAll(' ', '__s__').replaceAll('.', '__d__');
+}
+
+/** A stored document, read as the account of `email` would read it on another device. */
+async function storedDoc(baseURL: string, email: string, ...segments: string[]) {
   const { doc, getDoc, getFirestore } = await import('../../cloud/src/client/index.ts');
-  return asAccount(baseURL, member.email, async ({ app }) => {
-    const domain = member.clubName.trim().replaceAll(' ', '__s__').replaceAll('.', '__d__');
-    return (await getDoc(doc(getFirestore(app), 'clubs', domain))).data() as Record<string, unknown>;
+  return asAccount(baseURL, email, async ({ app }) => {
+    const [first, ...rest] = segments;
+    return (await getDoc(doc(getFirestore(app), first, ...rest))).data() as Record<string, unknown> | undefined;
+  });
+}
+
+/** The club of that name as its owner finds it, or nothing once it is gone. */
+async function clubNamed(baseURL: string, email: string, name: string) {
+  const { collection, getDocs, getFirestore, query, where } = await import('../../cloud/src/client/index.ts');
+  return asAccount(baseURL, email, async ({ app }) => {
+    const found = await getDocs(query(collection(getFirestore(app), 'clubs'), where('domain', '==', domainOf(name))));
+    return found.docs[0]?.data();
+  });
+}
+
+async function storedClub(baseURL: string, member: Member): Promise<Record<string, unknown>> {
+  return (await storedDoc(baseURL, member.email, 'clubs', domainOf(member.clubName))) ?? {};
+}
+
+/** The dialog on top, once it has finished appearing. */
+async function dialog(page: Page) {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+  await settled(page);
+  return alert;
+}
+
+/** A camera that films an empty wall: the scanner runs and finds nothing. */
+async function blankCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 320;
+      const context = canvas.getContext('2d')!;
+      const draw = () => {
+        context.fillStyle = '#4a5561';
+        context.fillRect(0, 0, 320, 320);
+      };
+      draw();
+      setInterval(draw, 100);
+      return canvas.captureStream(10);
+    };
   });
 }
 
@@ -25,10 +115,12 @@ function rowTitled(page: Page, title: string) {
   return page.getByTestId('club-settings-body').getByText(title, { exact: true });
 }
 
-test('the owner edits the active club: name, table names and colours, guests and the invitation code', async ({
+test('the owner edits the active club; after two invitation resets the old code is refused, the new one and the id work', async ({
   page,
+  browser,
   baseURL,
 }, testInfo) => {
+  test.slow();
   const owner = await newOwner(page, baseURL!);
   await openClubsTab(page);
   await settled(page);
@@ -66,6 +158,7 @@ test('the owner edits the active club: name, table names and colours, guests and
   await page.getByLabel('Side one name').fill('Lions');
   await page.getByLabel('Side two colour').click();
   await expect(page.getByText('Select Color')).toBeVisible();
+  await expect(page.locator('ion-modal.color-dialog .modal-wrapper')).toHaveCSS('opacity', '1');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-colours', testInfo) });
   await page.locator('.color-picker-grid button').nth(4).click();
@@ -80,7 +173,15 @@ test('the owner edits the active club: name, table names and colours, guests and
     codes.push((await storedClub(baseURL!, owner)).clubInvite);
   }
   expect(new Set(codes).size).toBe(2);
+  if (testInfo.project.name === 'phone') {
+    // The explainer of this screen shows the code just made.
+    await page.getByTestId('club-settings-body').getByRole('button', { name: 'Add Member' }).click();
+    await expect(page.getByTestId('club-qr-code')).toHaveAttribute('data-code', String(codes[1]));
+    await page.getByTestId('add-member-content').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('add-member-content')).toHaveCount(0);
+  }
 
+  await toggle(page, 'Guest Players').click();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('clubs-tab')).toBeVisible();
   await expect(page.getByTestId('active-club-card')).toContainText('Renamed Kickers');
@@ -90,18 +191,35 @@ test('the owner edits the active club: name, table names and colours, guests and
     sideOneName: 'Lions',
     sideTwoName: 'Red',
     clubInvite: codes[1],
+    isGuestsEnabled: false,
   });
   expect(stored.sideTwoColor).toMatch(/^#FF[0-9a-f]{6}$/);
+
+  const other = await newDevice(browser, testInfo);
+  try {
+    // newMember joins by the club id.
+    await newMember(other.page, owner);
+    await expect(other.page.getByTestId('dashboard-club-name')).toHaveText('Renamed Kickers');
+    await other.page.goto(`/?club=${encodeURIComponent(String(codes[0]))}`);
+    await expect(other.page.getByText('Joining the club was unsuccessful.')).toBeVisible();
+    await other.page.goto(`/?club=${encodeURIComponent(String(codes[1]))}`);
+    await expect(other.page.getByText("You've joined a new club!")).toBeVisible();
+    await expect(other.page.getByTestId('dashboard-club-name')).toHaveText('Renamed Kickers');
+  } finally {
+    await other.close();
+  }
 });
 
-test('a member sees the statistics, phrases and members only; the QR code holds the club id', async ({
+test('a member sees the statistics, phrases and members only, and leaves the club once it is not the active one', async ({
   page,
   browser,
   baseURL,
 }, testInfo) => {
+  test.slow();
   const owner = await newOwner(page, baseURL!);
   const second = await newDevice(browser, testInfo);
   try {
+    await blankCamera(second.page);
     const member = await newMember(second.page, owner);
     await openClubsTab(second.page);
     await openActiveClubSettings(second.page);
@@ -133,16 +251,58 @@ test('a member sees the statistics, phrases and members only; the QR code holds 
     await expect(second.page.getByTestId('club-qr-code')).toHaveAttribute('data-code', owner.clubId);
     await settled(second.page);
     await second.page.screenshot({ path: shot('add-member-sheet', testInfo) });
+    await second.page.getByTestId('add-member-content').getByRole('button', { name: 'Close' }).click();
+    await expect(second.page.getByTestId('add-member-content')).toHaveCount(0);
+
+    // A scan closed without a result closes the join sheet and says so.
+    await second.page.getByTestId('clubs-join').click();
+    await expect(second.page.getByTestId('join-club-content')).toBeVisible();
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('join-club-sheet', testInfo) });
+    await second.page.getByRole('button', { name: 'Scan QR Code' }).click();
+    await expect(second.page.getByTestId('barcode-scan-page')).toHaveAttribute('data-state', 'scanning');
+    await second.page.goBack();
+    await expect(second.page.getByText('Joining the club was unsuccessful.')).toBeVisible();
+    await expect(second.page.getByTestId('join-club-content')).toHaveCount(0);
+
+    // With a club of their own active, the member's settings of the first club offer the switch and Leave.
+    await createClubFromTab(second.page, uniqueClubName('Own'));
+    await openClubSettings(second.page, owner.clubName);
+    for (const title of ['Change Club', 'Club Statistics', 'Club Comments', 'Club Members', 'Leave Club']) {
+      await expect(rowTitled(second.page, title)).toBeVisible();
+    }
+    for (const title of ['Club name', 'Table Names & Colors', 'Guest Players', 'Invite Code', 'Delete Club']) {
+      await expect(rowTitled(second.page, title)).toHaveCount(0);
+    }
+    await expect(second.page.getByRole('button', { name: 'Save' })).toBeVisible();
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('club-settings-member-other', testInfo), fullPage: true });
+    await rowTitled(second.page, 'Leave Club').click();
+    const confirm = await dialog(second.page);
+    await expect(confirm).toContainText('Leaving the club will deactivate yourself and log you out of the club.');
+    await second.page.screenshot({ path: shot('leave-club-dialog', testInfo) });
+    await confirm.getByRole('button', { name: 'Leave' }).click();
+    await expect(second.page.getByTestId('clubs-tab')).toBeVisible();
+    await expect(clubRow(second.page, owner.clubName)).toHaveCount(0);
+    const uid = await asAccount(baseURL!, member.email, async ({ uid }) => uid);
+    expect(await storedDoc(baseURL!, owner.email, 'clubs', domainOf(owner.clubName), 'users', uid)).toMatchObject({
+      deactivated: true,
+    });
+    expect(await storedDoc(baseURL!, member.email, 'users', uid, 'clubs', owner.clubId)).toBeUndefined();
   } finally {
     await second.close();
   }
 });
 
-test('the owner adds a member by hand; the form checks its fields and an address already there is refused', async ({
+test('the owner adds a member by hand, who signs up with that address, takes the player over and is kicked out', async ({
   page,
+  browser,
   baseURL,
+  server,
 }, testInfo: TestInfo) => {
-  await newOwner(page, baseURL!);
+  test.slow();
+  const owner = await newOwner(page, baseURL!);
+  const patEmail = uniqueEmail('pat');
   await openClubsTab(page);
   await openActiveClubSettings(page);
   const open = async () => {
@@ -160,14 +320,131 @@ test('the owner adds a member by hand; the form checks its fields and an address
   await settled(page);
   await page.screenshot({ path: shot('manual-member-sheet', testInfo) });
   await page.getByLabel('Player Name').fill('Pat Player');
-  await page.getByLabel('Player Email').fill('pat@example.com');
+  await page.getByLabel('Player Email').fill(patEmail);
   await page.getByRole('button', { name: 'Add Player', exact: true }).click();
   await expect(page.getByText('Player added successfully')).toBeVisible();
   await expect(page.getByTestId('member-lists')).toContainText('Pat Player');
 
   await open();
   await page.getByLabel('Player Name').fill('Pat Again');
-  await page.getByLabel('Player Email').fill('pat@example.com');
+  await page.getByLabel('Player Email').fill(patEmail);
   await page.getByRole('button', { name: 'Add Player', exact: true }).click();
   await expect(page.getByText('Player already exists in club')).toBeVisible();
+
+  // The hand-added player has played: the results must follow the person who takes it over.
+  const domain = domainOf(owner.clubName);
+  const handAddedId = await asAccount(baseURL!, owner.email, async ({ app }) => {
+    const { collection, getDocs, getFirestore, query, updateDoc, where } = await import(
+      '../../cloud/src/client/index.ts'
+    );
+    const found = await getDocs(
+      query(collection(getFirestore(app), 'clubs', domain, 'users'), where('email', '==', patEmail)),
+    );
+    await updateDoc(found.docs[0].ref, { winDates: ['2026-12-20T10:00:00.000'] });
+    return String(found.docs[0].data().id);
+  });
+
+  const pat = await newDevice(browser, testInfo);
+  try {
+    await pat.page.goto('/');
+    await signUp(pat.page, 'Pat Player', patEmail);
+    await expect(pat.page.getByTestId('setup-page')).toBeVisible();
+    // Only a confirmed address may take a player over.
+    const confirm = await linkFromOutbox(server.dataDir, patEmail, '/v1/accounts/verify-email');
+    expect((await pat.page.request.get(confirm)).ok()).toBe(true);
+    await pat.page.goto(`/?club=${encodeURIComponent(owner.clubId)}`);
+    await expect(pat.page.getByTestId('dashboard-club-name')).toHaveText(owner.clubName);
+  } finally {
+    await pat.close();
+  }
+  const patId = await asAccount(baseURL!, patEmail, async ({ uid }) => uid);
+  const member = (id: string) => storedDoc(baseURL!, owner.email, 'clubs', domain, 'users', id);
+  expect(await member(patId)).toMatchObject({ deactivated: false, winDates: ['2026-12-20T10:00:00.000'] });
+  expect(await member(handAddedId)).toMatchObject({ deactivated: true, manuallyAdded: true });
+
+  // Opened again, the settings list the account's player once; the hand-added one is gone.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openActiveClubSettings(page);
+  const lists = page.getByTestId('member-lists');
+  await expect(lists.getByTestId('member-row').filter({ hasText: 'Pat Player' })).toHaveCount(1);
+  await expect(page.getByTestId('deactivated-members')).toHaveCount(0);
+
+  await lists.getByTestId('member-row').filter({ hasText: 'Pat Player' }).click();
+  await page.getByRole('button', { name: 'Kick Out' }).click();
+  const kick = await dialog(page);
+  await expect(kick).toContainText('Pat Player will be deactivated.');
+  await page.screenshot({ path: shot('kick-out-dialog', testInfo) });
+  await kick.getByRole('button', { name: 'Kick', exact: true }).click();
+  await expect(page.getByTestId('deactivated-members')).toContainText('Pat Player');
+  await expect(lists.getByTestId('member-row').filter({ hasText: 'Pat Player' })).toHaveCount(1);
+  await settled(page);
+  await page.screenshot({ path: shot('club-settings-kicked-out', testInfo), fullPage: true });
+  expect(await member(patId)).toMatchObject({ deactivated: true, winDates: ['2026-12-20T10:00:00.000'] });
+});
+
+test('clubs are created, switched and deleted; a deleted club created again starts empty', async ({
+  page,
+  browser,
+  baseURL,
+}, testInfo) => {
+  test.slow();
+  const owner = await newOwner(page, baseURL!);
+  await openClubsTab(page);
+  const secondName = uniqueClubName('Second');
+  await createClubFromTab(page, secondName);
+  await expect(clubRow(page, owner.clubName)).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: shot('clubs-tab-two-clubs', testInfo) });
+
+  // Someone joins the second club, so that deleting it has a member to remove.
+  const secondClub = await clubNamed(baseURL!, owner.email, secondName);
+  const other = await newDevice(browser, testInfo);
+  let joiner: Member;
+  try {
+    joiner = await newMember(
+      other.page,
+      { ...owner, clubName: secondName, clubId: String(secondClub?.clubId) },
+      'Jo Joiner',
+    );
+  } finally {
+    await other.close();
+  }
+
+  // The owner's settings of a club that is not active: the switch and Delete, no Leave.
+  await openClubSettings(page, owner.clubName);
+  for (const title of ['Change Club', 'Club name', 'Invite Code', 'Reset Leaderboard', 'Delete Club']) {
+    await expect(rowTitled(page, title)).toBeVisible();
+  }
+  await expect(rowTitled(page, 'Leave Club')).toHaveCount(0);
+  await settled(page);
+  await page.screenshot({ path: shot('club-settings-owner-other', testInfo), fullPage: true });
+  await toggle(page, 'Change Club').click();
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText(`Club was changed to ${owner.clubName}`)).toBeVisible();
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(owner.clubName);
+  await expect(page.getByTestId('tab-home')).toBeVisible();
+  if (testInfo.project.name === 'tablet') {
+    await expect(page.getByTestId('open-home')).toHaveAttribute('aria-current', 'page');
+  }
+
+  await openClubsTab(page);
+  await expect(page.getByTestId('active-club-card')).toContainText(owner.clubName);
+  await openClubSettings(page, secondName);
+  await expect(page.getByTestId('member-lists')).toContainText(joiner.name);
+  await rowTitled(page, 'Delete Club').click();
+  const confirm = await dialog(page);
+  await expect(confirm).toContainText('remove this club from all existance');
+  await page.screenshot({ path: shot('delete-club-dialog', testInfo) });
+  await startsOver(page, () => confirm.getByRole('button', { name: 'Delete' }).click());
+  await expect(page.getByTestId('dashboard-club-name')).toHaveText(owner.clubName);
+  await expect.poll(() => clubNamed(baseURL!, owner.email, secondName)).toBeUndefined();
+
+  await openClubsTab(page);
+  await expect(clubRow(page, secondName)).toHaveCount(0);
+  await createClubFromTab(page, secondName);
+  await openActiveClubSettings(page);
+  const rows = page.getByTestId('member-lists').getByTestId('member-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows).toContainText(owner.name);
+  await expect(page.getByTestId('deactivated-members')).toHaveCount(0);
 });

@@ -749,7 +749,8 @@ export class Fire extends BaseFireService {
         if ((await this.basicClubForUser(user.uid, club.clubId)) === null) await this.saveClubToUser(user.uid, club);
         return new Pair<Club | null, boolean>(club, true);
       }
-    } catch {
+    } catch (error) {
+      console.debug('Joining the club did not complete:', error);
       // Reported to the caller as a join that did not happen.
     }
     try {

@@ -302,6 +302,18 @@ describe('club settings', () => {
     });
   });
 
+  test('a member cannot delete the club: the server refuses before anything is gone', async () => {
+    const before = await cloud.stored(`clubs/${club.domain}`);
+    const players = (await owner.fire.playersForClub(club.domain)).map((p) => p.id);
+    const { clubs, log } = await device(member);
+    await expect(clubs.deleteClub(club)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await cloud.stored(`clubs/${club.domain}`)).toEqual(before);
+    expect((await owner.fire.playersForClub(club.domain)).map((p) => p.id)).toEqual(players);
+    expect(await cloud.stored(`users/${member.uid}/clubs/${club.clubId}`)).not.toBeNull();
+    // Nothing is navigated: the screen says the deletion failed.
+    expect(log).toEqual([]);
+  });
+
   test("a member's Save writes only their membership entry", async () => {
     const before = await cloud.stored(`clubs/${club.domain}`);
     const { settings, log } = await device(member);

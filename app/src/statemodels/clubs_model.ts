@@ -87,6 +87,11 @@ export class ClubsModel extends BaseService {
     return this._clubs;
   }
 
+  /** The list has been loaded once; a switch may end in the ready state before that. */
+  get hasClubs(): boolean {
+    return this._clubs !== undefined;
+  }
+
   get isEmpty(): boolean {
     return this.state instanceof IsEmpty;
   }
@@ -134,7 +139,12 @@ export class ClubsModel extends BaseService {
     const answer = await this.services.changeClub(club.clubId);
     if (answer.result === ScanResult.Success && answer.club) {
       this.appState.club = answer.club;
-      await this.services.rememberLastClub(answer.club.domain);
+      try {
+        await this.services.rememberLastClub(answer.club.domain);
+      } catch (error) {
+        // The switch stands; only the next start opens the club used before.
+        console.debug('The last club could not be stored:', error);
+      }
       this.restart();
       this.setUIState(new IsReady());
       return;

@@ -1,5 +1,6 @@
-import { appStatePod, Club, IsReady, Pair, PodContainer, type SnackBar } from '@scorvane/core';
+import { appStatePod, Club, IsReady, overridePod, Pair, PodContainer, type SnackBar } from '@scorvane/core';
 import { describe, expect, test, vi } from 'vitest';
+import { type ClubsModel, clubsModelPod } from './clubs_model.ts';
 import { DashboardModel, type DashboardServices } from './dashboard_model.ts';
 
 const club = new Club('club-1', 'Kickers', 'Kickers', 'ann@example.com', 'ann');
@@ -8,11 +9,12 @@ function dashboard(
   options: { tablet?: boolean; join?: DashboardServices['joinClub']; logout?: () => Promise<void> } = {},
 ) {
   const log: string[] = [];
-  const container = new PodContainer();
+  // The switch itself belongs to the clubs model, reached through its pod.
+  const clubs = { changeToClub: async (c: Club) => void log.push(`change to ${c.clubId}`) };
+  const container = new PodContainer({ overrides: [overridePod(clubsModelPod, () => clubs as unknown as ClubsModel)] });
   const services: DashboardServices = {
     logout: options.logout ?? (async () => void log.push('signed out')),
     joinClub: options.join ?? (async () => new Pair<Club | null, boolean>(club, true)),
-    changeToClub: async (c) => void log.push(`change to ${c.clubId}`),
     router: {
       popUntil: () => void log.push('pop until first'),
       pushReplacement: () => {
@@ -69,13 +71,17 @@ describe('joining by an invitation code', () => {
     expect(log).toEqual(['change to club-1', "snack You've joined a new club! 3000"]);
   });
 
-  test.each([
-    { name: 'a join that did not make the user a member', answer: new Pair<Club | null, boolean>(club, false) },
-    { name: 'a join that found no club', answer: new Pair<Club | null, boolean>(null, true) },
-  ])('$name shows nothing', async ({ answer }) => {
-    const { model, log } = dashboard({ join: async () => answer });
+  test('a join that did not make the user a member shows nothing', async () => {
+    const { model, log } = dashboard({ join: async () => new Pair<Club | null, boolean>(club, false) });
     await model.joinByInvite('code');
     expect(log).toEqual([]);
+  });
+
+  test('a code that names no club says so for 3 seconds and keeps the club', async () => {
+    const { model, log, container } = dashboard({ join: async () => new Pair<Club | null, boolean>(null, false) });
+    await model.joinByInvite('old-code');
+    expect(log).toEqual(['snack Joining the club was unsuccessful. 3000']);
+    expect(container.read(appStatePod).club).toBeUndefined();
   });
 
   test('a failing join says so for 3 seconds and keeps the club', async () => {

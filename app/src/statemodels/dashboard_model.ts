@@ -10,19 +10,16 @@ import {
   type Pair,
   type PodRef,
   pod,
-  read,
   ScreenUtils,
   SnackBar,
   Strings,
   type UIState,
 } from '@scorvane/core';
 import { LocalStorage } from '../database/local_storage.ts';
-import { PrefKey } from '../database/preference_keys.ts';
-import { preferencesStore } from '../platform/preferences.ts';
 import { routes } from '../routes.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
-import { changeClub, ScanResult } from '../utils/club_switching.ts';
+import { type ClubsModel, clubsModelPod } from './clubs_model.ts';
 
 const SNACK_MS = 3000;
 
@@ -40,27 +37,12 @@ export function isTabletLayout(screen: Pick<ScreenUtils, 'isPhone'> = ScreenUtil
 export interface DashboardServices {
   logout(): Promise<void>;
   joinClub(code: string): Promise<Pair<Club | null, boolean>>;
-  /** Makes the club the active one and reloads the app-wide state. */
-  changeToClub(club: Club, appState: AppState): Promise<void>;
   router: Pick<AppRouter, 'popUntil' | 'pushReplacement' | 'showSnackBar'>;
-}
-
-/** Stands in for the clubs model's switch: the club becomes the current one and is remembered. */
-async function switchToClub(club: Club, appState: AppState): Promise<void> {
-  const answer = await changeClub(club.clubId);
-  if (answer.result !== ScanResult.Success || !answer.club) {
-    if (answer.message) AppRouter.instance.showSnackBar(new SnackBar({ content: answer.message, duration: SNACK_MS }));
-    return;
-  }
-  appState.club = answer.club;
-  await (await preferencesStore()).setString(PrefKey.lastClub, answer.club.domain);
-  startAppState(appState, () => read(dashboardModelPod).tryLogout()).catch(() => undefined);
 }
 
 const appServices = (): DashboardServices => ({
   logout: () => AuthService.instance.logout(),
   joinClub: (code) => Fire.instance.joinClubWithClubInviteOrClubId(code),
-  changeToClub: switchToClub,
   router: AppRouter.instance,
 });
 
@@ -126,11 +108,18 @@ export class DashboardModel extends BaseService {
     try {
       const result = await this.services.joinClub(code);
       const club = result.first;
-      if (this.isDisposed || !result.second || !club) return;
-      const appState = this.ref.read<AppState>(appStatePod);
-      appState.club = club;
-      this.services
-        .changeToClub(club, appState)
+      if (this.isDisposed) return;
+      // No club has the code (an invitation that was reset, say): the user is told.
+      if (!club) {
+        this.snack(Strings.instance.joiningTheClubWasUnsuccessful);
+        return;
+      }
+      if (!result.second) return;
+      this.ref.read<AppState>(appStatePod).club = club;
+      // The clubs model switches, remembers the club and reloads the app-wide state.
+      this.ref
+        .read<ClubsModel>(clubsModelPod)
+        .changeToClub(club)
         .catch((error: unknown) => captureError(error, { during: 'changeToClub' }));
       this.snack(Strings.instance.youveJoinedANewClub);
     } catch (error) {

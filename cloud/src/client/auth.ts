@@ -220,8 +220,11 @@ export class Auth {
       if (err instanceof CloudError && err.code === 'unauthenticated') this.end();
       throw err;
     }
+    const confirmedSince = latest.profile.emailVerified !== answer.emailVerified;
     const profile = { ...latest.profile, emailVerified: answer.emailVerified };
     this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true);
+    // The socket speaks with the token it opened with: a newly confirmed address holds from the next call.
+    if (confirmedSince) this.app.authChanged();
     return answer.idToken;
   }
 }

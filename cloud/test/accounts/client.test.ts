@@ -19,6 +19,8 @@ import {
   getDocs,
   getFirestore,
   initializeApp,
+  query,
+  where,
 } from '../../src/client/index.ts';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../src/client/storage.ts';
 import { AccountsServer } from './helpers.ts';
@@ -123,6 +125,27 @@ test('the data socket carries the signed-in account', async () => {
   expect(await codeOf(getDocs(collection(db, 'users', 'someone-else', 'clubs')))).toBe('permission-denied');
   await signOut(auth);
   expect(await codeOf(getDoc(doc(db, 'users', user.uid, 'clubs', 'c1')))).toBe('permission-denied');
+});
+
+test('an address confirmed after sign-in holds on the data socket once the token is renewed', async () => {
+  const app = open();
+  const db = getFirestore(app);
+  const email = address();
+  const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'secret1');
+  await s.server.context.store.commit([
+    { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c-oak', domain: 'Oak', ownerId: 'someone' } },
+    { kind: 'set', path: 'clubs/Oak/users/hand-1', data: { id: 'hand-1', email, manuallyAdded: true } },
+  ]);
+  // Looking the club up lets the account in for a while; a player added by hand under its address
+  // may be seen only with a confirmed address.
+  await getDocs(query(collection(db, 'clubs'), where('clubId', '==', 'c-oak')));
+  const handAdded = () => getDocs(query(collection(db, 'clubs', 'Oak', 'users'), where('email', '==', email)));
+  expect(await codeOf(handAdded())).toBe('permission-denied');
+  const confirm = await s.linkFromMail(email, '/v1/accounts/verify-email');
+  expect((await fetch(confirm)).ok).toBe(true);
+  await user.getIdToken(true);
+  expect(user.emailVerified).toBe(true);
+  expect((await handAdded()).docs.map((d) => d.id)).toEqual(['hand-1']);
 });
 
 test('a photo goes up and comes back through the client', async () => {

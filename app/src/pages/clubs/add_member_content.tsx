@@ -1,10 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import personAddIcon from '@material-design-icons/svg/filled/person_add.svg?url';
-import qrCodeIcon from '@material-design-icons/svg/filled/qr_code.svg?url';
-import { accentColor, type Club, cssColor, header, primaryColor, regular, Strings } from '@scorvane/core';
+import { type Club, header, regular, Strings } from '@scorvane/core';
 import { QRCodeSVG } from 'qrcode.react';
 import { SheetHeader } from './sheet_header.tsx';
 
+const addImage = new URL('./images/ic_add_colored.svg', import.meta.url).href;
+const qrCodeImage = new URL('../setup/images/ic_qr_code_colored.svg', import.meta.url).href;
 const QR_SIZE = 180;
 const QR_MARGIN_PX = 10;
 // Byte-mode capacity of QR versions 1 to 10 at error correction level L.
@@ -22,10 +21,10 @@ export function qrMarginModules(text: string): number {
   return Math.max(1, Math.round((QR_MARGIN_PX * modules) / (QR_SIZE - 2 * QR_MARGIN_PX)));
 }
 
-function Explanation({ icon, color, title, text }: { icon: string; color: number; title: string; text: string }) {
+function Explanation({ image, title, text }: { image: string; title: string; text: string }) {
   return (
     <div style={{ display: 'flex', gap: 8 }}>
-      <IonIcon src={icon} aria-hidden="true" style={{ width: 40, height: 40, flex: 'none', color: cssColor(color) }} />
+      <img src={image} alt="" width={40} height={40} style={{ flex: 'none' }} />
       <div>
         <div style={header().bold.toCss()}>{title}</div>
         <div style={{ height: 6 }} />
@@ -44,18 +43,8 @@ export function AddMemberContent({ club }: { club: Club }) {
       <SheetHeader title={strings.addingANewMember} />
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around' }}>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 24 }}>
-          <Explanation
-            icon={personAddIcon}
-            color={accentColor}
-            title={strings.howToAddSomeone}
-            text={strings.newMembersAreAddedByQr}
-          />
-          <Explanation
-            icon={qrCodeIcon}
-            color={primaryColor}
-            title={strings.scanningTheQrCode}
-            text={strings.haveThePersonWhoWantsTo}
-          />
+          <Explanation image={addImage} title={strings.howToAddSomeone} text={strings.newMembersAreAddedByQr} />
+          <Explanation image={qrCodeImage} title={strings.scanningTheQrCode} text={strings.haveThePersonWhoWantsTo} />
         </div>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <QRCodeSVG

@@ -68,8 +68,9 @@ export function ClubsTab() {
   }, []);
 
   const joinScan = async () => {
-    const answer = await scan();
+    // A sheet stands above every page: it closes before the scanner opens, not after.
     AppRouter.instance.pop();
+    const answer = await scan();
     if (answer.first && answer.second) {
       void model.joinClubWithId(answer.second);
       return;
@@ -79,10 +80,18 @@ export function ClubsTab() {
     );
   };
 
+  // The new club is taken up once the sheet has gone: taking it up rebuilds the tabs, and a sheet
+  // whose tab goes while it closes would stay behind in the page.
+  const [created, setCreated] = useState<Club | null>(null);
   const onCreated = (club: Club) => {
+    setCreated(club);
     AppRouter.instance.pop();
-    void model.createClub(club);
   };
+  useEffect(() => {
+    if (sheet !== null || created === null) return;
+    setCreated(null);
+    void model.createClub(created);
+  }, [sheet, created, model]);
 
   let body: ReactNode = null;
   if (model.isLoading) {
@@ -100,7 +109,7 @@ export function ClubsTab() {
         </div>
       </div>
     );
-  } else if (model.state instanceof IsReady) {
+  } else if (model.state instanceof IsReady && model.hasClubs) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: tablet ? 20 : 0 }}>
         <TopButtons onOpen={setSheet} />

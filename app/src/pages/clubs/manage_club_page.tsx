@@ -1,4 +1,3 @@
-import { alertController } from '@ionic/core/components';
 import { IonContent, IonIcon, IonModal, IonPage, IonToggle } from '@ionic/react';
 import addIcon from '@material-design-icons/svg/filled/add.svg?url';
 import personOffIcon from '@material-design-icons/svg/filled/person_off.svg?url';
@@ -45,6 +44,8 @@ import { ClubStats } from '../../widgets/club_stats.tsx';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 import type { TextController } from '../../widgets/text_controller.ts';
 import { settingsVisibility } from './club_settings_visibility.ts';
+import { confirmDialog } from './confirm_dialog.ts';
+import { FilledTextField } from './filled_text_field.tsx';
 
 const OUTLINE = 0x0f000000;
 const AddMemberContent = routes.addMemberContent.Component;
@@ -52,31 +53,6 @@ const ManuallyAddMemberContent = routes.manuallyAddMemberContent.Component;
 
 function isIos(): boolean {
   return ScreenUtils.instance.platformType === PlatformType.iOS;
-}
-
-interface ConfirmOptions {
-  title: string;
-  message: string;
-  cancelColor?: number;
-  confirm: string;
-  confirmColor: number;
-}
-
-/** A confirmation dialog; true when the user confirmed. */
-async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const alert = await alertController.create({
-    header: options.title,
-    message: options.message,
-    mode: AppTheme.mode,
-    cssClass: 'club-settings-confirm',
-    buttons: [
-      { text: Strings.instance.cancel, role: 'cancel', cssClass: 'confirm-cancel' },
-      { text: options.confirm, role: 'confirm', cssClass: 'confirm-ok' },
-    ],
-  });
-  await alert.present();
-  const { role } = await alert.onDidDismiss();
-  return role === 'confirm';
 }
 
 /** The settings of one club: what is shown depends on who looks and whether the club is active. */
@@ -138,7 +114,8 @@ export function ManageClubPage({ club }: { club: Club }) {
         <SetupSheet isOpen={sheet !== null} onClosed={() => setSheet(null)} testId="club-settings-sheet">
           <div style={{ padding: '24px 16px 12px', height: '100%', boxSizing: 'border-box', overflowY: 'auto' }}>
             {sheet === 'add' ? (
-              <AddMemberContent club={club} />
+              // The edit copy holds a code reset on this screen; the club as opened still has the old one.
+              <AddMemberContent club={model.hasClub ? model.updatedClub : club} />
             ) : sheet === 'manual' ? (
               <ManuallyAddMemberContent />
             ) : null}
@@ -304,27 +281,15 @@ function useControllerText(controller: TextController): string {
 
 function TeamNameField({ controller, label }: { controller: TextController; label: string }) {
   const text = useControllerText(controller);
-  const width = ScreenUtils.instance.isPhone ? 'calc(100vw - 120px)' : 340;
   return (
-    <input
-      type="text"
+    <FilledTextField
       aria-label={label}
       value={text}
       placeholder={Strings.instance.teamName}
       autoCapitalize="words"
-      onChange={(event) => {
-        controller.text = event.target.value;
-      }}
-      style={{
-        ...regular().asPrimary.toCss(),
-        width,
-        boxSizing: 'border-box',
-        margin: '4px 0',
-        padding: '10px 12px',
-        background: 'rgba(160, 160, 160, 0.06)',
-        border: '1px solid #DFDFDF',
-        borderRadius: 4,
-        outline: 'none',
+      width={ScreenUtils.instance.isPhone ? 'calc(100vw - 120px)' : 340}
+      onChange={(value) => {
+        controller.text = value;
       }}
     />
   );
@@ -506,7 +471,8 @@ async function kickOutDialog(model: ManageClubModel, player: Player): Promise<vo
     title: strings.kickOut,
     message: strings.kickOutMessage(player.name),
     confirm: strings.kick,
-    confirmColor: accentColor,
+    cancelColor: 'primary',
+    confirmColor: 'accent',
   });
   if (!confirmed) return;
   // The dialog is closed already; the profile beneath it goes too.
@@ -540,18 +506,28 @@ function DangerRows({ model }: { model: ManageClubModel }) {
       title: strings.leaveClub,
       message: strings.leavingTheClubWillDeactivateYourself,
       confirm: strings.leave,
-      confirmColor: accentColor,
+      cancelColor: 'primary',
+      confirmColor: 'accent',
     });
     if (!confirmed) return;
+    const clubs = read(clubsModelPod);
     AppRouter.instance.pop();
-    await read(clubsModelPod).leaveClub(model.unmodifiedClub);
+    try {
+      await clubs.leaveClub(model.unmodifiedClub);
+    } catch (error) {
+      console.debug('The club could not be left:', error);
+      AppRouter.instance.showSnackBar(new SnackBar({ content: strings.updatingTheClubWasUnsuccessfulTry }));
+      // The membership is still there: the list gets the club back.
+      clubs.fetchUserClubs(read(appStatePod).player.id).catch(() => undefined);
+    }
   };
   const remove = async () => {
     const confirmed = await confirmDialog({
       title: strings.deleteClub,
       message: strings.deletingTheClubWillRemoveThis,
       confirm: strings.delete,
-      confirmColor: accentColor,
+      cancelColor: 'primary',
+      confirmColor: 'accent',
     });
     if (!confirmed) return;
     const club = model.unmodifiedClub;
@@ -588,7 +564,9 @@ function DangerRows({ model }: { model: ManageClubModel }) {
               title: strings.resetLeaderboard,
               message: strings.areYouSureYouWishTo,
               confirm: strings.reset,
-              confirmColor: primaryColor,
+              cancelColor: 'accent',
+              confirmColor: 'primary',
+              largeTitle: true,
             });
             if (confirmed) void model.resetClubStats();
           }}

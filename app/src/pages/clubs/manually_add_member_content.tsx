@@ -4,7 +4,7 @@ import { AppRouter, large, regular, Strings, useWatch, VaneButton } from '@scorv
 import { useState } from 'react';
 import { manageClubModelPod } from '../../statemodels/manage_club_model.ts';
 import { MANUAL_NAME_MAX_LENGTH, manualEmailError, manualNameError } from '../../statemodels/manual_member_fields.ts';
-import { FormField } from '../form_field.tsx';
+import { FilledTextField } from './filled_text_field.tsx';
 import { SheetHeader } from './sheet_header.tsx';
 
 /** The owner's form for adding a member who has no account, by name and e-mail. */
@@ -43,8 +43,8 @@ export function ManuallyAddMemberContent() {
         <span style={large().light.toCss()}>{strings.addAPlayerToYourClub}</span>
       </div>
       <div style={{ height: 8 }} />
-      <FormField
-        label={strings.playerName}
+      <FilledTextField
+        aria-label={strings.playerName}
         placeholder={strings.playerName}
         value={name}
         maxLength={MANUAL_NAME_MAX_LENGTH}
@@ -53,8 +53,8 @@ export function ManuallyAddMemberContent() {
         error={errors.name}
       />
       <div style={{ height: 8 }} />
-      <FormField
-        label={strings.playerEmail}
+      <FilledTextField
+        aria-label={strings.playerEmail}
         placeholder={strings.playerEmail}
         value={email}
         type="email"

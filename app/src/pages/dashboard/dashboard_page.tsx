@@ -32,6 +32,7 @@ import { routes } from '../../routes.ts';
 import { Analytics } from '../../services/analytics.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { Fire } from '../../services/fire.ts';
+import { clubsModelPod } from '../../statemodels/clubs_model.ts';
 import {
   type DashboardModel,
   DashboardTab,
@@ -132,6 +133,8 @@ function LoadFailed({ appState }: { appState: AppState }) {
 function ReadyPart({ appState }: { appState: AppState }) {
   const links = useWatch(dynamicLinkModelPod);
   const model = useWatch(dashboardModelPod);
+  // Watched so the dashboard redraws whenever the clubs change.
+  useWatch(clubsModelPod);
 
   // A held invitation link is taken once: cleared before its join starts.
   const link = links.link;
