@@ -183,3 +183,13 @@ export function storedGame(baseURL: string, owner: Member, gameId: string) {
     return snap.exists() ? (snap.val() as Record<string, unknown>) : null;
   });
 }
+
+/** On a setup screen: picks the player `name` through the first "Add Player" inside the test id `scope`. */
+export async function pickPlayer(page: Page, name: string, scope?: string): Promise<void> {
+  const within = scope ? page.getByTestId(scope) : page.locator('body');
+  await within.getByTestId('add-player').first().click();
+  const sheet = page.getByTestId('player-picker');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('picker-row').filter({ hasText: name }).click();
+  await expect(sheet).toBeHidden();
+}
