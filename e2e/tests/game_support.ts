@@ -193,3 +193,10 @@ export async function pickPlayer(page: Page, name: string, scope?: string): Prom
   await sheet.getByTestId('picker-row').filter({ hasText: name }).click();
   await expect(sheet).toBeHidden();
 }
+
+/** The owner leaves a running game through the cross and the options' end; the dashboard shows again. */
+export async function endGame(page: Page): Promise<void> {
+  await page.getByTestId('end-game-button').last().click();
+  await page.getByTestId('option-end-game').click();
+  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+}
