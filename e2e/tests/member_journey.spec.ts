@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { pickPlayer } from './game_support.ts';
-import { asAccount, newDevice, newMember, newOwner, openOwnProfile, shot } from './support.ts';
+import { asAccount, newDevice, newMember, newOwner, openOwnProfile, settled, shot } from './support.ts';
 
 // A fresh member's first game at the club, from the Classic card to the results everywhere. The
 // game screens' own journeys (game_screens.spec.ts) test the board in detail; this one only plays
@@ -103,6 +103,7 @@ test('a new member plays a classic match against the owner and finds the results
       await expect(rows.nth(0)).toContainText('2 wins    0 losses');
       await expect(rows.nth(1)).toContainText('0 wins    2 losses');
     }
+    await settled(b);
     await b.screenshot({ path: shot('journey-leaderboards', testInfo) });
 
     // The member opens the owner's profile from the list, then the own one.
@@ -118,6 +119,7 @@ test('a new member plays a classic match against the owner and finds the results
     await expect(profile.getByTestId('profile-title')).toHaveText(member.name);
     await expect(count(profile, 'Wins')).toHaveText('Wins0');
     await expect(count(profile, 'Losses')).toHaveText('Losses2');
+    await settled(b);
     await b.screenshot({ path: shot('journey-member-profile', testInfo) });
 
     // The owner sees the member's losses on the member's profile.
