@@ -301,23 +301,34 @@ test('pause and resume: the owner pauses from the options page, and the game goe
     await expect.poll(() => storedGame(baseURL!, owner, game.id)).toBeNull();
 
     // The paused copy stays on the owner's device; resumed, the game goes on from 1 to 1.
-    const paused = await a.evaluate((key) => {
-      for (let i = 0; i < localStorage.length; i++) {
-        const k = localStorage.key(i) ?? '';
-        if (k.endsWith(key)) return localStorage.getItem(k);
-      }
-      return null;
-    }, `lastPausedGame_${owner.clubId}`);
+    const pausedCopy = () =>
+      a.evaluate((key) => {
+        for (let i = 0; i < localStorage.length; i++) {
+          const k = localStorage.key(i) ?? '';
+          if (k.endsWith(key)) return localStorage.getItem(k);
+        }
+        return null;
+      }, `lastPausedGame_${owner.clubId}`);
+    const paused = await pausedCopy();
     expect(paused).not.toBeNull();
     // Kept as the JSON text of the game's JSON text.
     const stored = JSON.parse(JSON.parse(paused!)) as Record<string, unknown>;
     expect(stored.currentGame).toBe('BUSY');
-    // The owner's home tab offers the paused game; resumed, the member can join it again.
-    await a.reload();
+    // The Resume card on the owner's home tab puts it back; the member joins it from the Join card.
+    await expect(a.getByTestId('join-game-card')).toHaveCount(0);
     await a.getByTestId('resume-game-card').click();
     await expect(a.getByTestId('classic-game-page').getByTestId('game-board')).toBeVisible();
-    await joinGame(b, 'classic');
+    await b.getByTestId('join-game-card').click();
+    await expect(b.getByTestId('classic-game-page').getByTestId('game-board')).toBeVisible();
     await expectScores([a, b], '1', '1');
+    await picture(a, 'classic-resumed', testInfo);
+    // It goes on live on both devices, and the owner's device has no paused copy left.
+    await board(b).sideOne.click();
+    await expectScores([a, b], '2', '1');
+    await board(a).sideTwo.click();
+    await expectScores([a, b], '2', '2');
+    expect((await storedGame(baseURL!, owner, game.id))?.currentGame).toBe('BUSY');
+    expect(await pausedCopy()).toBeNull();
   } finally {
     await close();
   }

@@ -1,6 +1,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { deleteDoc, doc, getDatabase, getFirestore, onValue, ref } from '../../cloud/src/client/index.ts';
 import { expect, test } from './fixtures.ts';
+import { endGame } from './game_support.ts';
 import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot, signOut } from './support.ts';
 
 type Mode = 'classic' | 'cutthroat' | 'king' | 'twister';
@@ -64,7 +65,7 @@ async function stepperValue(page: Page, label: string): Promise<string | null> {
  * Starts the game with the member's own cloud client watching the club's live games, as the
  * member's device does, and gives the game that device saw.
  */
-async function startWatched(page: Page, baseURL: string, owner: Member, member: Member): Promise<LiveGame> {
+async function startWatched(page: Page, baseURL: string, owner: Member, member: Member, mode: Mode): Promise<LiveGame> {
   return asAccount(baseURL, member.email, async ({ app }) => {
     const seen: Record<string, LiveGame>[] = [];
     const stop = onValue(ref(getDatabase(app), `clubs/${owner.clubId}/games`), (snapshot) => {
@@ -72,8 +73,7 @@ async function startWatched(page: Page, baseURL: string, owner: Member, member: 
     });
     try {
       await page.getByTestId('start-game').getByRole('button').click();
-      const screen = page.locator('[data-testid$="-game-page"]');
-      await expect(screen).toBeVisible();
+      await expect(page.getByTestId(`${mode}-game-page`).getByTestId('game-board')).toBeVisible();
       await expect.poll(() => seen.length).toBeGreaterThan(0);
       const games = Object.values(seen[seen.length - 1]);
       expect(games).toHaveLength(1);
@@ -136,15 +136,13 @@ test('classic: pick, slide, balance, name, remember options, start; a stored tea
   await settled(page);
   await page.screenshot({ path: shot('setup-classic-ready', testInfo) });
 
-  const game = await startWatched(page, base, owner, member);
+  const game = await startWatched(page, base, owner, member, 'classic');
   expect(game).toMatchObject({ currentGameType: 'GAME', currentBestOf: 5, currentPointsToWin: 4, sideOneName: 'Blue' });
   const rounds = game.rounds as { sideTwoTeam: { teamName: string } }[];
   expect(rounds[0].sideTwoTeam.teamName).toBe('Night Owls');
 
-  // The options and the stored team come back on the next opening (a game page has no back
-  // action: open the app again).
-  await page.reload();
-  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+  // The options and the stored team come back on the next opening.
+  await endGame(page);
   await openSetup(page, 'classic');
   expect(await stepperValue(page, 'best of')).toBe('5');
   await page.getByTestId('side-slot-left').getByTestId('add-team').click();
@@ -221,7 +219,7 @@ test('cut-throat: three to five players, the options, and another member sees th
   await settled(page);
   await page.screenshot({ path: shot('setup-cutthroat-ready', testInfo) });
 
-  const game = await startWatched(page, base, owner, member);
+  const game = await startWatched(page, base, owner, member, 'cutthroat');
   expect(game).toMatchObject({ currentGameType: 'CUTTHROAT', currentPointsToWin: 6, currentGame: 'BUSY' });
   expect([...(game.teamOneIds as string[]), ...(game.teamTwoIds as string[])]).toHaveLength(4);
   await second.close();
@@ -257,7 +255,7 @@ for (const mode of ['king', 'twister'] as const) {
     await settled(page);
     await page.screenshot({ path: shot(`setup-${mode}-ready`, testInfo) });
 
-    const game = await startWatched(page, base, owner, member);
+    const game = await startWatched(page, base, owner, member, mode);
     expect(game).toMatchObject({
       currentGameType: mode === 'king' ? 'KING' : 'TWISTER ',
       currentPointsToWin: Number(after),

@@ -183,3 +183,20 @@ export function storedGame(baseURL: string, owner: Member, gameId: string) {
     return snap.exists() ? (snap.val() as Record<string, unknown>) : null;
   });
 }
+
+/** On a setup screen: picks the player `name` through the first "Add Player" inside the test id `scope`. */
+export async function pickPlayer(page: Page, name: string, scope?: string): Promise<void> {
+  const within = scope ? page.getByTestId(scope) : page.locator('body');
+  await within.getByTestId('add-player').first().click();
+  const sheet = page.getByTestId('player-picker');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('picker-row').filter({ hasText: name }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** The owner leaves a running game through the cross and the options' end; the dashboard shows again. */
+export async function endGame(page: Page): Promise<void> {
+  await page.getByTestId('end-game-button').last().click();
+  await page.getByTestId('option-end-game').click();
+  await expect(page.getByTestId('dashboard-page')).toBeVisible();
+}

@@ -11,6 +11,7 @@ import {
   UnifiedTeam,
 } from '../../core/src/models/index.ts';
 import { expect, test } from './fixtures.ts';
+import { endGame } from './game_support.ts';
 import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
 
 function domainOf(clubName: string): string {
@@ -57,6 +58,11 @@ async function markInGame(baseURL: string, member: Member, game: (uid: string) =
     });
     return made;
   });
+}
+
+/** The board of the classic game screen, pushed over the dashboard. */
+function gameScreen(page: Page) {
+  return page.getByTestId('classic-game-page').getByTestId('game-board');
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -135,16 +141,14 @@ test('the Join card opens the running game; an ended game is cleared with a mess
     await openHome(second.page);
     await expect(second.page.getByTestId('join-game-card')).toHaveCount(0);
 
-    const game = await markInGame(baseURL!, member, (uid) => liveGame(owner.clubId, [uid, 'guest_1']));
+    await markInGame(baseURL!, member, (uid) => liveGame(owner.clubId, [uid, 'guest_1']));
     await expect(second.page.getByTestId('join-game-card')).toBeVisible();
     await settled(second.page);
     await second.page.screenshot({ path: shot('home-join', testInfo) });
     await second.page.getByTestId('join-game-card').click();
-    await expect(second.page.getByTestId('classic-game-page')).toBeVisible();
-    expect(game.id).toBeTruthy();
-    // Back on the dashboard (a game page has no back action), the game still runs.
-    await second.page.reload();
-    await openHome(second.page);
+    await expect(gameScreen(second.page)).toBeVisible();
+    // The member owns this game: the cross ends it.
+    await endGame(second.page);
 
     // A game another device has finished: the card goes and the user is told.
     await markInGame(baseURL!, member, (uid) => liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.GAME, 'FREE'));
@@ -171,20 +175,19 @@ test('a paused game resumes from its card, and a game that went on elsewhere is 
     await openHome(page);
   };
 
-  const paused = liveGame(owner.clubId, [uid, 'guest_1'], GameTypeText.GAME);
+  const paused = liveGame(owner.clubId, [uid, 'guest_1']);
   await pause(paused);
   await expect(page.getByTestId('resume-game-card')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shot('home-resume', testInfo) });
   await page.getByTestId('resume-game-card').click();
-  await expect(page.getByTestId('classic-game-page')).toBeVisible();
+  await expect(gameScreen(page)).toBeVisible();
   const stored = await asAccount(baseURL!, owner.email, async ({ app }) => {
     const { get } = await import('../../cloud/src/client/index.ts');
     return (await get(ref(getDatabase(app), `clubs/${owner.clubId}/games/${paused.id}`))).val();
   });
   expect(stored).toMatchObject({ id: paused.id, currentGameType: 'GAME', currentGame: 'BUSY' });
-  await page.reload();
-  await openHome(page);
+  await endGame(page);
   // Restored once, the copy on the device is gone.
   await expect(page.getByTestId('resume-game-card')).toHaveCount(0);
 
@@ -196,7 +199,7 @@ test('a paused game resumes from its card, and a game that went on elsewhere is 
   await page.getByTestId('resume-game-card').click();
   await expect(page.getByText('This game was continued on another device.')).toBeVisible();
   await expect(page.getByTestId('resume-game-card')).toHaveCount(0);
-  await expect(page.locator('[data-testid$="-game-page"]')).toHaveCount(0);
+  await expect(page.getByTestId('classic-game-page')).toHaveCount(0);
 });
 
 test('inviting a friend copies a link that opens the join flow on another device', async ({

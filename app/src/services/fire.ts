@@ -360,6 +360,34 @@ export class Fire extends BaseFireService {
     };
   }
 
+  /**
+   * Resolves once the live game's node is gone, or after `limitMs`. Its owner removes it as the
+   * last step of ending it, after posting the results. A listener of its own: the game listener
+   * of the screen is left alone.
+   */
+  whenGameRemoved(clubId: string, gameId: string, limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      let cancel: Unsubscribe | undefined;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        cancel?.();
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      cancel = onValue(
+        this._realTimeGameRef(clubId, gameId),
+        (snapshot) => {
+          if (!snapshot.exists()) finish();
+        },
+        finish,
+      );
+      if (done) cancel();
+    });
+  }
+
   unregisterGameListener(): void {
     this._gameSubscription?.();
     this._gameSubscription = null;

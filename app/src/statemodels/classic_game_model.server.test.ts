@@ -211,6 +211,8 @@ describe('ending a classic game', () => {
     await until(() => t.otherDevice.router.pops.length === 1, 'the other device to leave');
     expect(t.ownerDevice.router.pops).toEqual([ExitReason.Winner]);
     expect(t.otherDevice.router.pops).toEqual([ExitReason.Ended]);
+    // The other device reloads its leaderboards once the owner's results are in.
+    await until(() => t.otherDevice.reloads.count === 1, "the other device's leaderboard reload");
     expect([t.ownerDevice.reloads.count, t.otherDevice.reloads.count]).toEqual([1, 1]);
     expect(await node(t.game)).toBeNull();
     const after = await clubDoc();
@@ -267,6 +269,7 @@ describe('ending a classic game', () => {
     await until(() => t.ownerDevice.router.pops.length === 1 && t.otherDevice.router.pops.length === 1, 'both out');
     expect(t.ownerDevice.router.pops).toEqual([ExitReason.Paused]);
     expect(t.otherDevice.router.pops).toEqual([ExitReason.Ended]);
+    await until(() => t.otherDevice.reloads.count === 1, "the other device's leaderboard reload");
     expect([t.ownerDevice.reloads.count, t.otherDevice.reloads.count]).toEqual([0, 1]);
     const paused = await ownerAccount.storage.resume(club.clubId);
     expect([paused?.id, paused?.currentGame, paused?.status, roundScore(paused ?? null)]).toEqual([

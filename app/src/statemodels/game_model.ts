@@ -19,6 +19,8 @@ import { type ClassicRoundResult, classicRoundResult, isEnded, isPromptShowing, 
 import type { GameServices } from './game_services.ts';
 
 const ERROR_SNACK_MS = 3000;
+/** How long a device that left a game waits for its owner to post the results before reloading anyway. */
+const RESULTS_WAIT_MS = 60_000;
 
 /** A change that was written: what the move reported and the game as stored after it. */
 export interface Applied<O> {
@@ -206,7 +208,8 @@ export abstract class GameModel extends BaseService {
     if (!this.isOwner) {
       this.setUIState(new IsLoading());
       this.removeGameListener();
-      this.gameOver(ExitReason.Ended);
+      // The owner's device posts the results after this one has left: the leaderboards wait for them.
+      this.gameOver(ExitReason.Ended, { clubId: this.game.clubId, gameId: this.game.id });
       return;
     }
     if (!this.game.hasWinner && this._freed === null) return;
@@ -316,13 +319,20 @@ export abstract class GameModel extends BaseService {
   }
 
   /** Closes the game screen once, and has the leaderboards reload after a game that ended. */
-  gameOver(reason: ExitReason): void {
+  gameOver(reason: ExitReason, resultsFrom?: { clubId: string; gameId: string }): void {
     if (this._closed) return;
     this._closed = true;
     console.debug(`${this.mode.name} - exiting game for this reason: ${reason.toString()}`);
     this.services.router.pop(reason);
     if (reason === ExitReason.Winner || reason === ExitReason.Ended) {
-      detached(() => this.services.leaderboard().fetchLeaderboardData(), { during: 'the leaderboard reload' });
+      const { fire, leaderboard } = this.services;
+      detached(
+        async () => {
+          if (resultsFrom) await fire.whenGameRemoved(resultsFrom.clubId, resultsFrom.gameId, RESULTS_WAIT_MS);
+          await leaderboard().fetchLeaderboardData();
+        },
+        { during: 'the leaderboard reload' },
+      );
     }
   }
 
