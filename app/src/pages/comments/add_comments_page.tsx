@@ -19,6 +19,7 @@ import {
   Strings,
   small,
   useWatch,
+  VaneAppBar,
   VaneButton,
   whiteColor,
 } from '@scorvane/core';
@@ -123,43 +124,31 @@ export function AddCommentsPage({ domain, ownerId }: { domain: string; ownerId: 
         background: cssColor(pageBackgroundColor),
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          background: cssColor(primaryColor),
-          padding: 'env(safe-area-inset-top, 0px) 4px 0',
-          minHeight: 56,
-          boxShadow: SHADOW[screen.appBarElevation],
-        }}
-      >
-        <button
-          type="button"
-          aria-label={strings.close}
-          onClick={() => AppRouter.instance.pop()}
-          style={{ ...barButton, width: 48, height: 48 }}
-        >
-          <IonIcon src={closeIcon} aria-hidden="true" style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
-        </button>
-        <h1 style={{ ...header().asWhite.toCss(), margin: 0, flex: 1, textAlign: 'center' }}>{strings.clubComments}</h1>
-        <button
-          type="button"
-          disabled={!canSave}
-          onClick={() => void model.save(ownerId, domain)}
-          style={{
-            ...barButton,
-            ...regular().asWhite.toCss(),
-            fontWeight: 600,
-            padding: '0 16px',
-            height: 48,
-            opacity: canSave ? 1 : 0.5,
-          }}
-        >
-          {strings.save}
-        </button>
-      </header>
+      <VaneAppBar
+        title={strings.clubComments}
+        leading={{ label: strings.close, icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
+        trailing={
+          <button
+            type="button"
+            disabled={!canSave}
+            onClick={() => void model.save(ownerId, domain)}
+            style={{
+              ...barButton,
+              ...regular().asWhite.toCss(),
+              fontWeight: 600,
+              padding: '0 16px',
+              height: 48,
+              opacity: canSave ? 1 : 0.5,
+            }}
+          >
+            {strings.save}
+          </button>
+        }
+        titleStyle={header().asWhite.toCss()}
+        iconColor={cssColor(whiteColor)}
+        background={cssColor(primaryColor)}
+        shadow={SHADOW[screen.appBarElevation]}
+      />
       <main style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         {ready ? (
           <div style={{ padding: `${inset ? 16 : 0}px ${inset}px 0` }}>

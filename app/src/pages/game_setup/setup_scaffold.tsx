@@ -12,6 +12,7 @@ import {
   regular,
   Strings,
   showHowToPlayDialog,
+  VaneAppBar,
   VaneOutlineButton,
 } from '@scorvane/core';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
@@ -51,19 +52,13 @@ export function SetupScaffold(props: SetupScaffoldProps) {
         <GradientMaterial />
       </div>
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: 56,
-            padding: 'env(safe-area-inset-top, 0px) 4px 0',
-            flex: 'none',
-          }}
-        >
-          <TopBarButton label="Close" icon={closeIcon} onPress={() => AppRouter.instance.pop()} />
-          <h1 style={{ ...button().toCss(), margin: 0, flex: 1, textAlign: 'center' }}>{props.title}</h1>
-          <div style={{ width: 48, display: 'flex', justifyContent: 'center' }}>{props.trailing}</div>
-        </header>
+        <VaneAppBar
+          title={props.title}
+          leading={{ label: 'Close', icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
+          trailing={props.trailing}
+          titleStyle={button().toCss()}
+          iconColor="#ffffff"
+        />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {props.children}
         </div>
