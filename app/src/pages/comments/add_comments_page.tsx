@@ -6,6 +6,7 @@ import {
   AppTheme,
   accentColor,
   CircularLoadingIndicator,
+  clubCommentSections,
   cssColor,
   header,
   IsError,
@@ -30,65 +31,34 @@ import {
   MAX_FIELDS_PER_KIND,
   MAX_PHRASE_LENGTH,
   type SubSection,
+  subSectionKeys,
+  subSections,
   type TextController,
 } from '../../statemodels/club_comments_model.ts';
 
-/** The five cards of the editor and the kinds each holds, with their titles and descriptions. */
-function sections(): {
-  id: string;
-  title: string;
-  kinds: { kind: SubSection; title: string; description: string }[];
-}[] {
+type CommentCard = { id: string; title: string; kinds: { kind: SubSection; title: string; description: string }[] };
+
+/** The five cards of the editor: core's lists grouped under their headings, in stored order. */
+function sections(): CommentCard[] {
   const s = Strings.instance;
-  return [
-    {
-      id: 'GAME_ROUND_COMPLETE',
-      title: s.gameOrRoundComplete,
-      kinds: [
-        { kind: 'BAGEL', title: s.bagel, description: s.whenTheLosersNeverScored },
-        { kind: 'LITTLE_COMPETITION', title: s.littleCompetition, description: s.theGameIsNotSoCompetitive },
-        { kind: 'MEH', title: s.mixedBag, description: s.gettingABitMoreCompetitive },
-        { kind: 'CLOSE_GAME', title: s.closeCall, description: s.winningByTheSkinOfYour },
-      ],
-    },
-    {
-      id: 'ZERO_2_SOMETHING',
-      title: s.zeroToSomething,
-      kinds: [
-        { kind: 'FIRST_GOAL', title: s.zeroToOne, description: s.theScoreIs0To1 },
-        { kind: 'SECOND_GOAL', title: s.zeroToTwo, description: s.theScoreIs0To2 },
-        { kind: 'THIRD_GOAL', title: s.zeroToThree, description: s.theScoreIs0To3 },
-        { kind: 'FOURTH_GOAL', title: s.zeroToFour, description: s.theScoreIs0To4 },
-      ],
-    },
-    {
-      id: 'GETTING_CLOSE',
-      title: s.gettingClose,
-      kinds: [
-        { kind: 'CLOSING_GAP', title: s.closingTheGap, description: s.inequalityIsBeingSolvedHurrah },
-        { kind: 'GETTING_CLOSER', title: s.gettingCloser, description: s.theScoreIsSoCloseYou },
-        { kind: 'JUST_BEHIND', title: s.behindTheCurve, description: s.justBehindAnAlmostWinner },
-      ],
-    },
-    {
-      id: 'TYING_THINGS_UP',
-      title: s.tyingThingsUp,
-      kinds: [
-        { kind: 'ONE_T0_ONE', title: s.oneToOne, description: s.theScoreIsOneToOne },
-        { kind: 'FOUR_TO_FOUR', title: s.fourToFour, description: s.theScoreIsFourToFour },
-        { kind: 'TIE_GAME', title: s.tiedGame, description: s.itsATiedGameTimeTo },
-      ],
-    },
-    {
-      id: 'GETTING_AHEAD',
-      title: s.gettingAhead,
-      kinds: [
-        { kind: 'TAKING_LEAD', title: s.takingTheLead, description: s.leadingTheWayOnePointAt },
-        { kind: 'ON_ROLL', title: s.onARoll, description: s.rockingRollingScoringPoints },
-        { kind: 'DOMINATING', title: s.dominating, description: s.mightJustBeUnstoppable },
-      ],
-    },
-  ];
+  const ids = new Map([
+    [s.gameOrRoundComplete, 'GAME_ROUND_COMPLETE'],
+    [s.zeroToSomething, 'ZERO_2_SOMETHING'],
+    [s.gettingClose, 'GETTING_CLOSE'],
+    [s.tyingThingsUp, 'TYING_THINGS_UP'],
+    [s.gettingAhead, 'GETTING_AHEAD'],
+  ]);
+  const kindOf = new Map(subSections.map((kind) => [subSectionKeys[kind] as string, kind]));
+  const cards: CommentCard[] = [];
+  for (const list of clubCommentSections()) {
+    let card = cards.at(-1);
+    if (card?.title !== list.heading) {
+      card = { id: ids.get(list.heading) ?? list.heading, title: list.heading, kinds: [] };
+      cards.push(card);
+    }
+    card.kinds.push({ kind: kindOf.get(list.key) as SubSection, title: list.title, description: list.explanation });
+  }
+  return cards;
 }
 
 const SHADOW = ['none', '0 1px 3px rgba(0,0,0,0.2)', '0 2px 4px rgba(0,0,0,0.24)', '', '0 4px 8px rgba(0,0,0,0.2)'];
