@@ -16,8 +16,7 @@ import {
 import { useEffect } from 'react';
 import type { PoolSetupModel } from '../../statemodels/pool_setup_model.ts';
 import { OverflowPlayerBox } from '../../widgets/overflow_player_box.tsx';
-import { StepperTouch } from '../../widgets/stepper_touch.tsx';
-import { CardError, CardLoading, HelpButton, OptionColumn, SetupCard, SetupScaffold } from './setup_scaffold.tsx';
+import { CardError, CardLoading, HelpButton, OptionStepper, SetupCard, SetupScaffold } from './setup_scaffold.tsx';
 
 /** One option of a mode: its label and stepper. */
 export interface PoolOption<M> {
@@ -122,15 +121,14 @@ export function PoolSetupPage<M extends PoolSetupModel>({
         }}
       >
         {screen.options.map((option) => (
-          <OptionColumn key={option.label} label={option.label}>
-            <StepperTouch
-              label={option.label.trim()}
-              values={option.values}
-              index={option.index(model)}
-              textColor={option.textColor}
-              onChanged={(index) => void option.update(model, index)}
-            />
-          </OptionColumn>
+          <OptionStepper
+            key={option.label}
+            label={option.label}
+            values={option.values}
+            index={option.index(model)}
+            textColor={option.textColor}
+            onChanged={(index) => void option.update(model, index)}
+          />
         ))}
       </div>
     </SetupScaffold>

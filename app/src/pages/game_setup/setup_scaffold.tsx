@@ -17,6 +17,7 @@ import {
 } from '@scorvane/core';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { StartGameButtonPhone } from '../../widgets/start_game_button.tsx';
+import { StepperTouch, type StepperTouchProps } from '../../widgets/stepper_touch.tsx';
 
 // The layout the four setup screens share: a top bar over the navy header, their content, and the
 // start button at the foot.
@@ -172,20 +173,16 @@ export function OptionLabel({ text, upperCase = false }: { text: string; upperCa
   );
 }
 
-/** A label over a stepper, the column of one option. */
-export function OptionColumn({
+/** One option's column: its label over its stepper (named by the label without its blanks). */
+export function OptionStepper({
   label,
   upperCase,
-  children,
-}: {
-  label: string;
-  upperCase?: boolean;
-  children: ReactNode;
-}) {
+  ...stepper
+}: { label: string; upperCase?: boolean } & Omit<StepperTouchProps, 'label'>) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       <OptionLabel text={label} upperCase={upperCase} />
-      {children}
+      <StepperTouch label={label.trim()} {...stepper} />
     </div>
   );
 }
