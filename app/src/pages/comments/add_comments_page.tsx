@@ -12,19 +12,19 @@ import {
   IsError,
   IsReady,
   lightTextColor,
-  onWidgetDidBuild,
   pageBackgroundColor,
   primaryColor,
   regular,
   ScreenUtils,
   Strings,
   small,
+  useAfterBuild,
   useWatch,
   VaneAppBar,
   VaneButton,
   whiteColor,
 } from '@scorvane/core';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import {
   type ClubCommentsModel,
   clubCommentsModelPod,
@@ -68,15 +68,7 @@ export function AddCommentsPage({ domain, ownerId }: { domain: string; ownerId: 
   const model = useWatch(clubCommentsModelPod);
   const strings = Strings.instance;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.fetchClubComments(domain, ownerId);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, domain, ownerId]);
+  useAfterBuild(() => void model.fetchClubComments(domain, ownerId), [model, domain, ownerId]);
 
   const screen = ScreenUtils.instance;
   const inset = screen.isPhone ? 0 : Math.round(screen.width * 0.25);

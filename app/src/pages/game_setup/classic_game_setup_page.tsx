@@ -7,14 +7,14 @@ import {
   IsLoading,
   IsReady,
   isKind,
-  onWidgetDidBuild,
   type Player,
   ScreenUtils,
   Side,
   Strings,
+  useAfterBuild,
   useWatch,
 } from '@scorvane/core';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { GameOptions } from '../../database/game_options.ts';
 import { type ClassicSetupModel, classicSetupModelPod } from '../../statemodels/classic_setup_model.ts';
 import { getSideNameWithDefaults } from '../../utils/club_utils.ts';
@@ -54,15 +54,7 @@ export function ClassicGameSetupPage({ club, player }: { club: Club; player: Pla
   const strings = Strings.instance;
   const phone = ScreenUtils.instance.isPhone;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.setup(club);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, club]);
+  useAfterBuild(() => void model.setup(club), [model, club]);
 
   const ready = isKind(model.state, IsReady);
   const starting = model.isGameLoading;

@@ -5,15 +5,14 @@ import {
   IsError,
   IsLoading,
   isKind,
-  onWidgetDidBuild,
   type Player,
   type Pod,
   ScreenUtils,
   Strings,
+  useAfterBuild,
   useWatch,
   Weight,
 } from '@scorvane/core';
-import { useEffect } from 'react';
 import type { PoolSetupModel } from '../../statemodels/pool_setup_model.ts';
 import { OverflowPlayerBox } from '../../widgets/overflow_player_box.tsx';
 import { CardError, CardLoading, HelpButton, OptionStepper, SetupCard, SetupScaffold } from './setup_scaffold.tsx';
@@ -56,15 +55,7 @@ export function PoolSetupPage<M extends PoolSetupModel>({
   const model = useWatch(screen.pod);
   const phone = ScreenUtils.instance.isPhone;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.setup(club);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, club]);
+  useAfterBuild(() => void model.setup(club), [model, club]);
 
   const start = () => {
     if (model.canStart) void model.startGame(player);
