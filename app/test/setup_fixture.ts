@@ -71,6 +71,24 @@ export async function ownersClub(
   return club;
 }
 
+/** A device whose reads of the players fail, as offline, until `recover` is called. */
+export function failingPlayers(): {
+  overrides: (device: TestAccount) => Partial<GameSetupServices>;
+  recover: () => void;
+} {
+  let fail = true;
+  return {
+    overrides: (device) => ({
+      fire: Object.assign(Object.create(device.fire), {
+        players: () => (fail ? Promise.reject(new Error('offline')) : device.fire.players()),
+      }),
+    }),
+    recover: () => {
+      fail = false;
+    },
+  };
+}
+
 /** Writes players into the owner's current club. */
 export async function seedPlayers(owner: TestAccount, players: readonly Player[]): Promise<void> {
   for (const player of players) await owner.fire.savePlayer(player);

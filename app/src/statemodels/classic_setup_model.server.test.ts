@@ -1,7 +1,7 @@
 import { CustomTeam, IsError, IsReady, isKind, Player, Side, UnifiedTeam } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
-import { deferred, GUESTS, ownersClub, recordingServices } from '../../test/setup_fixture.ts';
+import { deferred, failingPlayers, GUESTS, ownersClub, recordingServices } from '../../test/setup_fixture.ts';
 import { balancedPairs, ClassicSetupModel, GameLoading } from './classic_setup_model.ts';
 import type { GameSetupServices } from './game_setup_model.ts';
 
@@ -71,15 +71,11 @@ describe('loading a classic setup', () => {
 
   test('a failed load ends in an error with its text, and trying again loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    let fail = true;
-    const { model, club } = await classicClub({ players: people() }, (device) => ({
-      fire: Object.assign(Object.create(device.fire), {
-        players: () => (fail ? Promise.reject(new Error('offline')) : device.fire.players()),
-      }),
-    }));
+    const offline = failingPlayers();
+    const { model, club } = await classicClub({ players: people() }, offline.overrides);
     expect(isKind(model.state, IsError)).toBe(true);
     expect(model.errorText).toBe('The players could not be loaded.');
-    fail = false;
+    offline.recover();
     await model.setup(club);
     expect(isKind(model.state, IsReady)).toBe(true);
     expect(model.errorText).toBeNull();

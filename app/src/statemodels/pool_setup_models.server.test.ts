@@ -1,7 +1,7 @@
 import { IsError, IsReady, isKind, KingUtils, Player, Side, TwisterUtils } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
-import { GUESTS, ownersClub, recordingServices } from '../../test/setup_fixture.ts';
+import { failingPlayers, GUESTS, ownersClub, recordingServices } from '../../test/setup_fixture.ts';
 import { CutthroatSetupModel } from './cutthroat_setup_model.ts';
 import type { GameSetupServices } from './game_setup_model.ts';
 import { KingSetupModel } from './king_setup_model.ts';
@@ -96,15 +96,11 @@ describe.each(MODES)('the $mode setup', ({ make, page, min, max }) => {
 
   test('a failed load shows its text and trying again loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    let fail = true;
-    const { model, club } = await poolClub(make, {}, (device) => ({
-      fire: Object.assign(Object.create(device.fire), {
-        players: () => (fail ? Promise.reject(new Error('offline')) : device.fire.players()),
-      }),
-    }));
+    const offline = failingPlayers();
+    const { model, club } = await poolClub(make, {}, offline.overrides);
     expect(isKind(model.state, IsError)).toBe(true);
     expect(model.errorText).toBe('The players could not be loaded.');
-    fail = false;
+    offline.recover();
     await model.setup(club);
     expect(isKind(model.state, IsReady)).toBe(true);
     vi.restoreAllMocks();
