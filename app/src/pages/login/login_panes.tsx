@@ -226,6 +226,22 @@ function PasswordField({
   );
 }
 
+/** A pane's form: the browser's own checks are off, the fields' rules speak instead. */
+function PaneForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      {children}
+    </form>
+  );
+}
+
 /** A pane's submit button, with its room above and below. */
 function PaneSubmit({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
   return (
@@ -263,14 +279,7 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
   return (
     <PaneFrame testId="login-tab">
       <PaneTitle title={strings.welcomeBack} />
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+      <PaneForm onSubmit={submit}>
         <EmailField
           enterKeyHint="next"
           width={fieldWidth}
@@ -313,7 +322,7 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
           onPress={onSwitchPane}
           disabled={busy}
         />
-      </form>
+      </PaneForm>
       <ProviderGroup googleButton={googleButton} appleButton={appleButton} busy={busy} />
       {/* Outside the panes' scrolling list, which would otherwise scroll to the dialog's focused field. */}
       {createPortal(
@@ -361,14 +370,7 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
   return (
     <PaneFrame testId="signup-tab">
       <PaneTitle title={strings.createAnAccount} />
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+      <PaneForm onSubmit={submit}>
         <HintField
           hint={strings.name}
           autoComplete="name"
@@ -414,7 +416,7 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
           onPress={onSwitchPane}
           disabled={busy}
         />
-      </form>
+      </PaneForm>
       <ProviderGroup googleButton={googleButton} appleButton={appleButton} busy={busy} />
     </PaneFrame>
   );
