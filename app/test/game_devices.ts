@@ -1,9 +1,9 @@
-import { type GameType, PodContainer, type SnackBar } from '@scorvane/core';
+import { type Club, type GameType, type Player, PodContainer, type SnackBar } from '@scorvane/core';
 import type { ReactNode } from 'react';
 import type { GameCommentator } from '../src/statemodels/game_commentator.ts';
 import type { GameModel } from '../src/statemodels/game_model.ts';
 import type { GameServices } from '../src/statemodels/game_services.ts';
-import type { TestAccount } from './cloud_fixture.ts';
+import { type CloudFixture, createClub, type TestAccount } from './cloud_fixture.ts';
 
 // One device showing a game: its account's real cloud client and storage, with a router, a
 // commentator, analytics and leaderboards that record what they are asked.
@@ -139,4 +139,18 @@ export async function until(test: () => boolean | Promise<boolean>, what = 'the 
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}.`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** A club of Olga's that Otto has joined, holding `players`: the two accounts of a two-device game. */
+export async function twoMemberClub(
+  cloud: CloudFixture,
+  name: string,
+  players: readonly Player[],
+): Promise<{ ownerAccount: TestAccount; otherAccount: TestAccount; club: Club }> {
+  const ownerAccount = cloud.account('owner', { displayName: 'Olga' });
+  const otherAccount = cloud.account('other', { displayName: 'Otto' });
+  const club = await createClub(ownerAccount, name);
+  await otherAccount.fire.joinClubWithClubInviteOrClubId(club.clubId);
+  for (const player of players) await ownerAccount.fire.savePlayer(player);
+  return { ownerAccount, otherAccount, club };
 }

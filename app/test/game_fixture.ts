@@ -1,12 +1,5 @@
-import {
-  ClassicGame,
-  CurrentGameText,
-  GameStatusText,
-  GameTypeText,
-  LocalDateTime,
-  UnifiedRound,
-  UnifiedTeam,
-} from '@scorvane/core';
+import { type ClassicGame, GameTypeText, LocalDateTime, UnifiedRound, UnifiedTeam } from '@scorvane/core';
+import { game } from '@scorvane/core/testing';
 
 /** A small running classic game of one round; an empty side one makes it a twister game. */
 export function sampleGame(options: {
@@ -18,22 +11,18 @@ export function sampleGame(options: {
   const start = LocalDateTime.of(2026, 3, 1, 18, 30);
   const one = options.teamOneIds ?? ['a'];
   const two = options.teamTwoIds ?? ['b'];
-  return new ClassicGame({
+  const round = new UnifiedRound(
+    UnifiedTeam.makeTeamByIds('a', ['a']),
+    UnifiedTeam.makeTeamByIds('b', ['b']),
+    5,
+    start,
+  );
+  return game(one.length === 0 ? GameTypeText.TWISTER : GameTypeText.GAME, [round], {
     id: options.id,
-    status: GameStatusText.ONGOING,
-    rounds: [new UnifiedRound(UnifiedTeam.makeTeamByIds('a', ['a']), UnifiedTeam.makeTeamByIds('b', ['b']), 5, start)],
     startTime: start,
-    sideOneColor: '#133B73',
-    sideTwoColor: '#BB2944',
-    currentGame: CurrentGameText.BUSY,
     currentBestOf: 3,
-    currentPointsToWin: 5,
-    currentRound: 1,
     teamOneIds: one,
     teamTwoIds: two,
-    currentGameType: one.length === 0 ? GameTypeText.TWISTER : GameTypeText.GAME,
-    ballHolder: '',
-    activity: '',
     clubId: options.clubId,
     ownerId: 'a',
     specialTeams: null,

@@ -1,7 +1,5 @@
 import {
   ClassicGame,
-  CurrentGameText,
-  GameStatusText,
   GameTypeText,
   KingUtils,
   LocalDateTime,
@@ -10,6 +8,7 @@ import {
   UnifiedRound,
   UnifiedTeam,
 } from '@scorvane/core';
+import { classicGame, game as coreGame, relayedJson, specialTeams } from '@scorvane/core/testing';
 import { LocalStorage } from '../src/database/local_storage.ts';
 import { MemoryBackend, PreferencesStore } from '../src/platform/preferences.ts';
 
@@ -31,28 +30,9 @@ interface GameFields {
   ownerId?: string;
 }
 
+// Games here carry the app's defaults: best of 3 and no special teams until a setup makes them.
 function record(type: string, rounds: UnifiedRound[], fields: GameFields & Partial<ClassicGame>): ClassicGame {
-  const made = new ClassicGame({
-    id: fields.id ?? 'game-1',
-    status: GameStatusText.ONGOING,
-    rounds,
-    startTime: START,
-    sideOneColor: '#133B73',
-    sideTwoColor: '#BB2944',
-    currentGame: CurrentGameText.BUSY,
-    currentBestOf: 3,
-    currentPointsToWin: 5,
-    currentRound: 1,
-    teamOneIds: [],
-    teamTwoIds: [],
-    currentGameType: type,
-    ballHolder: '',
-    activity: '',
-    clubId: fields.clubId ?? 'club-1',
-    ownerId: fields.ownerId ?? 'owner',
-    specialTeams: null,
-  });
-  return Object.assign(made, fields);
+  return coreGame(type, rounds, { currentBestOf: 3, specialTeams: null, ...fields });
 }
 
 /** A classic game of side one's players against side two's. */
@@ -61,24 +41,9 @@ export function classicRecord(
   sideTwo: readonly Player[],
   settings: GameFields & { pointsToWin?: number; bestOf?: number; mustWinBy?: number } = {},
 ): ClassicGame {
-  const { pointsToWin = 5, bestOf = 3, mustWinBy = 1, ...fields } = settings;
-  const round = new UnifiedRound(
-    UnifiedTeam.makeTeam('SideOneId', sideOne),
-    UnifiedTeam.makeTeam('SideTwoId', sideTwo),
-    pointsToWin,
-    START,
-  );
-  const made = record(GameTypeText.GAME, [round], {
-    ...fields,
-    bestOf,
-    mustWinBy,
-    currentBestOf: bestOf,
-    currentPointsToWin: pointsToWin,
-    teamOneIds: sideOne.map((p) => p.id),
-    teamTwoIds: sideTwo.map((p) => p.id),
-  });
-  made.ballHolder = made.servingSide().toString();
-  return made;
+  const { pointsToWin, bestOf = 3, mustWinBy, ...fields } = settings;
+  const made = classicGame(sideOne, sideTwo, { pointsToWin, bestOf, mustWinBy });
+  return Object.assign(made, { currentBestOf: bestOf, specialTeams: null, ...fields });
 }
 
 /** A cut-throat game: `lone` against the queue, rotating after `rotateAfter` goals. */
@@ -113,17 +78,7 @@ export async function specialRecord(
   settings: GameFields & { pointsToWin?: number } = {},
 ): Promise<ClassicGame> {
   const { pointsToWin = 5, ...fields } = settings;
-  const [p0, p1, p2, p3] = players;
-  const pairs: [Player, Player][] = [
-    [p0, p1],
-    [p0, p2],
-    [p0, p3],
-    [p1, p2],
-    [p1, p3],
-    [p2, p3],
-  ];
-  const teams: UnifiedTeam[] = [];
-  for (const [a, b] of pairs) teams.push(await KingUtils.generate(a, b, storage));
+  const teams = await specialTeams(players, storage);
   const copy = (team: UnifiedTeam) =>
     UnifiedTeam.makeTeamByIds(storage.getTeamHashByIds(team.playerIds), [...team.playerIds]);
   const game = record(type, [], { ...fields, currentPointsToWin: pointsToWin, specialTeams: teams });
@@ -140,20 +95,7 @@ export async function specialRecord(
 
 /** The record as another device reads it from the live tree: nulls and empty lists dropped. */
 export function relayed(game: ClassicGame): ClassicGame {
-  const strip = (value: unknown): unknown => {
-    if (Array.isArray(value)) {
-      const items = value.map(strip).filter((item) => item !== undefined);
-      return items.length === 0 ? undefined : items;
-    }
-    if (value !== null && typeof value === 'object') {
-      const entries = Object.entries(value)
-        .map(([key, item]) => [key, strip(item)] as const)
-        .filter(([, item]) => item !== undefined);
-      return entries.length === 0 ? undefined : Object.fromEntries(entries);
-    }
-    return value === null ? undefined : value;
-  };
-  const json = strip(JSON.parse(JSON.stringify(game.toJson()))) as Record<string, unknown>;
+  const json = relayedJson(game);
   json.teamOneIds ??= [];
   json.teamTwoIds ??= [];
   return ClassicGame.fromJson(json);

@@ -1,6 +1,15 @@
-import { type ClassicGame, type Club, type Player, PodContainer, type SnackBar } from '@scorvane/core';
+import {
+  type ClassicGame,
+  Club,
+  type ClubOptions,
+  Player,
+  PodContainer,
+  randomUuidV4,
+  type SnackBar,
+} from '@scorvane/core';
 import type { ReactElement } from 'react';
 import type { GameSetupServices } from '../src/statemodels/game_setup_model.ts';
+import { scrubClubName } from '../src/utils/club_utils.ts';
 import type { TestAccount } from './cloud_fixture.ts';
 
 /** Whatever a setup model told the world besides the cloud: pages opened, snack bars, speech. */
@@ -42,6 +51,42 @@ export function recordingServices(
     ...overrides,
   };
   return { services, seen, container: new PodContainer() };
+}
+
+/** The four guests a club with guests enabled offers. */
+export const GUESTS = [1, 2, 3, 4].map((i) => new Player(`guest_${i}`, `Guest ${i}`, { isGuest: true }));
+
+/** A club made by its own owner, who is in it on this device, holding `players`. */
+export async function ownersClub(
+  owner: TestAccount,
+  name: string,
+  players: readonly Player[],
+  options: ClubOptions = {},
+): Promise<Club> {
+  const club = new Club(randomUuidV4(), name, scrubClubName(name), owner.user.email, owner.uid, options);
+  await owner.fire.saveClub(club);
+  await owner.session.setDomain(club.domain);
+  await owner.fire.migratePlayerAndClub(club, owner.user);
+  await seedPlayers(owner, players);
+  return club;
+}
+
+/** A device whose reads of the players fail, as offline, until `recover` is called. */
+export function failingPlayers(): {
+  overrides: (device: TestAccount) => Partial<GameSetupServices>;
+  recover: () => void;
+} {
+  let fail = true;
+  return {
+    overrides: (device) => ({
+      fire: Object.assign(Object.create(device.fire), {
+        players: () => (fail ? Promise.reject(new Error('offline')) : device.fire.players()),
+      }),
+    }),
+    recover: () => {
+      fail = false;
+    },
+  };
 }
 
 /** Writes players into the owner's current club. */

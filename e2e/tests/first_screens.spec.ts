@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { getAuth } from '../../cloud/src/client/index.ts';
 import {
   asAccount,
@@ -12,7 +12,7 @@ import {
   uniqueEmail,
 } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
-import { signOut } from './support.ts';
+import { newDevice, signOut } from './support.ts';
 
 /** The app's own preferences and the signed-in session, as the browser keeps them. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -32,11 +32,6 @@ async function invitationLink(baseURL: string, email: string): Promise<{ shortLi
     return answer.shortLink;
   });
   return { shortLink, clubId };
-}
-
-async function newPage(browser: Browser, project: { use: object }) {
-  const context = await browser.newContext({ ...project.use });
-  return { context, page: await context.newPage() };
 }
 
 test('sign up, create a club, come back to it, invite a second device and sign out', async ({
@@ -67,7 +62,7 @@ test('sign up, create a club, come back to it, invite a second device and sign o
 
   // The second device opens the invitation link before it has an account.
   const { shortLink, clubId } = await invitationLink(baseURL!, owner);
-  const second = await newPage(browser, testInfo.project);
+  const second = await newDevice(browser, testInfo);
   try {
     const guest = second.page;
     const landed = guest.waitForURL((url) => url.searchParams.get('club') === clubId);
@@ -79,7 +74,7 @@ test('sign up, create a club, come back to it, invite a second device and sign o
     await signOut(guest);
     await expect.poll(() => storedKeys(guest)).toEqual([]);
   } finally {
-    await second.context.close();
+    await second.close();
   }
 
   await signOut(page);
@@ -157,7 +152,7 @@ test('a club name that is taken is refused with that reason, also for someone ou
   await createClubOnSetup(page, clubName);
   await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
 
-  const second = await newPage(browser, testInfo.project);
+  const second = await newDevice(browser, testInfo);
   try {
     const other = second.page;
     await other.goto('/');
@@ -169,7 +164,7 @@ test('a club name that is taken is refused with that reason, also for someone ou
     await expect(sheet.getByLabel('Club name', { exact: true })).toHaveValue(clubName);
     await expect(sheet.getByRole('button', { name: 'Create Club', exact: true })).toBeEnabled();
   } finally {
-    await second.context.close();
+    await second.close();
   }
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { firstClubId, settled, shotPath, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
-import { newMember, newOwner, uniqueClubName } from './support.ts';
+import { newDevice, newMember, newOwner, uniqueClubName } from './support.ts';
 
 /** A new account on the first-run page. */
 async function newcomer(page: Page, address = '/'): Promise<string> {
@@ -53,9 +53,9 @@ test('club names of blanks, too short or taken are refused under the field; a go
   baseURL,
 }, testInfo) => {
   const owner = await newOwner(page, baseURL!);
-  const context = await browser.newContext({ ...testInfo.project.use });
+  const device = await newDevice(browser, testInfo);
   try {
-    const other = await context.newPage();
+    const other = device.page;
     await newcomer(other);
     await other.getByTestId('setup-create').click();
     const sheet = other.getByTestId('create-club-page');
@@ -78,7 +78,7 @@ test('club names of blanks, too short or taken are refused under the field; a go
     await expect(other.getByTestId('dashboard-page')).toBeVisible();
     await expect(other.getByTestId('setup-page')).toHaveCount(0);
   } finally {
-    await context.close();
+    await device.close();
   }
 });
 
@@ -88,12 +88,12 @@ test('an invitation link joins its club as soon as the first-run page shows', as
   baseURL,
 }, testInfo) => {
   const owner = await newOwner(page, baseURL!);
-  const context = await browser.newContext({ ...testInfo.project.use });
+  const device = await newDevice(browser, testInfo);
   try {
-    const member = await newMember(await context.newPage(), owner);
+    const member = await newMember(device.page, owner);
     expect(await firstClubId(baseURL!, member.email)).toBe(owner.clubId);
   } finally {
-    await context.close();
+    await device.close();
   }
 });
 

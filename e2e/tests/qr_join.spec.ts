@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { createClubOnSetup, firstClubId, settled, shotPath, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
+import { newDevice } from './support.ts';
 
 type Camera = { kind: 'qr'; svg: string } | { kind: 'blank' } | { kind: 'refused' };
 
@@ -60,15 +61,15 @@ test('a second device joins a club by scanning its QR code', async ({ page, brow
   await expect(page.getByTestId('dashboard-club-name')).toHaveText(clubName);
 
   const clubId = await firstClubId(baseURL!, owner);
-  const context = await browser.newContext({ ...(testInfo.project.use as object) });
+  const device = await newDevice(browser, testInfo);
   try {
-    const guest = await context.newPage();
+    const guest = device.page;
     await useCamera(guest, { kind: 'qr', svg: qrSvg(clubId) });
     await openJoinSheet(guest, 'Quentin Guest');
     await guest.getByRole('button', { name: 'Scan QR Code' }).click();
     await expect(guest.getByTestId('dashboard-club-name')).toHaveText(clubName, { timeout: 15_000 });
   } finally {
-    await context.close();
+    await device.close();
   }
 });
 

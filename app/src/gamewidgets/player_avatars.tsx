@@ -8,7 +8,7 @@ import {
   regular,
   whiteColor,
 } from '@scorvane/core';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { isSwapPromptUp } from './board_rules.ts';
 import { isTablet } from './screen_class.ts';
 
@@ -52,52 +52,38 @@ function column(children: ReactNode[], turned: boolean, testId: string) {
   );
 }
 
-/** The players of both sides beside the board; gone while the swap prompt is up. */
-export function PlayerAvatars({
-  sideOne,
-  sideTwo,
-  game,
-}: {
+interface AvatarsProps {
   sideOne: ReactNode[];
   sideTwo: ReactNode[];
   game: ClassicGame;
-}) {
+}
+
+/** The layer over the board that holds the avatars; taps go through it to the board. */
+function Overlay({ style, children }: { style: CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      data-testid="player-avatars"
+      style={{ position: 'absolute', display: 'flex', pointerEvents: 'none', ...style }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The players of both sides beside the board; gone while the swap prompt is up. */
+export function PlayerAvatars({ sideOne, sideTwo, game }: AvatarsProps) {
   if (isSwapPromptUp(game)) return null;
   if (isTablet()) {
     return (
-      <div
-        data-testid="player-avatars"
-        style={{
-          position: 'absolute',
-          top: 24,
-          left: 24,
-          right: 24,
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'flex-start',
-          pointerEvents: 'none',
-        }}
-      >
+      <Overlay style={{ top: 24, left: 24, right: 24, justifyContent: 'space-between', alignItems: 'flex-start' }}>
         {column(sideOne, false, 'side-one-avatars')}
         {column(sideTwo, false, 'side-two-avatars')}
-      </div>
+      </Overlay>
     );
   }
   // Both lists start next to the centre of the board and grow towards their own end.
   return (
-    <div
-      data-testid="player-avatars"
-      style={{
-        position: 'absolute',
-        top: 0,
-        bottom: 0,
-        left: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Overlay style={{ top: 0, bottom: 0, left: 0, flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', width: 60 }}>
         {column(sideOne, true, 'side-one-avatars')}
       </div>
@@ -105,7 +91,7 @@ export function PlayerAvatars({
       <div style={{ flex: 1, display: 'flex', alignItems: 'flex-start', justifyContent: 'center', width: 60 }}>
         {column(sideTwo, false, 'side-two-avatars')}
       </div>
-    </div>
+    </Overlay>
   );
 }
 
@@ -171,15 +157,7 @@ export function CutthroatPlayerBoxScore({
 }
 
 /** The cut-throat players: the lone player at side one, the queue at side two. */
-export function CutThroatPlayerAvatars({
-  sideOne,
-  sideTwo,
-  game,
-}: {
-  sideOne: ReactNode[];
-  sideTwo: ReactNode[];
-  game: ClassicGame;
-}) {
+export function CutThroatPlayerAvatars({ sideOne, sideTwo, game }: AvatarsProps) {
   if (isSwapPromptUp(game)) return null;
   if (isTablet()) {
     const edge = (children: ReactNode[], testId: string) => (
@@ -191,33 +169,14 @@ export function CutThroatPlayerAvatars({
       </div>
     );
     return (
-      <div
-        data-testid="player-avatars"
-        style={{
-          position: 'absolute',
-          inset: 24,
-          display: 'flex',
-          justifyContent: 'space-between',
-          pointerEvents: 'none',
-        }}
-      >
+      <Overlay style={{ inset: 24, justifyContent: 'space-between' }}>
         {edge(sideOne, 'side-one-avatars')}
         {edge(sideTwo, 'side-two-avatars')}
-      </div>
+      </Overlay>
     );
   }
   return (
-    <div
-      data-testid="player-avatars"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
+    <Overlay style={{ inset: 0, flexDirection: 'column', justifyContent: 'center' }}>
       <div data-testid="side-one-avatars" style={{ display: 'flex', justifyContent: 'center', transform: HALF_TURN }}>
         {sideOne}
       </div>
@@ -225,6 +184,6 @@ export function CutThroatPlayerAvatars({
       <div data-testid="side-two-avatars" style={{ display: 'flex', justifyContent: 'space-between', marginTop: 20 }}>
         {sideTwo}
       </div>
-    </div>
+    </Overlay>
   );
 }

@@ -12,8 +12,8 @@ import {
   setErrorSink,
 } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CloudFixture, createClub, type TestAccount } from '../../test/cloud_fixture.ts';
-import { type Device, device, modelOn, until } from '../../test/game_devices.ts';
+import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
+import { type Device, device, modelOn, twoMemberClub, until } from '../../test/game_devices.ts';
 import { classicRecord } from '../../test/game_modes_fixture.ts';
 import { ClassicGameModel } from './classic_game_model.ts';
 import { ExitReason, GameOptionsChoice } from './game_choices.ts';
@@ -32,18 +32,10 @@ const captured: unknown[] = [];
 beforeAll(async () => {
   setErrorSink((error) => captured.push(error));
   cloud = await CloudFixture.start();
-  ownerAccount = cloud.account('owner', { displayName: 'Olga' });
-  otherAccount = cloud.account('other', { displayName: 'Otto' });
-  club = await createClub(ownerAccount, 'Classic Club');
-  await otherAccount.fire.joinClubWithClubInviteOrClubId(club.clubId);
-  for (const [id, name] of [
-    ['cat', 'Cat'],
-    ['dan', 'Dan'],
-  ]) {
-    await ownerAccount.fire.savePlayer(
-      new Player(id, name, { customVictoryPhrase: id === 'cat' ? 'Meow' : undefined }),
-    );
-  }
+  ({ ownerAccount, otherAccount, club } = await twoMemberClub(cloud, 'Classic Club', [
+    new Player('cat', 'Cat', { customVictoryPhrase: 'Meow' }),
+    new Player('dan', 'Dan'),
+  ]));
   await ownerAccount.fire.saveGuestsToClub(club, [new Player('guest_1', 'Guest 1'), new Player('guest_2', 'Guest 2')]);
 });
 afterAll(async () => {

@@ -1,8 +1,7 @@
-import { Club, CustomTeam, IsError, IsReady, isKind, Player, randomUuidV4, Side, UnifiedTeam } from '@scorvane/core';
+import { CustomTeam, IsError, IsReady, isKind, Player, Side, UnifiedTeam } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
-import { deferred, recordingServices, seedPlayers } from '../../test/setup_fixture.ts';
-import { scrubClubName } from '../utils/club_utils.ts';
+import { deferred, failingPlayers, GUESTS, ownersClub, recordingServices } from '../../test/setup_fixture.ts';
 import { balancedPairs, ClassicSetupModel, GameLoading } from './classic_setup_model.ts';
 import type { GameSetupServices } from './game_setup_model.ts';
 
@@ -13,8 +12,6 @@ beforeAll(async () => {
   cloud = await CloudFixture.start();
 });
 afterAll(() => cloud.stop());
-
-const GUESTS = [1, 2, 3, 4].map((i) => new Player(`guest_${i}`, `Guest ${i}`, { isGuest: true }));
 
 function withRecord(player: Player, wins: number, losses: number): Player {
   player.winDates = Array.from({ length: wins }, () => '2026-01-01T10:00:00.000');
@@ -28,16 +25,11 @@ async function classicClub(
   overrides: (device: TestAccount) => Partial<GameSetupServices> = () => ({}),
 ) {
   const owner = cloud.account(`classic-owner-${++n}`, { displayName: 'Owner' });
-  const name = `Classic Club ${n}`;
-  const club = new Club(randomUuidV4(), name, scrubClubName(name), owner.user.email, owner.uid, {
+  const club = await ownersClub(owner, `Classic Club ${n}`, [...(options.players ?? []), ...GUESTS], {
     isGuestsEnabled: options.guests ?? false,
     sideOneName: options.sideOneName ?? '',
     sideTwoName: options.sideTwoName ?? '',
   });
-  await owner.fire.saveClub(club);
-  await owner.session.setDomain(club.domain);
-  await owner.fire.migratePlayerAndClub(club, owner.user);
-  await seedPlayers(owner, [...(options.players ?? []), ...GUESTS]);
   const { services, seen, container } = recordingServices(owner, overrides(owner));
   const model = new ClassicSetupModel(container, services);
   await model.setup(club);
@@ -79,15 +71,11 @@ describe('loading a classic setup', () => {
 
   test('a failed load ends in an error with its text, and trying again loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    let fail = true;
-    const { model, club } = await classicClub({ players: people() }, (device) => ({
-      fire: Object.assign(Object.create(device.fire), {
-        players: () => (fail ? Promise.reject(new Error('offline')) : device.fire.players()),
-      }),
-    }));
+    const offline = failingPlayers();
+    const { model, club } = await classicClub({ players: people() }, offline.overrides);
     expect(isKind(model.state, IsError)).toBe(true);
     expect(model.errorText).toBe('The players could not be loaded.');
-    fail = false;
+    offline.recover();
     await model.setup(club);
     expect(isKind(model.state, IsReady)).toBe(true);
     expect(model.errorText).toBeNull();

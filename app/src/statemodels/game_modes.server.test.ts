@@ -11,8 +11,8 @@ import {
   setErrorSink,
 } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CloudFixture, createClub, type TestAccount } from '../../test/cloud_fixture.ts';
-import { type Device, device, modelOn, until } from '../../test/game_devices.ts';
+import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
+import { type Device, device, modelOn, twoMemberClub, until } from '../../test/game_devices.ts';
 import { cutthroatRecord, specialRecord } from '../../test/game_modes_fixture.ts';
 import { CutthroatGameModel } from './cutthroat_game_model.ts';
 import { ExitReason } from './game_choices.ts';
@@ -32,12 +32,10 @@ const [L, R] = [Side.Left, Side.Right];
 beforeAll(async () => {
   setErrorSink(() => {});
   cloud = await CloudFixture.start();
-  ownerAccount = cloud.account('owner', { displayName: 'Olga' });
-  otherAccount = cloud.account('other', { displayName: 'Otto' });
-  club = await createClub(ownerAccount, 'Modes Club');
-  await otherAccount.fire.joinClubWithClubInviteOrClubId(club.clubId);
-  await ownerAccount.fire.savePlayer(new Player('cat', 'Cat', { customVictoryPhrase: 'Meow' }));
-  await ownerAccount.fire.savePlayer(new Player('dan', 'Dan'));
+  ({ ownerAccount, otherAccount, club } = await twoMemberClub(cloud, 'Modes Club', [
+    new Player('cat', 'Cat', { customVictoryPhrase: 'Meow' }),
+    new Player('dan', 'Dan'),
+  ]));
 });
 afterAll(async () => {
   setErrorSink((error) => console.error(error));

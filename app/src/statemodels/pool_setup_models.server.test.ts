@@ -1,8 +1,7 @@
-import { Club, IsError, IsReady, isKind, KingUtils, Player, randomUuidV4, Side, TwisterUtils } from '@scorvane/core';
+import { IsError, IsReady, isKind, KingUtils, Player, Side, TwisterUtils } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
-import { recordingServices, seedPlayers } from '../../test/setup_fixture.ts';
-import { scrubClubName } from '../utils/club_utils.ts';
+import { failingPlayers, GUESTS, ownersClub, recordingServices } from '../../test/setup_fixture.ts';
 import { CutthroatSetupModel } from './cutthroat_setup_model.ts';
 import type { GameSetupServices } from './game_setup_model.ts';
 import { KingSetupModel } from './king_setup_model.ts';
@@ -17,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.stop());
 
-const GUESTS = [1, 2, 3, 4].map((i) => new Player(`guest_${i}`, `Guest ${i}`, { isGuest: true }));
 const NAMES = ['Ann', 'Bob', 'Cy', 'Dee', 'Eve'];
 
 type Make = (
@@ -38,14 +36,9 @@ async function poolClub<M extends PoolSetupModel>(
   overrides: (device: TestAccount) => Partial<GameSetupServices> = () => ({}),
 ) {
   const owner = cloud.account(`pool-owner-${++n}`, { displayName: 'Owner' });
-  const name = `Pool Club ${n}`;
-  const club = new Club(randomUuidV4(), name, scrubClubName(name), owner.user.email, owner.uid, {
+  const club = await ownersClub(owner, `Pool Club ${n}`, [...NAMES.map((x) => new Player(`p-${x}`, x)), ...GUESTS], {
     isGuestsEnabled: options.guests ?? false,
   });
-  await owner.fire.saveClub(club);
-  await owner.session.setDomain(club.domain);
-  await owner.fire.migratePlayerAndClub(club, owner.user);
-  await seedPlayers(owner, [...NAMES.map((x) => new Player(`p-${x}`, x)), ...GUESTS]);
   const extra = overrides(owner);
   const { services, seen, container } = recordingServices(owner, {
     ...(options.shuffle ? { shuffle: options.shuffle } : {}),
@@ -103,15 +96,11 @@ describe.each(MODES)('the $mode setup', ({ make, page, min, max }) => {
 
   test('a failed load shows its text and trying again loads', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    let fail = true;
-    const { model, club } = await poolClub(make, {}, (device) => ({
-      fire: Object.assign(Object.create(device.fire), {
-        players: () => (fail ? Promise.reject(new Error('offline')) : device.fire.players()),
-      }),
-    }));
+    const offline = failingPlayers();
+    const { model, club } = await poolClub(make, {}, offline.overrides);
     expect(isKind(model.state, IsError)).toBe(true);
     expect(model.errorText).toBe('The players could not be loaded.');
-    fail = false;
+    offline.recover();
     await model.setup(club);
     expect(isKind(model.state, IsReady)).toBe(true);
     vi.restoreAllMocks();

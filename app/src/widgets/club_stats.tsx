@@ -4,14 +4,16 @@ import {
   ColorParser,
   classicRedImage,
   cssColor,
+  cutthroatRedImage,
   DEFAULT_SIDE_ONE_COLOR,
   DEFAULT_SIDE_TWO_COLOR,
   faintFillColor,
+  kingRedImage,
   Strings,
   small,
+  twisterRedImage,
 } from '@scorvane/core';
 import type { CSSProperties, ReactNode } from 'react';
-import { cutthroatRedImage, kingRedImage, twisterRedImage } from './assets/index.ts';
 
 /** Space on each side; a number is the same on all four. */
 export type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };

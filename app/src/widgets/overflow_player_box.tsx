@@ -14,6 +14,7 @@ import {
 } from '@scorvane/core';
 import { useState } from 'react';
 import { SetupSheet } from './bottom_sheet.tsx';
+import { plainButton } from './plain_button.ts';
 import { PlayerPicker, showMorePlayersNeeded } from './player_picker.tsx';
 
 const SIZES = new Map<Weight, { box: number; label: number }>([
@@ -68,7 +69,7 @@ export function OverflowPlayerBox({ onPick, onRemove, weight, players, chosen, m
           data-testid="chosen-player"
           aria-label={player.name}
           onClick={() => onRemove(player)}
-          style={{ ...plain, width: box, height: box, borderRadius: '50%' }}
+          style={{ ...plainButton, width: box, height: box, borderRadius: '50%' }}
         >
           <AvatarView
             radius={box / 2}
@@ -85,7 +86,7 @@ export function OverflowPlayerBox({ onPick, onRemove, weight, players, chosen, m
           data-testid="add-player"
           onClick={showPicker}
           style={{
-            ...plain,
+            ...plainButton,
             width: box,
             height: box,
             borderRadius: '50%',
@@ -111,14 +112,3 @@ export function OverflowPlayerBox({ onPick, onRemove, weight, players, chosen, m
     </div>
   );
 }
-
-const plain = {
-  appearance: 'none',
-  margin: 0,
-  padding: 0,
-  background: 'transparent',
-  border: 'none',
-  cursor: 'pointer',
-  flex: 'none',
-  boxSizing: 'border-box',
-} as const;

@@ -19,7 +19,9 @@ import {
 } from '@scorvane/core';
 import { type ReactNode, useState } from 'react';
 import { SetupSheet } from './bottom_sheet.tsx';
+import { plainButton } from './plain_button.ts';
 import { PlayerPicker, showMorePlayersNeeded } from './player_picker.tsx';
+import { AvatarRow } from './player_row.tsx';
 
 const SIZES = new Map<Weight, { box: number; label: number; gap: number }>([
   [Weight.Large, { box: 150, label: 18, gap: 20 }],
@@ -111,7 +113,7 @@ export function PlayerBoxPhone(props: PlayerBoxPhoneProps) {
       data-testid={testId}
       onClick={onPress}
       style={{
-        ...plain,
+        ...plainButton,
         width: size.box,
         height: size.box,
         border: '4px solid #ffffff',
@@ -133,7 +135,13 @@ export function PlayerBoxPhone(props: PlayerBoxPhoneProps) {
       data-testid="placed-player"
       aria-label={player.name}
       onClick={() => props.onPlayerRemoved(player, side)}
-      style={{ ...plain, width: size.box, height: size.box, borderRadius: '50%', background: cssColor(whiteColor) }}
+      style={{
+        ...plainButton,
+        width: size.box,
+        height: size.box,
+        borderRadius: '50%',
+        background: cssColor(whiteColor),
+      }}
     >
       <AvatarView
         radius={size.box / 2}
@@ -189,30 +197,16 @@ export function PlayerBoxPhone(props: PlayerBoxPhoneProps) {
           <h2 style={{ ...large().bold.toCss(), margin: '0 16px 16px', textAlign: 'center' }}>{strings.selectTeam}</h2>
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {offers.map((offer) => (
-              <button
-                type="button"
+              <AvatarRow
                 key={offer.third.id}
-                data-testid="team-row"
-                onClick={() => {
+                players={[offer.first, offer.second]}
+                label={formattedTeamName(offer)}
+                testId="team-row"
+                onTap={() => {
                   props.onTeamSelected([offer.first, offer.second], side);
                   AppRouter.instance.pop();
                 }}
-                style={{ ...plain, display: 'flex', alignItems: 'center', gap: 16, width: '100%', padding: '8px 16px' }}
-              >
-                <span style={{ display: 'flex', gap: 8 }}>
-                  {[offer.first, offer.second].map((player) => (
-                    <AvatarView
-                      key={player.id}
-                      radius={20}
-                      backgroundColor={0x0f000000}
-                      avatarUrl={player.avatarUrl}
-                      name={player.name}
-                      textStyle={heavy().size(18)}
-                    />
-                  ))}
-                </span>
-                <span style={regular().toCss()}>{formattedTeamName(offer)}</span>
-              </button>
+              />
             ))}
           </div>
         </div>
@@ -220,14 +214,3 @@ export function PlayerBoxPhone(props: PlayerBoxPhoneProps) {
     </div>
   );
 }
-
-const plain = {
-  appearance: 'none',
-  margin: 0,
-  padding: 0,
-  background: 'transparent',
-  border: 'none',
-  cursor: 'pointer',
-  flex: 'none',
-  boxSizing: 'border-box',
-} as const;

@@ -22,5 +22,6 @@ export * from './stroke_tab_indicator.ts';
 export * from './stroke_tab_indicator_view.tsx';
 export * from './text_entry_dialog.tsx';
 export * from './trailing_chevron.tsx';
+export * from './vane_app_bar.tsx';
 export * from './vane_button.tsx';
 export * from './wins_losses.tsx';

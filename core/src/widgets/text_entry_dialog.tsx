@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonRippleEffect } from '@ionic/react';
 import { type ChangeEvent, type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppRouter } from '../navigation/app_router.ts';
 import { Strings } from '../resources/strings.ts';
@@ -7,6 +7,7 @@ import { blackColor, cssColor } from '../theme/colors.ts';
 import { PlatformType, ScreenUtils } from '../utils/screen_utils.ts';
 import { button, flatButton, regular, tiny } from '../utils/text_styles.ts';
 import { closeIcon } from './icons.ts';
+import { VaneAppBar } from './vane_app_bar.tsx';
 
 /** The key every text entry page is made with. */
 export const textEntryDialogKey = '__textEntryDialog__';
@@ -111,42 +112,20 @@ export function TextEntryDialog({
   return (
     <IonPage className="text-entry-dialog" data-key={textEntryDialogKey}>
       <IonHeader className="ion-no-border">
-        <div
-          style={{
-            position: 'relative',
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'space-between',
-            padding: '0 4px',
-            background: '#ffffff',
-            boxShadow: `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`,
-          }}
-        >
-          <button type="button" aria-label="Close" className="ion-activatable" onClick={close} style={barButton}>
-            <IonIcon src={closeIcon} style={{ width: 24, height: 24, color: '#2B2B2B' }} />
-            <IonRippleEffect />
-          </button>
-          <span
-            style={{
-              ...button().asBlack.toCss(),
-              position: 'absolute',
-              left: 64,
-              right: 64,
-              textAlign: 'center',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              pointerEvents: 'none',
-            }}
-          >
-            {title}
-          </span>
-          <button type="button" className="ion-activatable" onClick={done} style={barButton}>
-            <span style={flatButton().asAccent.size(14).toCss()}>{Strings.instance.done}</span>
-            <IonRippleEffect />
-          </button>
-        </div>
+        <VaneAppBar
+          title={title}
+          leading={{ label: 'Close', icon: closeIcon, onPress: close }}
+          trailing={
+            <button type="button" className="ion-activatable" onClick={done} style={barButton}>
+              <span style={flatButton().asAccent.size(14).toCss()}>{Strings.instance.done}</span>
+              <IonRippleEffect />
+            </button>
+          }
+          titleStyle={button().asBlack.toCss()}
+          iconColor="#2B2B2B"
+          background="#ffffff"
+          shadow={`0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.2)`}
+        />
       </IonHeader>
       <IonContent style={{ '--background': cssColor(AppTheme.scaffoldBackgroundColor) } as CSSProperties}>
         <div style={{ padding: '20px 16px', boxSizing: 'border-box' }}>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import closeIcon from '@material-design-icons/svg/filled/close.svg?url';
 import {
   AppRouter,
@@ -10,6 +9,7 @@ import {
   ScreenUtils,
   Strings,
   useAppRoute,
+  VaneAppBar,
   whiteColor,
   withOpacity,
 } from '@scorvane/core';
@@ -165,43 +165,14 @@ export function BarcodeScanPage() {
       data-state="scanning"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000000' }}
     >
-      <header
-        style={{
-          flex: 'none',
-          position: 'relative',
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          padding: 'env(safe-area-inset-top, 0px) 4px 0',
-          background: cssColor(accentColor),
-          boxShadow: elevation > 0 ? '0 2px 4px rgba(0, 0, 0, 0.24)' : 'none',
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Close"
-          data-testid="barcode-scan-close"
-          onClick={close}
-          style={{
-            width: 48,
-            height: 48,
-            border: 'none',
-            background: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-            flex: 'none',
-          }}
-        >
-          <IonIcon src={closeIcon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
-        </button>
-        <h1 style={{ ...header().asWhite.toCss(), margin: 0, flex: 1, textAlign: 'center' }}>
-          {Strings.instance.scanningAQrCode}
-        </h1>
-        <div style={{ width: 48, flex: 'none' }} />
-      </header>
+      <VaneAppBar
+        title={Strings.instance.scanningAQrCode}
+        leading={{ label: 'Close', icon: closeIcon, onPress: close, testId: 'barcode-scan-close' }}
+        titleStyle={header().asWhite.toCss()}
+        iconColor={cssColor(whiteColor)}
+        background={cssColor(accentColor)}
+        shadow={elevation > 0 ? '0 2px 4px rgba(0, 0, 0, 0.24)' : 'none'}
+      />
       <div style={{ flex: 1, position: 'relative', overflow: 'hidden' }}>
         <video
           ref={video}

@@ -6,88 +6,59 @@ import {
   AppTheme,
   accentColor,
   CircularLoadingIndicator,
+  clubCommentSections,
   cssColor,
   header,
   IsError,
   IsReady,
   lightTextColor,
-  onWidgetDidBuild,
   pageBackgroundColor,
   primaryColor,
   regular,
   ScreenUtils,
   Strings,
   small,
+  useAfterBuild,
   useWatch,
+  VaneAppBar,
   VaneButton,
   whiteColor,
 } from '@scorvane/core';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import {
   type ClubCommentsModel,
   clubCommentsModelPod,
   MAX_FIELDS_PER_KIND,
   MAX_PHRASE_LENGTH,
   type SubSection,
+  subSectionKeys,
+  subSections,
   type TextController,
 } from '../../statemodels/club_comments_model.ts';
 
-/** The five cards of the editor and the kinds each holds, with their titles and descriptions. */
-function sections(): {
-  id: string;
-  title: string;
-  kinds: { kind: SubSection; title: string; description: string }[];
-}[] {
+type CommentCard = { id: string; title: string; kinds: { kind: SubSection; title: string; description: string }[] };
+
+/** The five cards of the editor: core's lists grouped under their headings, in stored order. */
+function sections(): CommentCard[] {
   const s = Strings.instance;
-  return [
-    {
-      id: 'GAME_ROUND_COMPLETE',
-      title: s.gameOrRoundComplete,
-      kinds: [
-        { kind: 'BAGEL', title: s.bagel, description: s.whenTheLosersNeverScored },
-        { kind: 'LITTLE_COMPETITION', title: s.littleCompetition, description: s.theGameIsNotSoCompetitive },
-        { kind: 'MEH', title: s.mixedBag, description: s.gettingABitMoreCompetitive },
-        { kind: 'CLOSE_GAME', title: s.closeCall, description: s.winningByTheSkinOfYour },
-      ],
-    },
-    {
-      id: 'ZERO_2_SOMETHING',
-      title: s.zeroToSomething,
-      kinds: [
-        { kind: 'FIRST_GOAL', title: s.zeroToOne, description: s.theScoreIs0To1 },
-        { kind: 'SECOND_GOAL', title: s.zeroToTwo, description: s.theScoreIs0To2 },
-        { kind: 'THIRD_GOAL', title: s.zeroToThree, description: s.theScoreIs0To3 },
-        { kind: 'FOURTH_GOAL', title: s.zeroToFour, description: s.theScoreIs0To4 },
-      ],
-    },
-    {
-      id: 'GETTING_CLOSE',
-      title: s.gettingClose,
-      kinds: [
-        { kind: 'CLOSING_GAP', title: s.closingTheGap, description: s.inequalityIsBeingSolvedHurrah },
-        { kind: 'GETTING_CLOSER', title: s.gettingCloser, description: s.theScoreIsSoCloseYou },
-        { kind: 'JUST_BEHIND', title: s.behindTheCurve, description: s.justBehindAnAlmostWinner },
-      ],
-    },
-    {
-      id: 'TYING_THINGS_UP',
-      title: s.tyingThingsUp,
-      kinds: [
-        { kind: 'ONE_T0_ONE', title: s.oneToOne, description: s.theScoreIsOneToOne },
-        { kind: 'FOUR_TO_FOUR', title: s.fourToFour, description: s.theScoreIsFourToFour },
-        { kind: 'TIE_GAME', title: s.tiedGame, description: s.itsATiedGameTimeTo },
-      ],
-    },
-    {
-      id: 'GETTING_AHEAD',
-      title: s.gettingAhead,
-      kinds: [
-        { kind: 'TAKING_LEAD', title: s.takingTheLead, description: s.leadingTheWayOnePointAt },
-        { kind: 'ON_ROLL', title: s.onARoll, description: s.rockingRollingScoringPoints },
-        { kind: 'DOMINATING', title: s.dominating, description: s.mightJustBeUnstoppable },
-      ],
-    },
-  ];
+  const ids = new Map([
+    [s.gameOrRoundComplete, 'GAME_ROUND_COMPLETE'],
+    [s.zeroToSomething, 'ZERO_2_SOMETHING'],
+    [s.gettingClose, 'GETTING_CLOSE'],
+    [s.tyingThingsUp, 'TYING_THINGS_UP'],
+    [s.gettingAhead, 'GETTING_AHEAD'],
+  ]);
+  const kindOf = new Map(subSections.map((kind) => [subSectionKeys[kind] as string, kind]));
+  const cards: CommentCard[] = [];
+  for (const list of clubCommentSections()) {
+    let card = cards.at(-1);
+    if (card?.title !== list.heading) {
+      card = { id: ids.get(list.heading) ?? list.heading, title: list.heading, kinds: [] };
+      cards.push(card);
+    }
+    card.kinds.push({ kind: kindOf.get(list.key) as SubSection, title: list.title, description: list.explanation });
+  }
+  return cards;
 }
 
 const SHADOW = ['none', '0 1px 3px rgba(0,0,0,0.2)', '0 2px 4px rgba(0,0,0,0.24)', '', '0 4px 8px rgba(0,0,0,0.2)'];
@@ -97,15 +68,7 @@ export function AddCommentsPage({ domain, ownerId }: { domain: string; ownerId: 
   const model = useWatch(clubCommentsModelPod);
   const strings = Strings.instance;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.fetchClubComments(domain, ownerId);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, domain, ownerId]);
+  useAfterBuild(() => void model.fetchClubComments(domain, ownerId), [model, domain, ownerId]);
 
   const screen = ScreenUtils.instance;
   const inset = screen.isPhone ? 0 : Math.round(screen.width * 0.25);
@@ -123,43 +86,31 @@ export function AddCommentsPage({ domain, ownerId }: { domain: string; ownerId: 
         background: cssColor(pageBackgroundColor),
       }}
     >
-      <header
-        style={{
-          position: 'relative',
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          background: cssColor(primaryColor),
-          padding: 'env(safe-area-inset-top, 0px) 4px 0',
-          minHeight: 56,
-          boxShadow: SHADOW[screen.appBarElevation],
-        }}
-      >
-        <button
-          type="button"
-          aria-label={strings.close}
-          onClick={() => AppRouter.instance.pop()}
-          style={{ ...barButton, width: 48, height: 48 }}
-        >
-          <IonIcon src={closeIcon} aria-hidden="true" style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
-        </button>
-        <h1 style={{ ...header().asWhite.toCss(), margin: 0, flex: 1, textAlign: 'center' }}>{strings.clubComments}</h1>
-        <button
-          type="button"
-          disabled={!canSave}
-          onClick={() => void model.save(ownerId, domain)}
-          style={{
-            ...barButton,
-            ...regular().asWhite.toCss(),
-            fontWeight: 600,
-            padding: '0 16px',
-            height: 48,
-            opacity: canSave ? 1 : 0.5,
-          }}
-        >
-          {strings.save}
-        </button>
-      </header>
+      <VaneAppBar
+        title={strings.clubComments}
+        leading={{ label: strings.close, icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
+        trailing={
+          <button
+            type="button"
+            disabled={!canSave}
+            onClick={() => void model.save(ownerId, domain)}
+            style={{
+              ...barButton,
+              ...regular().asWhite.toCss(),
+              fontWeight: 600,
+              padding: '0 16px',
+              height: 48,
+              opacity: canSave ? 1 : 0.5,
+            }}
+          >
+            {strings.save}
+          </button>
+        }
+        titleStyle={header().asWhite.toCss()}
+        iconColor={cssColor(whiteColor)}
+        background={cssColor(primaryColor)}
+        shadow={SHADOW[screen.appBarElevation]}
+      />
       <main style={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         {ready ? (
           <div style={{ padding: `${inset ? 16 : 0}px ${inset}px 0` }}>

@@ -7,21 +7,20 @@ import {
   IsLoading,
   IsReady,
   isKind,
-  onWidgetDidBuild,
   type Player,
   ScreenUtils,
   Side,
   Strings,
+  useAfterBuild,
   useWatch,
 } from '@scorvane/core';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { GameOptions } from '../../database/game_options.ts';
 import { type ClassicSetupModel, classicSetupModelPod } from '../../statemodels/classic_setup_model.ts';
 import { getSideNameWithDefaults } from '../../utils/club_utils.ts';
 import { ControlledTextField } from '../../widgets/controlled_text_field.tsx';
 import { PlayerBoxPhone } from '../../widgets/player_box_phone.tsx';
-import { StepperTouch } from '../../widgets/stepper_touch.tsx';
-import { CardError, CardLoading, OptionColumn, SetupCard, SetupScaffold, TopBarButton } from './setup_scaffold.tsx';
+import { CardError, CardLoading, OptionStepper, SetupCard, SetupScaffold, TopBarButton } from './setup_scaffold.tsx';
 
 const CARD_HEIGHT = 230;
 const PAGE_MOVE_MS = 500;
@@ -55,15 +54,7 @@ export function ClassicGameSetupPage({ club, player }: { club: Club; player: Pla
   const strings = Strings.instance;
   const phone = ScreenUtils.instance.isPhone;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.setup(club);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, club]);
+  useAfterBuild(() => void model.setup(club), [model, club]);
 
   const ready = isKind(model.state, IsReady);
   const starting = model.isGameLoading;
@@ -224,31 +215,28 @@ function Options({ model }: { model: ClassicSetupModel }) {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12 }}
     >
       <div style={{ display: 'flex', justifyContent: 'space-around', width: '100%', maxWidth: 600 }}>
-        <OptionColumn label={strings.bestOf} upperCase>
-          <StepperTouch
-            label={strings.bestOf}
-            values={GameOptions.classicBestOf.values}
-            index={model.bestOfValueIndex}
-            onChanged={(index) => void model.updateBestOf(index)}
-          />
-        </OptionColumn>
-        <OptionColumn label={strings.mustWinBy} upperCase>
-          <StepperTouch
-            label={strings.mustWinBy}
-            values={GameOptions.classicMustWinBy.values}
-            index={model.mustWinByValueIndex}
-            onChanged={(index) => void model.updateMustWinBy(index)}
-          />
-        </OptionColumn>
-      </div>
-      <OptionColumn label={strings.pointsPerRound} upperCase>
-        <StepperTouch
-          label={strings.pointsPerRound}
-          values={GameOptions.classicPointsPerRound.values}
-          index={model.pointsPerValueIndex}
-          onChanged={(index) => void model.updatePointsPer(index)}
+        <OptionStepper
+          label={strings.bestOf}
+          upperCase
+          values={GameOptions.classicBestOf.values}
+          index={model.bestOfValueIndex}
+          onChanged={(index) => void model.updateBestOf(index)}
         />
-      </OptionColumn>
+        <OptionStepper
+          label={strings.mustWinBy}
+          upperCase
+          values={GameOptions.classicMustWinBy.values}
+          index={model.mustWinByValueIndex}
+          onChanged={(index) => void model.updateMustWinBy(index)}
+        />
+      </div>
+      <OptionStepper
+        label={strings.pointsPerRound}
+        upperCase
+        values={GameOptions.classicPointsPerRound.values}
+        index={model.pointsPerValueIndex}
+        onChanged={(index) => void model.updatePointsPer(index)}
+      />
     </div>
   );
 }

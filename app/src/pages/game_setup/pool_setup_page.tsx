@@ -5,19 +5,17 @@ import {
   IsError,
   IsLoading,
   isKind,
-  onWidgetDidBuild,
   type Player,
   type Pod,
   ScreenUtils,
   Strings,
+  useAfterBuild,
   useWatch,
   Weight,
 } from '@scorvane/core';
-import { useEffect } from 'react';
 import type { PoolSetupModel } from '../../statemodels/pool_setup_model.ts';
 import { OverflowPlayerBox } from '../../widgets/overflow_player_box.tsx';
-import { StepperTouch } from '../../widgets/stepper_touch.tsx';
-import { CardError, CardLoading, HelpButton, OptionColumn, SetupCard, SetupScaffold } from './setup_scaffold.tsx';
+import { CardError, CardLoading, HelpButton, OptionStepper, SetupCard, SetupScaffold } from './setup_scaffold.tsx';
 
 /** One option of a mode: its label and stepper. */
 export interface PoolOption<M> {
@@ -57,15 +55,7 @@ export function PoolSetupPage<M extends PoolSetupModel>({
   const model = useWatch(screen.pod);
   const phone = ScreenUtils.instance.isPhone;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.setup(club);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, club]);
+  useAfterBuild(() => void model.setup(club), [model, club]);
 
   const start = () => {
     if (model.canStart) void model.startGame(player);
@@ -122,15 +112,14 @@ export function PoolSetupPage<M extends PoolSetupModel>({
         }}
       >
         {screen.options.map((option) => (
-          <OptionColumn key={option.label} label={option.label}>
-            <StepperTouch
-              label={option.label.trim()}
-              values={option.values}
-              index={option.index(model)}
-              textColor={option.textColor}
-              onChanged={(index) => void option.update(model, index)}
-            />
-          </OptionColumn>
+          <OptionStepper
+            key={option.label}
+            label={option.label}
+            values={option.values}
+            index={option.index(model)}
+            textColor={option.textColor}
+            onChanged={(index) => void option.update(model, index)}
+          />
         ))}
       </div>
     </SetupScaffold>

@@ -12,10 +12,12 @@ import {
   regular,
   Strings,
   showHowToPlayDialog,
+  VaneAppBar,
   VaneOutlineButton,
 } from '@scorvane/core';
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import { StartGameButtonPhone } from '../../widgets/start_game_button.tsx';
+import { StepperTouch, type StepperTouchProps } from '../../widgets/stepper_touch.tsx';
 
 // The layout the four setup screens share: a top bar over the navy header, their content, and the
 // start button at the foot.
@@ -51,19 +53,13 @@ export function SetupScaffold(props: SetupScaffoldProps) {
         <GradientMaterial />
       </div>
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            height: 56,
-            padding: 'env(safe-area-inset-top, 0px) 4px 0',
-            flex: 'none',
-          }}
-        >
-          <TopBarButton label="Close" icon={closeIcon} onPress={() => AppRouter.instance.pop()} />
-          <h1 style={{ ...button().toCss(), margin: 0, flex: 1, textAlign: 'center' }}>{props.title}</h1>
-          <div style={{ width: 48, display: 'flex', justifyContent: 'center' }}>{props.trailing}</div>
-        </header>
+        <VaneAppBar
+          title={props.title}
+          leading={{ label: 'Close', icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
+          trailing={props.trailing}
+          titleStyle={button().toCss()}
+          iconColor="#ffffff"
+        />
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
           {props.children}
         </div>
@@ -177,20 +173,16 @@ export function OptionLabel({ text, upperCase = false }: { text: string; upperCa
   );
 }
 
-/** A label over a stepper, the column of one option. */
-export function OptionColumn({
+/** One option's column: its label over its stepper (named by the label without its blanks). */
+export function OptionStepper({
   label,
   upperCase,
-  children,
-}: {
-  label: string;
-  upperCase?: boolean;
-  children: ReactNode;
-}) {
+  ...stepper
+}: { label: string; upperCase?: boolean } & Omit<StepperTouchProps, 'label'>) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 }}>
       <OptionLabel text={label} upperCase={upperCase} />
-      {children}
+      <StepperTouch label={label.trim()} {...stepper} />
     </div>
   );
 }

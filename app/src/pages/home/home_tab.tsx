@@ -20,7 +20,6 @@ import {
   kingRedImage,
   ListTileEdit,
   NoScrollBehavior,
-  onWidgetDidBuild,
   PlatformType,
   primaryColor,
   regular,
@@ -30,12 +29,13 @@ import {
   small,
   tiny,
   twisterRedImage,
+  useAfterBuild,
   useWatch,
   VaneButton,
   WinsLosses,
   whiteColor,
 } from '@scorvane/core';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { LocalStorage } from '../../database/local_storage.ts';
 import { openStoreReview } from '../../platform/store_review.ts';
 import { routes } from '../../routes.ts';
@@ -60,15 +60,10 @@ export function HomeTab() {
   const model = useWatch(homeTabModelPod);
   const appState = useWatch(appStatePod);
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) model.init().catch((error: unknown) => console.debug('The home tab could not start:', error));
-    });
-    return () => {
-      live = false;
-    };
-  }, [model]);
+  useAfterBuild(
+    () => model.init().catch((error: unknown) => console.debug('The home tab could not start:', error)),
+    [model],
+  );
 
   if (!ScreenUtils.instance.isPhone) {
     return (

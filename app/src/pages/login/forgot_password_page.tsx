@@ -2,7 +2,7 @@ import { header, lightTextColor, regular, ScreenUtils, Strings, useWatch, VaneBu
 import { useEffect, useState } from 'react';
 import { forgotPasswordModelPod } from '../../statemodels/forgot_password_model.ts';
 import { emailRule, withoutBlanks } from '../../statemodels/login_model.ts';
-import { HintField } from './hint_field.tsx';
+import { EmailField } from './hint_field.tsx';
 
 function blurFocus(): void {
   const active = document.activeElement;
@@ -53,18 +53,11 @@ export function ForgotPasswordPage({ email }: { email: string }) {
         {strings.enterYourEmailAddressAndWe}
       </p>
       <div style={{ height: 32 }} />
-      <HintField
-        hint={strings.email}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCorrect="off"
-        autoCapitalize="none"
-        spellCheck={false}
+      <EmailField
         enterKeyHint="send"
         width={fieldWidth}
         value={text}
-        onChange={(value) => setText(withoutBlanks(value))}
+        onChange={setText}
         onEnter={submit}
         error={error}
       />

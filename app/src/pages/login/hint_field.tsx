@@ -1,5 +1,6 @@
-import { AppTheme, accentColor, cssColor, lightTextColor, regular, small } from '@scorvane/core';
+import { AppTheme, accentColor, cssColor, lightTextColor, regular, Strings, small } from '@scorvane/core';
 import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
+import { withoutBlanks } from '../../statemodels/login_model.ts';
 
 export interface HintFieldProps
   extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value' | 'width' | 'placeholder'> {
@@ -82,3 +83,20 @@ export function HintField({
 
 /** The grey hint colour, for controls that sit inside a field. */
 export const fieldIconColor = lightTextColor;
+
+/** An email address field: the email keyboard, no corrections, and blanks dropped as they are typed. */
+export function EmailField({ onChange, ...field }: Omit<HintFieldProps, 'hint'>) {
+  return (
+    <HintField
+      hint={Strings.instance.email}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoCorrect="off"
+      autoCapitalize="none"
+      spellCheck={false}
+      {...field}
+      onChange={(text) => onChange(withoutBlanks(text))}
+    />
+  );
+}

@@ -19,16 +19,9 @@ import {
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { PASSWORD_RESET_SUCCESSFUL } from '../../statemodels/forgot_password_model.ts';
-import {
-  emailRule,
-  loginModelPod,
-  nameRule,
-  normalEmail,
-  passwordRule,
-  withoutBlanks,
-} from '../../statemodels/login_model.ts';
+import { emailRule, loginModelPod, nameRule, normalEmail, passwordRule } from '../../statemodels/login_model.ts';
 import { ForgotPasswordPage } from './forgot_password_page.tsx';
-import { fieldIconColor, HintField } from './hint_field.tsx';
+import { EmailField, fieldIconColor, HintField, type HintFieldProps } from './hint_field.tsx';
 
 const googleLogo = new URL('./images/google_logo.svg', import.meta.url).href;
 const appleLogo = new URL('./images/apple_logo.svg', import.meta.url).href;
@@ -213,6 +206,57 @@ function ProviderGroup({
 
 const fieldWidth = '75%';
 
+/** A password field: hidden unless `shown`, no corrections, and the keyboard's key closes it. */
+function PasswordField({
+  shown,
+  ...field
+}: { shown: boolean } & Pick<HintFieldProps, 'autoComplete' | 'inputRef' | 'value' | 'onChange' | 'error' | 'suffix'>) {
+  return (
+    <HintField
+      hint={Strings.instance.password}
+      type={shown ? 'text' : 'password'}
+      autoCorrect="off"
+      autoCapitalize="none"
+      spellCheck={false}
+      enterKeyHint="done"
+      width={fieldWidth}
+      onEnter={blurFocus}
+      {...field}
+    />
+  );
+}
+
+/** A pane's form: the browser's own checks are off, the fields' rules speak instead. */
+function PaneForm({ onSubmit, children }: { onSubmit: () => void; children: ReactNode }) {
+  return (
+    <form
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+      style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** A pane's submit button, with its room above and below. */
+function PaneSubmit({ label, onPress, busy }: { label: string; onPress: () => void; busy: boolean }) {
+  return (
+    <>
+      <div style={{ height: 20 }} />
+      <div style={{ width: fieldWidth, display: 'flex', flexDirection: 'column' }}>
+        <VaneButton onPress={onPress} isLoading={busy}>
+          <span style={regular().asWhite.toCss()}>{label}</span>
+        </VaneButton>
+      </div>
+      <div style={{ height: 12 }} />
+    </>
+  );
+}
+
 /** The sign-in pane. */
 export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps) {
   const model = useWatch(loginModelPod);
@@ -235,43 +279,22 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
   return (
     <PaneFrame testId="login-tab">
       <PaneTitle title={strings.welcomeBack} />
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
-        <HintField
-          hint={strings.email}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
+      <PaneForm onSubmit={submit}>
+        <EmailField
           enterKeyHint="next"
           width={fieldWidth}
           value={email}
-          onChange={(text) => setEmail(withoutBlanks(text))}
+          onChange={setEmail}
           onEnter={() => passwordField.current?.focus()}
           error={errors.email}
         />
         <div style={{ height: 12 }} />
-        <HintField
-          hint={strings.password}
-          type={model.showSignInPassword ? 'text' : 'password'}
+        <PasswordField
+          shown={model.showSignInPassword}
           autoComplete="current-password"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          enterKeyHint="done"
-          width={fieldWidth}
           inputRef={passwordField}
           value={password}
           onChange={setPassword}
-          onEnter={blurFocus}
           error={errors.password}
           suffix={
             <span style={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -292,20 +315,14 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
             </span>
           }
         />
-        <div style={{ height: 20 }} />
-        <div style={{ width: fieldWidth, display: 'flex', flexDirection: 'column' }}>
-          <VaneButton onPress={submit} isLoading={busy}>
-            <span style={regular().asWhite.toCss()}>{strings.signIn}</span>
-          </VaneButton>
-        </div>
-        <div style={{ height: 12 }} />
+        <PaneSubmit label={strings.signIn} onPress={submit} busy={busy} />
         <SwitchLink
           question={strings.dontHaveAnAccount}
           action={strings.signUp}
           onPress={onSwitchPane}
           disabled={busy}
         />
-      </form>
+      </PaneForm>
       <ProviderGroup googleButton={googleButton} appleButton={appleButton} busy={busy} />
       {/* Outside the panes' scrolling list, which would otherwise scroll to the dialog's focused field. */}
       {createPortal(
@@ -353,14 +370,7 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
   return (
     <PaneFrame testId="signup-tab">
       <PaneTitle title={strings.createAnAccount} />
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          submit();
-        }}
-        style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
-      >
+      <PaneForm onSubmit={submit}>
         <HintField
           hint={strings.name}
           autoComplete="name"
@@ -373,36 +383,22 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
           error={errors.name}
         />
         <div style={{ height: 8 }} />
-        <HintField
-          hint={strings.email}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
+        <EmailField
           enterKeyHint="next"
           width={fieldWidth}
           inputRef={emailField}
           value={email}
-          onChange={(text) => setEmail(withoutBlanks(text))}
+          onChange={setEmail}
           onEnter={() => passwordField.current?.focus()}
           error={errors.email}
         />
         <div style={{ height: 8 }} />
-        <HintField
-          hint={strings.password}
-          type={model.showSignUpPassword ? 'text' : 'password'}
+        <PasswordField
+          shown={model.showSignUpPassword}
           autoComplete="new-password"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
-          enterKeyHint="done"
-          width={fieldWidth}
           inputRef={passwordField}
           value={password}
           onChange={setPassword}
-          onEnter={blurFocus}
           error={errors.password}
           suffix={
             <VisibilityToggle
@@ -413,20 +409,14 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
             />
           }
         />
-        <div style={{ height: 20 }} />
-        <div style={{ width: fieldWidth, display: 'flex', flexDirection: 'column' }}>
-          <VaneButton onPress={submit} isLoading={busy}>
-            <span style={regular().asWhite.toCss()}>{strings.signUp}</span>
-          </VaneButton>
-        </div>
-        <div style={{ height: 12 }} />
+        <PaneSubmit label={strings.signUp} onPress={submit} busy={busy} />
         <SwitchLink
           question={strings.alreadyHaveAnAccount}
           action={strings.signIn}
           onPress={onSwitchPane}
           disabled={busy}
         />
-      </form>
+      </PaneForm>
       <ProviderGroup googleButton={googleButton} appleButton={appleButton} busy={busy} />
     </PaneFrame>
   );

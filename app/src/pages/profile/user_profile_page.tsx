@@ -22,7 +22,6 @@ import {
   ListTileEdit,
   lightTextColor,
   NoScrollBehavior,
-  onWidgetDidBuild,
   type Player,
   primaryColor,
   read,
@@ -31,6 +30,7 @@ import {
   Strings,
   small,
   TextEntryDialog,
+  useAfterBuild,
   useWatch,
   WinsLosses,
   whiteColor,
@@ -92,16 +92,11 @@ export function UserProfilePage(props: UserProfilePageProps) {
   const model = useWatch(userProfileModelPod);
   const { clubDomain, isOwnProfile, playerId } = props;
 
-  useEffect(() => {
-    // Started after the first frame, not waited for.
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live) void model.fetchPlayer(clubDomain, isOwnProfile, playerId);
-    });
-    return () => {
-      live = false;
-    };
-  }, [model, clubDomain, isOwnProfile, playerId]);
+  // Started after the first frame, not waited for.
+  useAfterBuild(
+    () => void model.fetchPlayer(clubDomain, isOwnProfile, playerId),
+    [model, clubDomain, isOwnProfile, playerId],
+  );
 
   const isPhone = ScreenUtils.instance.isPhone;
   return (

@@ -11,6 +11,7 @@ import {
   primaryColor,
   regular,
   ScreenUtils,
+  Strings,
   usePodRef,
   useWatch,
   VaneButton,
@@ -142,13 +143,13 @@ function RoutingError({ onRetry }: { onRetry: () => void }) {
       style={{ display: 'flex', flexDirection: 'column', gap: 16, padding: 24, maxWidth: 430, width: '100%' }}
     >
       <p style={{ ...regular().toCss(), textAlign: 'center', margin: 0 }}>
-        Your club could not be loaded. Try again, or log out and sign in again.
+        {Strings.instance.yourClubCouldNotBeLoaded}
       </p>
       <VaneButton onPress={onRetry} isLoading={signingOut}>
-        <span style={regular().asWhite.toCss()}>Try Again</span>
+        <span style={regular().asWhite.toCss()}>{Strings.instance.tryAgain}</span>
       </VaneButton>
       <VaneOutlineButton borderColor={primaryColor} onPress={signingOut ? null : () => void signOut()}>
-        <span style={regular().asPrimary.toCss()}>Logout</span>
+        <span style={regular().asPrimary.toCss()}>{Strings.instance.logout}</span>
       </VaneOutlineButton>
     </div>
   );

@@ -16,6 +16,7 @@ import {
   cutthroatGame,
   player,
   playerMap,
+  relayedJson,
   specialTeams,
   specialTeamsGame,
 } from './testing/game_fixtures.ts';
@@ -30,20 +31,7 @@ const utils = new ClassicGameUtils();
 const now = () => LocalDateTime.now();
 
 function relay(game: ClassicGame): ClassicGame {
-  const strip = (value: unknown): unknown => {
-    if (Array.isArray(value)) {
-      const items = value.map(strip).filter((item) => item !== undefined);
-      return items.length === 0 ? undefined : items;
-    }
-    if (value !== null && typeof value === 'object') {
-      const entries = Object.entries(value)
-        .map(([key, item]) => [key, strip(item)] as const)
-        .filter(([, item]) => item !== undefined);
-      return entries.length === 0 ? undefined : Object.fromEntries(entries);
-    }
-    return value === null ? undefined : value;
-  };
-  return ClassicGame.fromJson(strip(JSON.parse(JSON.stringify(game.toJson()))) as Record<string, unknown>);
+  return ClassicGame.fromJson(relayedJson(game));
 }
 
 const prompting = (game: ClassicGame) =>

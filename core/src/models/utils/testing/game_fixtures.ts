@@ -125,3 +125,21 @@ export function specialTeamsGame(
     teamTwoIds: [...round.sideTwoTeam.playerIds],
   });
 }
+
+/** The record's JSON as another device reads it from the live tree: nulls and empty lists dropped. */
+export function relayedJson(game: ClassicGame): Record<string, unknown> {
+  const strip = (value: unknown): unknown => {
+    if (Array.isArray(value)) {
+      const items = value.map(strip).filter((item) => item !== undefined);
+      return items.length === 0 ? undefined : items;
+    }
+    if (value !== null && typeof value === 'object') {
+      const entries = Object.entries(value)
+        .map(([key, item]) => [key, strip(item)] as const)
+        .filter(([, item]) => item !== undefined);
+      return entries.length === 0 ? undefined : Object.fromEntries(entries);
+    }
+    return value === null ? undefined : value;
+  };
+  return strip(JSON.parse(JSON.stringify(game.toJson()))) as Record<string, unknown>;
+}
