@@ -1,6 +1,6 @@
 import { type Club, header, regular, Strings } from '@scorvane/core';
 import { QRCodeSVG } from 'qrcode.react';
-import { SheetHeader } from './sheet_header.tsx';
+import { SheetHeader } from '../setup/sheet_header.tsx';
 
 const addImage = new URL('./images/ic_add_colored.svg', import.meta.url).href;
 const qrCodeImage = new URL('../setup/images/ic_qr_code_colored.svg', import.meta.url).href;

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import checkIcon from '@material-design-icons/svg/filled/check.svg?url';
 import chevronRightIcon from '@material-design-icons/svg/filled/chevron_right.svg?url';
 import groupAddIcon from '@material-design-icons/svg/filled/group_add.svg?url';
@@ -34,6 +34,7 @@ import { clubsModelPod } from '../../statemodels/clubs_model.ts';
 import { scan } from '../../utils/club_switching.ts';
 import { SetupSheet } from '../../widgets/bottom_sheet.tsx';
 import { ClubStats } from '../../widgets/club_stats.tsx';
+import { TabTitleBar } from '../../widgets/tab_title_bar.tsx';
 
 const OUTLINE = 0x0f000000;
 const JOIN_FAILED_MS = 4000;
@@ -155,20 +156,12 @@ export function ClubsTab() {
   }
   return (
     <IonPage data-testid="clubs-tab">
-      <IonHeader className="ion-no-border">
-        <div
-          style={{
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: '#ffffff',
-            boxShadow: `0 ${ScreenUtils.instance.appBarElevation}px ${ScreenUtils.instance.appBarElevation * 2}px rgba(0,0,0,0.2)`,
-          }}
-        >
-          <h1 style={{ ...button().asBlack.toCss(), margin: 0 }}>{Strings.instance.clubs}</h1>
-        </div>
-      </IonHeader>
+      <TabTitleBar
+        background="#ffffff"
+        shadow={`0 ${ScreenUtils.instance.appBarElevation}px ${ScreenUtils.instance.appBarElevation * 2}px rgba(0,0,0,0.2)`}
+      >
+        <h1 style={{ ...button().asBlack.toCss(), margin: 0 }}>{Strings.instance.clubs}</h1>
+      </TabTitleBar>
       <IonContent scrollY={false}>
         {body}
         {sheets}

@@ -4,8 +4,8 @@ import { AppRouter, large, regular, Strings, useWatch, VaneButton } from '@scorv
 import { useState } from 'react';
 import { manageClubModelPod } from '../../statemodels/manage_club_model.ts';
 import { MANUAL_NAME_MAX_LENGTH, manualEmailError, manualNameError } from '../../statemodels/manual_member_fields.ts';
+import { SheetHeader } from '../setup/sheet_header.tsx';
 import { FilledTextField } from './filled_text_field.tsx';
-import { SheetHeader } from './sheet_header.tsx';
 
 /** The owner's form for adding a member who has no account, by name and e-mail. */
 export function ManuallyAddMemberContent() {

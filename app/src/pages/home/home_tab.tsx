@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import chevronRightIcon from '@material-design-icons/svg/filled/chevron_right.svg?url';
 import {
   AppBarWithBackground,
@@ -41,6 +41,7 @@ import { openStoreReview } from '../../platform/store_review.ts';
 import { routes } from '../../routes.ts';
 import { Analytics } from '../../services/analytics.ts';
 import { type HomeTabModel, homeTabModelPod } from '../../statemodels/home_tab_model.ts';
+import { TabTitleBar } from '../../widgets/tab_title_bar.tsx';
 import { help, onImageTapped, share } from './home_tab_utils.ts';
 
 const CARD_OUTLINE = 0x0f000000;
@@ -77,25 +78,14 @@ export function HomeTab() {
   }
   return (
     <IonPage data-testid="home-tab">
-      <IonHeader className="ion-no-border">
-        <div
-          style={{
-            height: 56,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: cssColor(primaryColor),
-            padding: '0 16px',
-          }}
+      <TabTitleBar background={cssColor(primaryColor)}>
+        <span
+          data-testid="dashboard-club-name"
+          style={{ ...button().asWhite.toCss(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          <span
-            data-testid="dashboard-club-name"
-            style={{ ...button().asWhite.toCss(), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {appState.club?.nickname ?? ''}
-          </span>
-        </div>
-      </IonHeader>
+          {appState.club?.nickname ?? ''}
+        </span>
+      </TabTitleBar>
       <IonContent scrollY={false}>
         <PhoneBody model={model} appState={appState} />
       </IonContent>
