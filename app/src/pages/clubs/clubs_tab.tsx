@@ -17,7 +17,6 @@ import {
   IsReady,
   large,
   NoScrollBehavior,
-  onWidgetDidBuild,
   PlatformType,
   read,
   regular,
@@ -26,6 +25,7 @@ import {
   Strings,
   small,
   tiny,
+  useAfterBuild,
   useWatch,
 } from '@scorvane/core';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -55,17 +55,10 @@ export function ClubsTab() {
   const [sheet, setSheet] = useState<Sheet>(null);
   const tablet = !ScreenUtils.instance.isPhone;
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live)
-        read(clubsModelPod)
-          .init()
-          .catch((error: unknown) => console.debug('The clubs could not load:', error));
-    });
-    return () => {
-      live = false;
-    };
+  useAfterBuild(() => {
+    read(clubsModelPod)
+      .init()
+      .catch((error: unknown) => console.debug('The clubs could not load:', error));
   }, []);
 
   const joinScan = async () => {

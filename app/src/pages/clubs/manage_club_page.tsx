@@ -17,7 +17,6 @@ import {
   heavy,
   ListTileEdit,
   large,
-  onWidgetDidBuild,
   PlatformType,
   type Player,
   primaryColor,
@@ -28,6 +27,7 @@ import {
   Strings,
   small,
   TextEntryDialog,
+  useAfterBuild,
   useWatch,
   VaneOutlineButton,
 } from '@scorvane/core';
@@ -61,17 +61,10 @@ export function ManageClubPage({ club }: { club: Club }) {
   useWatch(clubsModelPod);
   const [sheet, setSheet] = useState<'add' | 'manual' | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    onWidgetDidBuild(() => {
-      if (live)
-        read(manageClubModelPod)
-          .initialize(club)
-          .catch(() => undefined);
-    });
-    return () => {
-      live = false;
-    };
+  useAfterBuild(() => {
+    read(manageClubModelPod)
+      .initialize(club)
+      .catch(() => undefined);
   }, [club]);
 
   // Added-member outcomes last one notification each: a listener catches them.
