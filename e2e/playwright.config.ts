@@ -10,7 +10,9 @@ export default defineConfig({
   workers: process.env.CI ? 6 : undefined,
   retries: 0,
   reporter: [['list'], ['json', { outputFile: '../.test-results/e2e.json' }]],
-  timeout: 30_000,
+  // Multi-device journeys on a loaded CI machine run two to three times slower than here.
+  timeout: process.env.CI ? 60_000 : 30_000,
+  expect: { timeout: process.env.CI ? 10_000 : 5_000 },
   use: {
     launchOptions: { executablePath, args: chromiumArgs },
     trace: 'off',

@@ -71,6 +71,8 @@ export function shot(name: string, testInfo: TestInfo): string {
 /** Opens the signed-in player's own profile from the dashboard: the Home tab's row or the tablet menu. */
 export async function openOwnProfile(page: Page): Promise<void> {
   const menu = page.getByTestId('menu-profile');
+  // The dashboard may be redrawing (a club change reloads it): wait until one layout is up.
+  await expect(menu.or(page.getByTestId('open-home')).first()).toBeVisible();
   if (await menu.isVisible()) {
     await menu.click();
     return;
