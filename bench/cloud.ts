@@ -8,6 +8,7 @@ import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, wallNow }
 const REPS = 3;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
 const TX_SECONDS = 3;
+const WARMUP = 300;
 const TIME_CAP_MS = 15_000;
 
 type Figures = { median: number; p99: number };
@@ -53,6 +54,12 @@ async function ours() {
       heard = resolve;
     });
 
+  // Unmeasured first: both sides' code is compiled before the runs, as the relay's is below.
+  for (let i = 0; i < WARMUP; i++) {
+    const event = nextEvent();
+    await set(ref(getDatabase(a), `${node}/rounds/0/goals/${10 + (i % 10)}`), goal(i));
+    await event;
+  }
   let goals = 10;
   const bySet: Figures[] = [];
   const byTx: Figures[] = [];
@@ -132,6 +139,12 @@ async function bare(payloadBytes: number) {
     path: 'x',
     value: 'y'.repeat(Math.max(0, payloadBytes - 40)),
   });
+  for (let i = 0; i < WARMUP; i++) {
+    const heard = new Promise((r) => reader.once('message', r));
+    const acked = new Promise((r) => writer.once('message', r));
+    writer.send(payload);
+    await Promise.all([heard, acked]);
+  }
   const reps: Figures[] = [];
   for (let rep = 0; rep < REPS; rep++) {
     const samples: number[] = [];
