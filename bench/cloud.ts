@@ -8,7 +8,7 @@ import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, wallNow }
 const REPS = 3;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
 const TX_SECONDS = 3;
-const WARMUP = 300;
+const WARMUP = 2000;
 const TIME_CAP_MS = 15_000;
 
 type Figures = { median: number; p99: number };
@@ -60,6 +60,8 @@ async function ours() {
     await set(ref(getDatabase(a), `${node}/rounds/0/goals/${10 + (i % 10)}`), goal(i));
     await event;
   }
+  // Each goal below must change the game (a write that changes nothing is not sent).
+  await set(ref(getDatabase(a), node), game(0));
   let goals = 10;
   const bySet: Figures[] = [];
   const byTx: Figures[] = [];

@@ -1,6 +1,7 @@
 import { type App, getApp } from './app.ts';
 import { CloudError } from './errors.ts';
 import { checkTreePath } from './paths.ts';
+import { applyTreeChange } from './tree_put.ts';
 import type { CasResult } from './wire.ts';
 
 export class Database {
@@ -111,11 +112,18 @@ export function onValue(
 ): Unsubscribe {
   const c = conn(r);
   let active = true;
+  // The server sends a change below the node as that change alone; it is applied to this value.
+  let current: unknown = null;
   const sub = c.listen({
     body: (s) => ({ op: 'tree.listen', sub: s, path: r.path }),
-    started: (res) => active && callback(new DataSnapshot(r, (res as { value: unknown }).value)),
+    started: (res) => {
+      current = (res as { value: unknown }).value;
+      if (active) callback(new DataSnapshot(r, current));
+    },
     pushed: (m) => {
-      if (active && m.event === 'tree') callback(new DataSnapshot(r, m.value));
+      if (!active || m.event !== 'tree') return;
+      current = m.at === undefined ? m.value : applyTreeChange(current, m.at, m.value);
+      callback(new DataSnapshot(r, current));
     },
     failed: (err) => {
       if (!active) return;

@@ -54,7 +54,8 @@ export interface DocChangeWire {
 export type Push =
   | { event: 'doc'; sub: number; exists: boolean; data: WireData | null }
   | { event: 'query'; sub: number; changes: DocChangeWire[] }
-  | { event: 'tree'; sub: number; value: unknown }
+  /** The listened value; with `at`, only the value at that path below it changed (null: removed). */
+  | { event: 'tree'; sub: number; at?: string; value: unknown }
   | { event: 'listen-error'; sub: number; error: WireError }
   | { event: 'error'; error: WireError };
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type DataSnapshot, onValue, ref, runTransaction, set } from '../../src/client/index.ts';
+import { type DataSnapshot, get, onValue, ref, runTransaction, set } from '../../src/client/index.ts';
 import { connect, Recorder, sleep, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -48,4 +48,44 @@ test('many listeners on one path each get one event per change, all with the sam
     byPath.set(path, text);
   }
   expect(JSON.parse(byPath.get(`${node}/goals`)!).at(-1)).toEqual(['a', 'g1', 'g2', 'g3']);
+});
+
+test('listeners above a written node, sent only the change, come to the value the server holds', async () => {
+  const writer = connect(server, 'shaper');
+  const watcher = connect(server, 'shape-watcher');
+  clients.push(writer, watcher);
+  const club = 'clubs/shapes';
+  const node = `${club}/games/g`;
+  await set(ref(writer.tree, node), { rounds: [{ goals: ['a', 'b'] }], score: 1 });
+  const watched = ['', 'clubs', club, `${club}/games`, node, `${node}/rounds`, `${node}/rounds/0`];
+  const recorders = watched.map((path) => {
+    const rec = new Recorder<unknown>();
+    onValue(ref(watcher.tree, path), (snap: DataSnapshot) => rec.next(snap.val()), rec.error);
+    return { path, rec };
+  });
+  for (const { rec } of recorders) await rec.count(1);
+  // Each write lands below some of the listeners; what each holds after it must be what get reads.
+  const writes: Array<[string, unknown]> = [
+    [`${node}/rounds/0/goals/2`, 'c'], // appended to a list
+    [`${node}/rounds/0/goals/1`, null], // a hole in a list
+    [`${node}/rounds/0/goals/2`, null], // the list's end goes, and the hole with it
+    [`${node}/rounds/0/goals/x`, 'named'], // a named key turns the list into a map
+    [`${node}/score/deep`, 2], // a plain value replaced by a map
+    [`${node}/rounds/1`, { goals: [{ team: 'Side.Left' }] }],
+    [`${node}/rounds/0/goals`, null], // the first round empties and goes; the list keeps its second
+    [`${node}/rounds/0`, { goals: [] }], // prunes to nothing: nothing changes
+    [`${node}/rounds/1/goals/0/team`, null], // empties everything up to the rounds list
+    [`${node}/score/deep`, null], // and the game with its last value
+  ];
+  for (const [path, value] of writes) {
+    await set(ref(writer.tree, path), value);
+    for (const { path: at, rec } of recorders) {
+      const stored = (await get(ref(writer.tree, at))).val();
+      await expect
+        .poll(() => rec.seen.at(-1), { message: `${at} after ${path} = ${JSON.stringify(value)}` })
+        .toEqual(stored);
+    }
+  }
+  // The game's own listener heard its first value and every change but the one that changed nothing.
+  expect(recorders.find((r) => r.path === node)!.rec.seen).toHaveLength(writes.length);
 });

@@ -108,6 +108,12 @@ export class Session implements ListenerOwner, OpenSocket {
     else this.write(text);
   }
 
+  allowedNow(request: AccessRequest): boolean {
+    if (this.verdictVersion !== this.ctx.store.version) return false;
+    const key = this.ctx.policy().cacheKey?.(request) ?? null;
+    return key !== null && this.verdicts.has(key);
+  }
+
   async authorize(request: AccessRequest): Promise<void> {
     const policy = this.ctx.policy();
     const key = policy.cacheKey?.(request) ?? null;

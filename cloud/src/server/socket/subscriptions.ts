@@ -12,6 +12,8 @@ export interface ListenerOwner {
   push(message: Push): void;
   /** Checks the listener's read again before a delivery; throws when it is no longer allowed. */
   authorize(request: AccessRequest): Promise<void>;
+  /** True when the read is known to be allowed right now, without looking anything up. */
+  allowedNow(request: AccessRequest): boolean;
   /** Forgets a listener that ended on the server's side. */
   forget(sub: number): void;
 }
@@ -26,6 +28,8 @@ export interface Listener {
   request: AccessRequest;
   /** JSON text of the last tree value delivered. */
   last?: string;
+  /** Instead of `last`, after a change sent alone: the value the listener now holds. */
+  lastValue?: unknown;
   /** Events held back until the listener's first answer is sent. */
   held?: Array<string | Buffer>;
   ended?: boolean;
@@ -64,6 +68,8 @@ export class Subscriptions implements FanOut {
   /** For each tree path, the listened paths strictly below it. */
   private readonly treeBelow = new Map<string, Map<string, number>>();
   private chain: Promise<void> = Promise.resolve();
+  /** Deliveries waiting in `chain`. */
+  private queued = 0;
 
   constructor(store: Store) {
     store.watchDocs((changes) => this.onDocs(changes));
@@ -114,7 +120,13 @@ export class Subscriptions implements FanOut {
 
   private schedule(items: Delivery[]): void {
     if (items.length === 0) return;
-    this.chain = this.chain.then(() => this.deliverAll(items));
+    // With nothing queued before them and every read known to be allowed, they go out at once.
+    if (this.queued === 0 && items.every(({ l }) => l.ended || l.owner.allowedNow(l.request))) {
+      for (const { l, text } of items) if (!l.ended) l.owner.send(l, text);
+      return;
+    }
+    this.queued++;
+    this.chain = this.chain.then(() => this.deliverAll(items)).finally(() => this.queued--);
   }
 
   private async deliverAll(items: Delivery[]): Promise<void> {
@@ -170,32 +182,41 @@ export class Subscriptions implements FanOut {
     this.schedule(items);
   }
 
-  /** The listened paths a write at `written` can change: it, those above it and those below it. */
-  private relatedKeys(written: string): string[] {
-    const keys: string[] = [];
-    const segs = treeSegments(written);
-    for (let d = 0; d <= segs.length; d++) {
-      const p = segs.slice(0, d).join('/');
-      if (this.maps.tree.has(p)) keys.push(p);
-    }
-    for (const k of this.treeBelow.get(written)?.keys() ?? []) keys.push(k);
-    return keys;
-  }
-
   private onTree(written: string, root: TreeMap): void {
     const items: Delivery[] = [];
-    for (const key of this.relatedKeys(written)) {
+    const segs = treeSegments(written);
+    // Listeners above the written node are sent only what changed, serialised once for all of them.
+    let change: Buffer | null = null;
+    for (let d = 0; d < segs.length; d++) {
+      const key = segs.slice(0, d).join('/');
+      const set = this.maps.tree.get(key);
+      if (!set) continue;
+      change ??= Buffer.from(this.json(root, written));
+      const at = JSON.stringify(segs.slice(d).join('/'));
+      // Values inside a game are never changed once made, so the one it now holds can be kept
+      // for a later comparison; those above it change in place and are not known after this.
+      const now = d >= 4 ? (valueAt(root, key) ?? null) : undefined;
+      for (const l of set) {
+        l.last = undefined;
+        l.lastValue = now;
+        const head = Buffer.from(`{"event":"tree","sub":${l.sub},"at":${at},"value":`);
+        items.push({ l, text: Buffer.concat([head, change, TREE_EVENT_END]) });
+      }
+    }
+    // The written node and those below it are sent whole.
+    const whole = [written, ...(this.treeBelow.get(written)?.keys() ?? [])];
+    for (const key of whole) {
       const set = this.maps.tree.get(key);
       if (!set) continue;
       // Serialised once for all its listeners. The tree keeps the key order it was given, so
       // an unchanged value gives the same text (a value merely reordered is sent once more).
-      const value = valueAt(root, key) ?? null;
-      // Only values inside a game stay unchanged once made; those above it are read afresh.
-      const json = key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
+      const json = this.json(root, key);
       let bytes: Buffer | null = null;
       for (const l of set) {
-        if (l.last === json) continue;
+        const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
+        l.lastValue = undefined;
         l.last = json;
+        if (last === json) continue;
         // Encoded once; each listener's event differs only in its number.
         bytes ??= Buffer.from(json);
         const text = Buffer.concat([Buffer.from(`{"event":"tree","sub":${l.sub},"value":`), bytes, TREE_EVENT_END]);
@@ -203,5 +224,11 @@ export class Subscriptions implements FanOut {
       }
     }
     this.schedule(items);
+  }
+
+  private json(root: TreeMap, key: string): string {
+    const value = valueAt(root, key) ?? null;
+    // Only values inside a game stay unchanged once made; those above it are read afresh.
+    return key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
   }
 }

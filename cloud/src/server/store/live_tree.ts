@@ -1,9 +1,7 @@
-import { CloudError } from '../../client/errors.ts';
-import { isPlainObject, setOwn } from './values.ts';
+import { farIndex, INDEX, isPlainObject, putIn, setOwn, type TreeMap, treeSegments } from '../../client/tree_put.ts';
 
-export type TreeMap = Record<string, unknown>;
-
-const INDEX = /^(0|[1-9]\d*)$/;
+export type { TreeMap };
+export { treeSegments };
 
 const texts = new WeakMap<object, string>();
 
@@ -21,10 +19,6 @@ export function treeJson(v: unknown): string {
   return text;
 }
 
-export function treeSegments(path: string): string[] {
-  return path === '' ? [] : path.split('/');
-}
-
 /** The value at a path of a tree, undefined when absent. */
 export function valueAt(root: TreeMap, path: string): unknown {
   let cur: unknown = root;
@@ -37,13 +31,6 @@ export function valueAt(root: TreeMap, path: string): unknown {
   return cur;
 }
 
-function listAsMap(list: unknown[]): TreeMap {
-  const out: TreeMap = {};
-  for (const k of Object.keys(list))
-    if (list[Number(k)] !== null && list[Number(k)] !== undefined) setOwn(out, k, list[Number(k)]);
-  return out;
-}
-
 /**
  * Containers this shallow (the root, "clubs", one club, its "games") are changed in place: they are
  * wide, and copying them on every goal would cost as much as all the games together. Deeper ones,
@@ -51,47 +38,6 @@ function listAsMap(list: unknown[]): TreeMap {
  * as it was.
  */
 const IN_PLACE_DEPTH = 4;
-
-function farIndex(where: string[], key: string, length: number): CloudError {
-  return new CloudError(
-    'invalid-argument',
-    `Index ${key} is past the end of the list at "${where.join('/')}" (length ${length}).`,
-  );
-}
-
-/** The node with `value` put at `segs[i..]`; undefined when nothing is left. */
-function putIn(node: unknown, segs: string[], i: number, value: unknown): unknown {
-  if (i === segs.length) return value;
-  const key = segs[i];
-  const inPlace = i < IN_PLACE_DEPTH;
-  let child: unknown;
-  let container: TreeMap | unknown[];
-  if (Array.isArray(node) && INDEX.test(key)) {
-    container = inPlace ? node : node.slice();
-    child = node[Number(key)] ?? undefined;
-  } else {
-    if (value === undefined && !isPlainObject(node) && !Array.isArray(node)) return node;
-    container = Array.isArray(node) ? listAsMap(node) : isPlainObject(node) ? (inPlace ? node : { ...node }) : {};
-    child = Object.hasOwn(container, key) ? (container as TreeMap)[key] : undefined;
-  }
-  const next = putIn(child, segs, i + 1, value);
-  if (Array.isArray(container)) {
-    const index = Number(key);
-    if (next === undefined) {
-      if (index < container.length) container[index] = null;
-      while (container.length > 0 && container[container.length - 1] === null) container.pop();
-      return container.length === 0 ? undefined : container;
-    }
-    container[index] = next;
-    return container;
-  }
-  if (next === undefined) {
-    delete container[key];
-    return Object.keys(container).length === 0 ? undefined : container;
-  }
-  setOwn(container, key, next);
-  return container;
-}
 
 /** The live tree, held whole in memory and written through to the storage engine. */
 export class LiveTree {
@@ -127,7 +73,7 @@ export class LiveTree {
   /** Puts an already pruned value (undefined removes); `check` first. */
   put(path: string, value: unknown): void {
     this.check(path);
-    const next = putIn(this.root, treeSegments(path), 0, value);
+    const next = putIn(this.root, treeSegments(path), 0, value, IN_PLACE_DEPTH);
     this.root = isPlainObject(next) ? next : {};
   }
 }

@@ -342,7 +342,8 @@ export class Store implements ReadOnlyStore {
    * commit), and each writer is answered only after that commit.
    */
   private writeTree(tree: LiveTree, p: string, before: unknown, pruned: unknown): Promise<void> {
-    if (before === null && pruned === undefined) return this.treeDurable();
+    // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
+    if (jsonEqual(before, pruned ?? null)) return this.treeDurable();
     tree.put(p, pruned);
     this.pendingTree.push(p);
     const root = tree.snapshot();

@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { CloudError } from '../../client/errors.ts';
 import { checkTreeKey, MAX_DEPTH } from '../../client/paths.ts';
+import { isPlainObject, setOwn } from '../../client/tree_put.ts';
 import type { DocData } from '../access.ts';
+
+export { isPlainObject, setOwn };
 
 /** Keys of this shape are kept for the store's own markers (time stamps, transforms). */
 const RESERVED_KEY = /^__.*__$/;
@@ -12,17 +15,6 @@ export type Transform =
   | { __op__: 'increment'; by: number }
   | { __op__: 'arrayUnion'; values: unknown[] }
   | { __op__: 'arrayRemove'; values: unknown[] };
-
-/** Sets a key as the object's own, even "__proto__", which plain assignment would not store. */
-export function setOwn(obj: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__')
-    Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
-  else obj[key] = value;
-}
-
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isTimeMarker(v: Record<string, unknown>): boolean {
   const keys = Object.keys(v);
