@@ -3,6 +3,7 @@
 // game, results file. Prints "ready" once every watcher listens; writes its figures to the file on SIGUSR2.
 import { writeFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
+import { applyTreeChange } from '../cloud/src/client/tree_put.ts';
 import { signToken, wallNow } from './lib.ts';
 
 const [mode, url, dataDir, from, to, perGame, results] = process.argv.slice(2);
@@ -10,7 +11,15 @@ const latencies: number[] = [];
 let received = 0;
 const sockets: WebSocket[] = [];
 
-function seen(text: string, last: { n: number }): void {
+type Game = { rounds: Array<{ goals: Array<{ n?: number; at?: number }> }> };
+
+/** What a watcher holds: its game, kept up to date from the events as the app's client does. */
+interface Held {
+  n: number;
+  value: unknown;
+}
+
+function seen(text: string, last: Held): void {
   const m = JSON.parse(text) as Record<string, unknown>;
   const now = wallNow();
   if (mode === 'bare') {
@@ -20,7 +29,8 @@ function seen(text: string, last: { n: number }): void {
     return;
   }
   if (m.event !== 'tree') return;
-  const goals = (m.value as { rounds: Array<{ goals: Array<{ n?: number; at?: number }> }> }).rounds[0]?.goals ?? [];
+  last.value = typeof m.at === 'string' ? applyTreeChange(last.value, m.at, m.value) : m.value;
+  const goals = (last.value as Game | null)?.rounds?.[0]?.goals ?? [];
   for (const g of goals) {
     if (g.n === undefined || g.at === undefined || g.n <= last.n) continue;
     last.n = g.n;
@@ -34,7 +44,7 @@ async function watch(gameIndex: number, w: number): Promise<void> {
   if (mode === 'bare') {
     const s = new WebSocket(`${wsUrl}/?game=${gameIndex}&role=reader`);
     await new Promise((r) => s.once('open', r));
-    s.on('message', (d) => seen(String(d), { n: -1 }));
+    s.on('message', (d) => seen(String(d), { n: -1, value: null }));
     sockets.push(s);
     return;
   }
@@ -44,9 +54,12 @@ async function watch(gameIndex: number, w: number): Promise<void> {
     s.once('open', r);
     s.once('error', j);
   });
-  const last = { n: -1 };
+  const last: Held = { n: -1, value: null };
   await new Promise<void>((resolve) => {
-    s.once('message', () => resolve());
+    s.once('message', (d) => {
+      last.value = (JSON.parse(String(d)) as { result?: { value?: unknown } }).result?.value ?? null;
+      resolve();
+    });
     s.send(JSON.stringify({ id: 1, op: 'tree.listen', sub: 1, path: `clubs/club${gameIndex}/games/g` }));
   });
   s.on('message', (d) => seen(String(d), last));
