@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, test } from 'vitest';
-import type { Commit } from '../../src/server/store/engine.ts';
+import type { Commit, StorageEngine } from '../../src/server/store/engine.ts';
 import { openSqliteEngine, type SqliteEngine } from '../../src/server/store/sqlite_engine.ts';
+import { Store } from '../../src/server/store/store.ts';
 
 const dirs: string[] = [];
 const open: SqliteEngine[] = [];
@@ -196,5 +197,69 @@ describe('commits on the writer thread', () => {
     ]);
     file.close();
     expect((await stored(dir, 'r')).tree).toEqual(expected);
+  });
+});
+
+describe('the store over the writer thread', () => {
+  /** The engine with its commits held back until `release` lets the oldest through. */
+  function held(engine: StorageEngine) {
+    const waiting: Array<() => void> = [];
+    const wrapped: StorageEngine = {
+      ...engine,
+      commit(batch) {
+        const done = engine.commit(batch);
+        return new Promise<void>((resolve, reject) => waiting.push(() => done.then(resolve, reject)));
+      },
+      close: () => engine.close(),
+    };
+    return { engine: wrapped, waiting, release: () => waiting.shift()?.() };
+  }
+
+  const turns = async (n: number) => {
+    for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  test('a refused compare-and-set is answered only once the value it saw is on disk', async () => {
+    const { engine } = await engineIn();
+    const h = held(engine);
+    const store = new Store(h.engine);
+    const first = store.setTree('clubs/c/games/a', { s: 1 });
+    await turns(3);
+    const second = store.setTree('clubs/c/games/b', { s: 2 });
+    await turns(3);
+    expect(h.waiting).toHaveLength(2);
+    let answered = false;
+    const cas = store.casTree('clubs/c/games/b', { s: 0 }, { s: 3 }).then((a) => {
+      answered = true;
+      return a;
+    });
+    h.release();
+    await first;
+    await turns(5);
+    expect(answered).toBe(false);
+    h.release();
+    await second;
+    expect(await cas).toEqual({ committed: false, value: { s: 2 } });
+    await store.close();
+  });
+
+  test('a document commit that fails puts back the games it removed, in memory and on disk', async () => {
+    const { engine, dir } = await engineIn();
+    const db = new Database(path.join(dir, 'scorvane.db'));
+    db.exec("CREATE TRIGGER refuse BEFORE DELETE ON docs WHEN OLD.id = 'c' BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    db.close();
+    // Deleting the club removes its live games in the same commit.
+    const store = new Store(engine, {
+      cascade: async (c) => (c.after ? null : { deletes: [], puts: [], tree: ['clubs/c'] }),
+    });
+    await store.commit([{ kind: 'set', path: 'clubs/c', data: { v: 1 } }]);
+    await store.setTree('clubs/c/games/g', { s: 1 });
+    // A tree flush goes out while the club's deletion is on its way.
+    const goal = store.setTree('clubs/c/games/g/s', 2);
+    await expect(store.commit([{ kind: 'delete', path: 'clubs/c' }])).rejects.toThrow('refused');
+    await goal;
+    expect(await store.getTree('clubs/c/games/g')).toEqual({ s: 2 });
+    await store.close();
+    expect((await stored(dir, 'clubs')).tree).toEqual({ clubs: { c: { games: { g: { s: 2 } } } } });
   });
 });
