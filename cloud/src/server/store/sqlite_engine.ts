@@ -173,7 +173,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   const inFlight: InFlight[] = [];
   let last: Promise<void> = Promise.resolve();
   let stopped: Error | null = null;
-  // Set once close() is called, and once the writer is told to close.
+  // `closing` once close() is called; `closed` once the writer is told to close.
   let closing = false;
   let closed = false;
   const CLOSED = new Error('The database is closed.');
@@ -182,9 +182,15 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   function stop(reason: Error): void {
     if (!stopped) stopped = reason;
     const failed = inFlight.splice(0);
-    rowPaths = new Set(committedRows);
+    replan();
     for (const c of failed) c.reject(stopped);
     writer.unref();
+  }
+
+  /** The rows as committed, then as the commits still in flight change them. */
+  function replan(): void {
+    rowPaths = new Set(committedRows);
+    for (const c of inFlight) applyRowChanges(rowPaths, c.rows);
   }
 
   writer.on('message', (answer: WriterAnswer) => {
@@ -197,8 +203,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       return;
     }
     // Later commits were planned over this one's rows: plan from what is stored, then theirs.
-    rowPaths = new Set(committedRows);
-    for (const c of inFlight) applyRowChanges(rowPaths, c.rows);
+    replan();
     done.reject(Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {}));
   });
   writer.on('error', (err) => stop(new Error(`The database writer stopped: ${err.message}`)));
@@ -208,11 +213,21 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
 
   /** Sends the statements as one transaction; resolves once it is committed. */
   function send(ops: unknown[], rows: RowChange[]): Promise<void> {
+    if (stopped) {
+      replan();
+      return Promise.reject(stopped);
+    }
     const done = new Promise<void>((resolve, reject) => {
       inFlight.push({ rows, resolve, reject });
     });
+    try {
+      writer.postMessage({ ops });
+    } catch (err) {
+      inFlight.pop()?.reject(err as Error);
+      replan();
+      return done;
+    }
     if (inFlight.length === 1) writer.ref();
-    writer.postMessage({ ops });
     last = done.catch(() => {});
     return done;
   }
@@ -298,8 +313,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       if (batch.tree) writeTree(w, batch.tree);
       for (const [uid, delta] of batch.usage ?? []) if (delta !== 0) w.ops.push(ADD_USAGE, uid, delta, delta);
     } catch (err) {
-      rowPaths = new Set(committedRows);
-      for (const c of inFlight) applyRowChanges(rowPaths, c.rows);
+      replan();
       return Promise.reject(err);
     }
     return send(w.ops, w.rows);
