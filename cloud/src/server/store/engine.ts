@@ -29,7 +29,7 @@ export interface Commit {
 
 /**
  * Where documents and the live tree are kept. Every commit is atomic and durable when its promise
- * resolves. The server runs one writer at a time on top of it (see Store) and holds the live tree in
+ * resolves; commits apply in call order, and one may be called before the last has resolved. The server runs one writer at a time on top of it (see Store) and holds the live tree in
  * memory, read once at start; an engine shared by several server processes would add row locks and
  * tell the other processes of each commit (see the README).
  */

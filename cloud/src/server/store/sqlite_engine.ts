@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { DocData, WhereFilter } from '../access.ts';
 import type { Commit, DocPut, StorageEngine, StoredDoc, TreeCommit } from './engine.ts';
@@ -71,11 +72,76 @@ function keyOf(p: string): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
-/** SQLite in WAL mode in the data folder; one transaction per commit. */
-export function openSqliteEngine(dataDir: string): StorageEngine {
-  const db = new Database(path.join(dataDir, 'scorvane.db'));
+// The statements the writer thread runs, by index; see sqlite_writer.mjs.
+const WRITES = [
+  'INSERT OR REPLACE INTO docs (coll, id, data) VALUES (?, ?, ?)',
+  'DELETE FROM docs WHERE coll = ? AND id = ?',
+  'DELETE FROM fields WHERE coll = ? AND id = ?',
+  'INSERT OR IGNORE INTO fields (coll, field, v, id) VALUES (?, ?, ?, ?)',
+  'DELETE FROM tree WHERE path > ? AND path < ?',
+  'DELETE FROM tree',
+  'DELETE FROM tree WHERE path = ?',
+  'INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, ?, ?)',
+  'INSERT INTO usage (uid, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT (uid) DO UPDATE SET bytes = MAX(0, bytes + ?)',
+];
+const PUT_DOC = 0;
+const DEL_DOC = 1;
+const DEL_FIELDS = 2;
+const PUT_FIELD = 3;
+const TREE_DEL_BELOW = 4;
+const TREE_DEL_ALL = 5;
+const TREE_DEL = 6;
+const TREE_PUT = 7;
+const ADD_USAGE = 8;
+
+/** What the writer thread answers to each commit: null when it is committed. */
+type WriterAnswer = { message: string; code?: string } | null;
+
+/** A change to the set of tree rows: a row dropped (with the rows below it), or one put. */
+type RowChange = { drop: string } | { put: string };
+
+interface InFlight {
+  rows: RowChange[];
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
+
+/** Every descendant of "a/b" sorts between "a/b/" and "a/b0", as "0" follows "/". */
+const below = (p: string): [string, string] => [`${p}/`, `${p}0`];
+
+function dropRowPath(rows: Set<string>, p: string): void {
+  if (p === '') {
+    rows.clear();
+    return;
+  }
+  rows.delete(p);
+  if (p.split('/').length < TREE_ROW_DEPTH) {
+    for (const r of rows) if (r.startsWith(`${p}/`)) rows.delete(r);
+  }
+}
+
+function applyRowChanges(rows: Set<string>, changes: RowChange[]): void {
+  for (const c of changes) {
+    if ('drop' in c) dropRowPath(rows, c.drop);
+    else rows.add(c.put);
+  }
+}
+
+export interface SqliteEngine extends StorageEngine {
+  /** The thread that holds the write connection. */
+  readonly writer: Worker;
+}
+
+/**
+ * SQLite in WAL mode in the data folder; one transaction per commit. Commits run on a writer thread
+ * that holds the only write connection, so their fsync does not block the event loop; reads use a
+ * connection of their own here, which sees each commit once its promise resolves.
+ */
+export function openSqliteEngine(dataDir: string): SqliteEngine {
+  const file = path.join(dataDir, 'scorvane.db');
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before it is acknowledged, even if the machine loses power.
+  // Only the schema, at start, is written through this connection; the writer thread does the rest.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
@@ -84,10 +150,6 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
   const listDocs = db.prepare<[string], { id: string; data: string }>(
     'SELECT id, data FROM docs WHERE coll = ? ORDER BY id',
   );
-  const putDoc = db.prepare('INSERT OR REPLACE INTO docs (coll, id, data) VALUES (?, ?, ?)');
-  const delDoc = db.prepare('DELETE FROM docs WHERE coll = ? AND id = ?');
-  const delFields = db.prepare('DELETE FROM fields WHERE coll = ? AND id = ?');
-  const putField = db.prepare('INSERT OR IGNORE INTO fields (coll, field, v, id) VALUES (?, ?, ?, ?)');
   const queries = new Map<number, Database.Statement<unknown[], { id: string; data: string }>>();
 
   function queryStatement(n: number) {
@@ -99,15 +161,87 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
     return stmt;
   }
 
-  function commitDocs(puts: DocPut[]): void {
+  // ---- the writer thread ----
+  // Commits are sent as they are made and answered in the same order, several at a time.
+  const writer = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), {
+    workerData: { file, statements: WRITES },
+    // Plain JavaScript: no loader to start in the thread.
+    execArgv: [],
+  });
+  // Only commits in flight keep the process alive, as a synchronous engine would.
+  writer.unref();
+  const inFlight: InFlight[] = [];
+  let last: Promise<void> = Promise.resolve();
+  let stopped: Error | null = null;
+  // `closing` once close() is called; `closed` once the writer is told to close.
+  let closing = false;
+  let closed = false;
+  const CLOSED = new Error('The database is closed.');
+  const exited = new Promise<void>((resolve) => writer.once('exit', () => resolve()));
+
+  function stop(reason: Error): void {
+    if (!stopped) stopped = reason;
+    const failed = inFlight.splice(0);
+    replan();
+    for (const c of failed) c.reject(stopped);
+    writer.unref();
+  }
+
+  /** The rows as committed, then as the commits still in flight change them. */
+  function replan(): void {
+    rowPaths = new Set(committedRows);
+    for (const c of inFlight) applyRowChanges(rowPaths, c.rows);
+  }
+
+  writer.on('message', (answer: WriterAnswer) => {
+    const done = inFlight.shift();
+    if (!done) return;
+    if (inFlight.length === 0) writer.unref();
+    if (answer === null) {
+      applyRowChanges(committedRows, done.rows);
+      done.resolve();
+      return;
+    }
+    // Later commits were planned over this one's rows: plan from what is stored, then theirs.
+    replan();
+    done.reject(Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {}));
+  });
+  writer.on('error', (err) => stop(new Error(`The database writer stopped: ${err.message}`)));
+  writer.on('exit', (code) => {
+    stop(closed ? CLOSED : new Error(`The database writer stopped (exit code ${code}).`));
+  });
+
+  /** Sends the statements as one transaction; resolves once it is committed. */
+  function send(ops: unknown[], rows: RowChange[]): Promise<void> {
+    if (stopped) {
+      replan();
+      return Promise.reject(stopped);
+    }
+    const done = new Promise<void>((resolve, reject) => {
+      inFlight.push({ rows, resolve, reject });
+    });
+    try {
+      writer.postMessage({ ops });
+    } catch (err) {
+      inFlight.pop()?.reject(err as Error);
+      replan();
+      return done;
+    }
+    if (inFlight.length === 1) writer.ref();
+    last = done.catch(() => {});
+    return done;
+  }
+
+  // ---- documents ----
+  function commitDocs(ops: unknown[], puts: DocPut[]): void {
     for (const p of puts) {
-      delFields.run(p.collection, p.id);
+      ops.push(DEL_FIELDS, p.collection, p.id);
       if (p.data === null) {
-        delDoc.run(p.collection, p.id);
+        ops.push(DEL_DOC, p.collection, p.id);
         continue;
       }
-      putDoc.run(p.collection, p.id, JSON.stringify(p.data));
-      for (const [field, v] of indexedFields(p.data)) putField.run(p.collection, field, v, p.id);
+      ops.push(PUT_DOC, p.collection, p.id, JSON.stringify(p.data));
+      for (const [field, v] of indexedFields(p.data)) ops.push(PUT_FIELD, p.collection, field, v, p.id);
     }
   }
 
@@ -117,36 +251,35 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
   // never lie inside each other, and the maps above them are implied. Rows of kinds MAP and LIST
   // come from the former layout of a row per leaf and are read, then rewritten, at start.
   const treeAll = db.prepare<[], TreeRow>('SELECT path, kind, value FROM tree ORDER BY path');
-  const treeDelBelow = db.prepare('DELETE FROM tree WHERE path > ? AND path < ?');
-  const treeDelAll = db.prepare('DELETE FROM tree');
-  const treeDel = db.prepare('DELETE FROM tree WHERE path = ?');
-  const treePut = db.prepare('INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, ?, ?)');
-  const rowPaths = new Set<string>();
+  // The rows once every commit sent so far is made, which the next commit is planned over; and the
+  // rows as committed, to plan from again when a commit fails.
+  let rowPaths = new Set<string>();
+  const committedRows = new Set<string>();
 
-  // Every descendant of "a/b" sorts between "a/b/" and "a/b0", as "0" follows "/".
-  const below = (p: string): [string, string] => [`${p}/`, `${p}0`];
+  /** A commit's writes of tree rows, with the changes they make to the set of rows. */
+  class TreeWrites {
+    readonly rows: RowChange[] = [];
+    constructor(readonly ops: unknown[]) {}
 
-  function putRows(p: string, v: unknown): void {
-    if (v === undefined || v === null) return;
-    if (isPlainObject(v) && (p === '' || p.split('/').length < TREE_ROW_DEPTH)) {
-      for (const [k, child] of Object.entries(v)) putRows(p === '' ? k : `${p}/${k}`, child);
-      return;
+    put(p: string, v: unknown): void {
+      if (v === undefined || v === null) return;
+      if (isPlainObject(v) && (p === '' || p.split('/').length < TREE_ROW_DEPTH)) {
+        for (const [k, child] of Object.entries(v)) this.put(p === '' ? k : `${p}/${k}`, child);
+        return;
+      }
+      this.ops.push(TREE_PUT, p, LEAF, p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v));
+      rowPaths.add(p);
+      this.rows.push({ put: p });
     }
-    treePut.run(p, LEAF, p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v));
-    rowPaths.add(p);
-  }
 
-  function dropRows(p: string): void {
-    if (p === '') {
-      treeDelAll.run();
-      rowPaths.clear();
-      return;
-    }
-    treeDel.run(p);
-    rowPaths.delete(p);
-    if (p.split('/').length < TREE_ROW_DEPTH) {
-      treeDelBelow.run(...below(p));
-      for (const r of rowPaths) if (r.startsWith(`${p}/`)) rowPaths.delete(r);
+    drop(p: string): void {
+      if (p === '') this.ops.push(TREE_DEL_ALL);
+      else {
+        this.ops.push(TREE_DEL, p);
+        if (p.split('/').length < TREE_ROW_DEPTH) this.ops.push(TREE_DEL_BELOW, ...below(p));
+      }
+      dropRowPath(rowPaths, p);
+      this.rows.push({ drop: p });
     }
   }
 
@@ -160,18 +293,33 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
     return segs.slice(0, TREE_ROW_DEPTH).join('/');
   }
 
-  function writeTree(tree: TreeCommit): void {
+  // The rows' texts are taken now: the tree's top levels change in place after this returns.
+  function writeTree(w: TreeWrites, tree: TreeCommit): void {
     const done = new Set<string>();
     for (const p of tree.paths) {
       const row = rowOf(p);
       if (done.has(row)) continue;
       done.add(row);
-      dropRows(row);
-      putRows(row, valueAt(tree.root, row));
+      w.drop(row);
+      w.put(row, valueAt(tree.root, row));
     }
   }
 
-  function loadTree(): TreeMap {
+  function commit(batch: Commit): Promise<void> {
+    if (stopped || closing) return Promise.reject(stopped ?? CLOSED);
+    const w = new TreeWrites([]);
+    try {
+      if (batch.docs) commitDocs(w.ops, batch.docs);
+      if (batch.tree) writeTree(w, batch.tree);
+      for (const [uid, delta] of batch.usage ?? []) if (delta !== 0) w.ops.push(ADD_USAGE, uid, delta, delta);
+    } catch (err) {
+      replan();
+      return Promise.reject(err);
+    }
+    return send(w.ops, w.rows);
+  }
+
+  async function loadTree(): Promise<TreeMap> {
     const rows = treeAll.all();
     const root: TreeMap = {};
     const containers = new Map<string, TreeMap | unknown[]>([['', root]]);
@@ -197,31 +345,26 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
       if (row.kind !== LEAF) containers.set(row.path, v);
     }
     const repaired = (repairTree(root) ?? {}) as TreeMap;
-    for (const row of rows) rowPaths.add(row.path);
+    for (const row of rows) {
+      rowPaths.add(row.path);
+      committedRows.add(row.path);
+    }
     if (legacy) {
-      db.transaction(() => {
-        dropRows('');
-        putRows('', repaired);
-      })();
+      const w = new TreeWrites([]);
+      w.drop('');
+      w.put('', repaired);
+      await send(w.ops, w.rows);
     }
     return repaired;
   }
 
   const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE uid = ?');
-  const addUsage = db.prepare(
-    'INSERT INTO usage (uid, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT (uid) DO UPDATE SET bytes = MAX(0, bytes + ?)',
-  );
   const docsUnder = db.prepare<[string, string], { coll: string; id: string }>(
     'SELECT coll, id FROM docs WHERE coll > ? AND coll < ?',
   );
 
-  const commit = db.transaction((batch: Commit) => {
-    if (batch.docs) commitDocs(batch.docs);
-    if (batch.tree) writeTree(batch.tree);
-    for (const [uid, delta] of batch.usage ?? []) if (delta !== 0) addUsage.run(uid, delta, delta);
-  });
-
   return {
+    writer,
     async getDoc(collection, id) {
       const row = getDoc.get(collection, id);
       return row ? { id, data: JSON.parse(row.data) as DocData } : null;
@@ -242,17 +385,23 @@ export function openSqliteEngine(dataDir: string): StorageEngine {
     async docsUnder(p) {
       return docsUnder.all(...below(p)).map((r) => ({ collection: r.coll, id: r.id }));
     },
-    async commit(batch) {
-      commit(batch);
-    },
-    async loadTree() {
-      return loadTree();
-    },
+    commit,
+    loadTree,
     async usage(uid) {
       return usageOf.get(uid)?.bytes ?? 0;
     },
     async close() {
-      db.close();
+      if (!closing) {
+        closing = true;
+        await last;
+        if (!stopped) {
+          closed = true;
+          writer.ref();
+          writer.postMessage({ close: true });
+        }
+      }
+      await exited;
+      if (db.open) db.close();
     },
   };
 }

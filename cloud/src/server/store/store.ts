@@ -266,6 +266,11 @@ export class Store implements ReadOnlyStore {
         });
       } catch (err) {
         for (const [p, v] of removed) if (v !== null) tree.put(p, v);
+        // A tree flush sent while this commit was on its way may have stored the removal.
+        if (cascadedTree.length > 0) {
+          this.pendingTree.push(...cascadedTree);
+          this.treeDurable().catch(() => {});
+        }
         throw err;
       }
       this.docVersion++;
@@ -353,7 +358,8 @@ export class Store implements ReadOnlyStore {
 
   /** Resolves once every tree write made so far is on disk. */
   private treeDurable(): Promise<void> {
-    if (this.pendingTree.length === 0 && !this.flushing) return Promise.resolve();
+    // Flushes are answered in the order they were sent, so the last one covers those before it.
+    if (this.pendingTree.length === 0) return this.flushes === 0 ? Promise.resolve() : this.lastFlush;
     if (!this.nextFlush) {
       this.nextFlush = new Promise<void>((resolve, reject) => {
         setImmediate(() => {
@@ -365,23 +371,28 @@ export class Store implements ReadOnlyStore {
     return this.nextFlush;
   }
 
-  private flushing = false;
   private pendingTree: string[] = [];
   private nextFlush: Promise<void> | null = null;
+  /** Flushes sent and not yet answered; the next may be sent before the last is answered. */
+  private flushes = 0;
+  private lastFlush: Promise<void> = Promise.resolve();
 
   private async flushTree(): Promise<void> {
+    const tree = await this.tree;
     if (this.pendingTree.length === 0) return;
     const paths = this.pendingTree;
     this.pendingTree = [];
-    this.flushing = true;
+    const flush = this.engine.commit({ tree: { root: tree.snapshot(), paths } });
+    this.lastFlush = flush;
+    this.flushes++;
     try {
-      await this.engine.commit({ tree: { root: (await this.tree).snapshot(), paths } });
+      await flush;
     } catch (err) {
       // Tried again with the next commit; these writers hear that theirs failed.
       this.pendingTree.unshift(...paths);
       throw err;
     } finally {
-      this.flushing = false;
+      this.flushes--;
     }
   }
 }
