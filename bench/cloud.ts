@@ -65,6 +65,7 @@ async function ours() {
   let goals = 10;
   const bySet: Figures[] = [];
   const byTx: Figures[] = [];
+  const byFollowingTx: Figures[] = [];
   const deadline = performance.now() + TIME_CAP_MS * REPS;
   for (let rep = 0; rep < REPS; rep++) {
     const samples: number[] = [];
@@ -90,6 +91,22 @@ async function ours() {
       txSamples.push((await event) - t0);
     }
     byTx.push(summary(txSamples));
+    // The same with A showing the game, as the device that scores does: it starts from what it heard.
+    const followSamples: number[] = [];
+    const following = onValue(ref(getDatabase(a), node), () => {});
+    while (getDatabase(a).heldValue(node) === undefined) await new Promise((r) => setTimeout(r, 1));
+    for (let i = 0; i < SAMPLES && performance.now() < deadline; i++) {
+      const event = nextEvent();
+      const t0 = performance.now();
+      await runTransaction(ref(getDatabase(a), node), (g) => {
+        const current = g as { rounds: Array<{ goals: unknown[] }> };
+        current.rounds[0].goals[10] = goal(i + SAMPLES);
+        return current;
+      });
+      followSamples.push((await event) - t0);
+    }
+    following();
+    byFollowingTx.push(summary(followSamples));
     if (process.env.BENCH_DEBUG) console.error('transactions done');
     // Keep the game the size of a real one.
     await set(ref(getDatabase(a), node), game(rep));
@@ -100,9 +117,15 @@ async function ours() {
   // Two devices scoring in one game through transactions: commits a second, and none lost.
   const counter = `${node}/step`;
   await set(ref(getDatabase(a), counter), 0);
-  const txRates: number[] = [];
+  const rates = { reading: [] as number[], following: [] as number[] };
   let lost = 0;
-  for (let rep = 0; rep < REPS; rep++) {
+  for (let run = 0; run < 2 * REPS; run++) {
+    // In turn: each transaction reads first, or each device follows the node as the app does.
+    const mode = run % 2 ? 'following' : 'reading';
+    const stops = mode === 'following' ? [a, b].map((d) => onValue(ref(getDatabase(d), counter), () => {})) : [];
+    while (mode === 'following' && [a, b].some((d) => getDatabase(d).heldValue(counter) === undefined)) {
+      await new Promise((r) => setTimeout(r, 1));
+    }
     let committed = 0;
     const until = performance.now() + TX_SECONDS * 1000;
     const start = (await import('../cloud/src/client/index.ts')).get;
@@ -119,13 +142,23 @@ async function ours() {
     );
     const after = (await start(ref(getDatabase(a), counter))).val() as number;
     lost += before + committed - after;
-    txRates.push(committed / TX_SECONDS);
+    rates[mode].push(committed / TX_SECONDS);
+    for (const stop of stops) stop();
   }
+  const mid = (xs: number[]) => xs.sort((x, y) => x - y)[Math.floor(xs.length / 2)];
   const memory = rssMiB(server.pid);
   await deleteApp(a);
   await deleteApp(b);
   await server.stop();
-  return { bySet: middle(bySet), byTx: middle(byTx), txPerSecond: txRates.sort((x, y) => x - y)[1], lost, memory };
+  return {
+    bySet: middle(bySet),
+    byTx: middle(byTx),
+    byFollowingTx: middle(byFollowingTx),
+    txPerSecond: mid(rates.reading),
+    txFollowingPerSecond: mid(rates.following),
+    lost,
+    memory,
+  };
 }
 
 /** The same goal messages from A to B through a bare relay that does nothing else. */
@@ -199,5 +232,9 @@ const row = (name: string, x: Figures, y: Figures) =>
   );
 row('goal set -> B, median / p99', o.bySet, bareSet);
 row('goal by transaction -> B, median / p99', o.byTx, bareTx);
-console.log(`  two devices, transactions a second:   ${o.txPerSecond.toFixed(0)} (${o.lost} updates lost)`);
+row('  the same, A following the game', o.byFollowingTx, bareTx);
+console.log(`  two devices, transactions a second:   ${o.txPerSecond.toFixed(0)} reading first`);
+console.log(
+  `                                        ${o.txFollowingPerSecond.toFixed(0)} each following the node (${o.lost} updates lost in all)`,
+);
 console.log(`  server memory after: ${o.memory.toFixed(0)} MiB`);

@@ -147,7 +147,9 @@ export abstract class GameModel extends BaseService {
       outcome = move(current, context);
       return outcome === null ? undefined : current;
     });
-    if (result.game !== null) this.game = result.game;
+    // While the game is followed, the listener has brought this game or a newer one already (the
+    // server tells listeners of a write before it answers the writer): an older copy must not win.
+    if (result.game !== null && this._unsubscribe === null) this.game = result.game;
     if (!result.committed || outcome === null || result.game === null) return null;
     return { outcome, game: result.game };
   }

@@ -4,9 +4,47 @@ import { checkTreePath } from './paths.ts';
 import { applyTreeChange } from './tree_put.ts';
 import type { CasResult } from './wire.ts';
 
+/** The value one running listener last heard. */
+interface Held {
+  value: unknown;
+  /** When it heard it, in the order of the app's listener events; 0 before its first. */
+  seq: number;
+}
+
 export class Database {
   readonly type = 'database';
+  private readonly held = new Map<string, Set<Held>>();
+  private seq = 0;
+
   constructor(readonly app: App) {}
+
+  /** What a running listener on exactly this path heard last; undefined when none has heard yet. */
+  heldValue(path: string): unknown {
+    let latest: Held | undefined;
+    for (const h of this.held.get(path) ?? []) if (h.seq > (latest?.seq ?? 0)) latest = h;
+    return latest?.value;
+  }
+
+  /** @internal The place a listener keeps what it heard, until `drop`. */
+  holder(path: string): { set(value: unknown): void; drop(): void } {
+    const h: Held = { value: null, seq: 0 };
+    let all = this.held.get(path);
+    if (!all) {
+      all = new Set();
+      this.held.set(path, all);
+    }
+    all.add(h);
+    return {
+      set: (value) => {
+        h.value = value;
+        h.seq = ++this.seq;
+      },
+      drop: () => {
+        all.delete(h);
+        if (all.size === 0 && this.held.get(path) === all) this.held.delete(path);
+      },
+    };
+  }
 }
 
 export function getDatabase(app: App = getApp()): Database {
@@ -114,18 +152,23 @@ export function onValue(
   let active = true;
   // The server sends a change below the node as that change alone; it is applied to this value.
   let current: unknown = null;
+  // Transactions on the node start from it (see runTransaction).
+  const held = r.database.holder(r.path);
   const sub = c.listen({
     body: (s) => ({ op: 'tree.listen', sub: s, path: r.path }),
     started: (res) => {
       current = (res as { value: unknown }).value;
+      held.set(current);
       if (active) callback(new DataSnapshot(r, current));
     },
     pushed: (m) => {
       if (!active || m.event !== 'tree') return;
       current = m.at === undefined ? m.value : applyTreeChange(current, m.at, m.value);
+      held.set(current);
       callback(new DataSnapshot(r, current));
     },
     failed: (err) => {
+      held.drop();
       if (!active) return;
       if (cancelCallback) cancelCallback(err);
       else console.error('Listener ended:', err.message);
@@ -133,6 +176,7 @@ export function onValue(
   });
   return () => {
     active = false;
+    held.drop();
     c.unlisten(sub);
   };
 }
@@ -157,14 +201,28 @@ export async function runTransaction(
   options: TransactionOptions = {},
 ): Promise<TransactionResult> {
   const attempts = options.maxAttempts ?? 25;
-  let current = (await get(r)).val();
+  // A listener on the node has its value already, most often the current one: the first attempt
+  // starts from it without a read. If it is behind, the compare-and-set says so like any conflict.
+  const held = r.database.heldValue(r.path);
+  let confirmed = held === undefined;
+  let current = confirmed ? (await get(r)).val() : held;
   for (let i = 0; i < attempts; i++) {
     const next = update(structuredClone(current));
-    if (next === undefined) return { committed: false, snapshot: new DataSnapshot(r, current) };
+    if (next === undefined) {
+      // Aborted on a value the server has not confirmed: decide again on the one it holds.
+      if (!confirmed) {
+        current = (await get(r)).val();
+        confirmed = true;
+        i--;
+        continue;
+      }
+      return { committed: false, snapshot: new DataSnapshot(r, current) };
+    }
     checkDefined(next, r.path);
     const res = await conn(r).request<CasResult>({ op: 'tree.cas', path: r.path, expect: current, value: next });
     if (res.committed) return { committed: true, snapshot: new DataSnapshot(r, res.value) };
     current = res.value;
+    confirmed = true;
   }
   throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);
 }

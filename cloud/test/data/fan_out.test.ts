@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type DataSnapshot, get, onValue, ref, runTransaction, set } from '../../src/client/index.ts';
+import { type DataSnapshot, doc, get, onValue, ref, runTransaction, set, setDoc } from '../../src/client/index.ts';
 import { connect, Recorder, sleep, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -88,4 +88,20 @@ test('listeners above a written node, sent only the change, come to the value th
   }
   // The game's own listener heard its first value and every change but the one that changed nothing.
   expect(recorders.find((r) => r.path === node)!.rec.seen).toHaveLength(writes.length);
+});
+
+test("a writer that follows its node has heard its write when the write's answer comes", async () => {
+  const device = connect(server, 'follower');
+  clients.push(device);
+  const node = 'clubs/follow/games/g';
+  await set(ref(device.tree, node), { goals: [0] });
+  const heard = new Recorder<unknown>();
+  onValue(ref(device.tree, node), (snap: DataSnapshot) => heard.next(snap.val()));
+  await heard.count(1);
+  for (let n = 1; n <= 5; n++) {
+    // A document commit first, so the listener's read is checked again before this delivery.
+    await setDoc(doc(device.db, 'notes', `n${n}`), { n });
+    await set(ref(device.tree, `${node}/goals/${n}`), n);
+    expect(heard.seen.at(-1)).toEqual({ goals: Array.from({ length: n + 1 }, (_, i) => i) });
+  }
 });

@@ -219,27 +219,28 @@ describe('the store over the writer thread', () => {
     for (let i = 0; i < n; i++) await new Promise((r) => setImmediate(r));
   };
 
-  test('a refused compare-and-set is answered only once the value it saw is on disk', async () => {
+  test('a refused compare-and-set is answered with what the node holds, without waiting for the disk', async () => {
     const { engine } = await engineIn();
     const h = held(engine);
     const store = new Store(h.engine);
-    const first = store.setTree('clubs/c/games/a', { s: 1 });
+    const first = store.setTree('clubs/c/games/b', { s: 2 });
     await turns(3);
-    const second = store.setTree('clubs/c/games/b', { s: 2 });
-    await turns(3);
-    expect(h.waiting).toHaveLength(2);
-    let answered = false;
-    const cas = store.casTree('clubs/c/games/b', { s: 0 }, { s: 3 }).then((a) => {
-      answered = true;
-      return a;
+    expect(h.waiting).toHaveLength(1);
+    // Two devices on one game: the one that lost the race hears the newer game while it is being stored.
+    expect(await store.casTree('clubs/c/games/b', { s: 0 }, { s: 3 })).toEqual({ committed: false, value: { s: 2 } });
+    // Its retry is stored after the write it builds on and answered only once on disk.
+    let retried = false;
+    const retry = store.casTree('clubs/c/games/b', { s: 2 }, { s: 3 }).then((r) => {
+      retried = true;
+      return r;
     });
+    await turns(5);
+    expect(retried).toBe(false);
     h.release();
     await first;
-    await turns(5);
-    expect(answered).toBe(false);
+    await turns(3);
     h.release();
-    await second;
-    expect(await cas).toEqual({ committed: false, value: { s: 2 } });
+    expect(await retry).toEqual({ committed: true, value: { s: 3 } });
     await store.close();
   });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { child, type DataSnapshot, get, onValue, ref, remove, runTransaction, set } from '../../src/client/index.ts';
 import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';
 
@@ -113,9 +113,15 @@ describe('value listeners', () => {
 });
 
 describe('transactions', () => {
-  test('two devices scoring at once lose neither goal', async () => {
+  test.each([
+    ['reading the game first', false],
+    ['each following the game, starting from what it heard', true],
+  ])('two devices scoring at once lose neither goal: %s', async (_name, following) => {
     const p = `${fresh()}/g`;
     await set(ref(a.tree, p), { left: 0, right: 0 });
+    const heard = [new Recorder<unknown>(), new Recorder<unknown>()];
+    const stops = following ? [a, b].map((c, k) => onValue(ref(c.tree, p), (snap) => heard[k].next(snap.val()))) : [];
+    if (following) await Promise.all(heard.map((h) => h.count(1)));
     const goal = (side: 'left' | 'right') => (game: unknown) => {
       const g = game as { left: number; right: number };
       return { ...g, [side]: g[side] + 1 };
@@ -127,6 +133,61 @@ describe('transactions', () => {
     const results = await Promise.all(runs);
     expect(results.every((r) => r.committed)).toBe(true);
     expect(await val(p)).toEqual({ left: 10, right: 10 });
+    for (const stop of stops) stop();
+  });
+
+  describe('on a node the device follows', () => {
+    async function followed(value: unknown) {
+      const p = `${fresh()}/g`;
+      await set(ref(a.tree, p), value);
+      const heard = new Recorder<unknown>();
+      const stop = onValue(ref(a.tree, p), (snap) => heard.next(snap.val()));
+      await heard.count(1);
+      const ops: string[] = [];
+      const request = a.app.connection.request.bind(a.app.connection);
+      const spy = vi.spyOn(a.app.connection, 'request').mockImplementation((body) => {
+        ops.push(body.op);
+        return request(body);
+      });
+      const done = () => {
+        spy.mockRestore();
+        stop();
+      };
+      return { p, ops, done };
+    }
+
+    test('starts from what the listener heard, without a read', async () => {
+      const f = await followed({ left: 1 });
+      const r = await runTransaction(ref(a.tree, f.p), (g) => ({ left: (g as { left: number }).left + 1 }));
+      expect(r.snapshot.val()).toEqual({ left: 2 });
+      expect(f.ops).toEqual(['tree.cas']);
+      f.done();
+    });
+
+    test.each<[string, unknown, (v: unknown) => unknown, unknown]>([
+      // The listener is behind: the compare-and-set refuses, and the stored game is counted on.
+      [
+        'a value behind the stored one costs a retry, no goal',
+        { left: 0 },
+        (g) => ({ left: (g as { left: number }).left + 1 }),
+        { left: 6 },
+      ],
+      // An abort on the listener's value alone is no answer: decided again on the stored one.
+      [
+        'an abort on a value the server did not confirm is decided again',
+        null,
+        (g) => (g === null ? undefined : { ...(g as object), seen: true }),
+        { left: 5, seen: true },
+      ],
+    ])('%s', async (_name, heardValue, update, expected) => {
+      const f = await followed({ left: 5 });
+      const held = vi.spyOn(a.tree, 'heldValue').mockReturnValue(heardValue);
+      const r = await runTransaction(ref(a.tree, f.p), update);
+      expect(r.committed).toBe(true);
+      expect(await val(f.p)).toEqual(expected);
+      held.mockRestore();
+      f.done();
+    });
   });
 
   test('a round is begun once: the later device sees it begun and aborts', async () => {

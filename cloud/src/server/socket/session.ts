@@ -238,6 +238,9 @@ export class Session implements ListenerOwner, OpenSocket {
         const request = parseRequest(message);
         this.checkRate(request, size);
         const result = await this.handle(request);
+        // A writer hears back only after every listener was sent its write, so a device that follows
+        // what it writes never gets an answer newer than its listener's value.
+        if (WRITE_OPS.has(request.op)) await this.ctx.subscriptions.settled();
         this.answer({ id, ok: true, result });
         const l =
           request.op === 'doc.listen' || request.op === 'tree.listen' ? this.listeners.get(request.sub) : undefined;

@@ -311,8 +311,9 @@ export class Store implements ReadOnlyStore {
       const tree = await this.tree;
       const before = tree.get(p);
       if (!jsonEqual(before, pruneTree(expect) ?? null)) {
-        // What it holds may still be on its way to the disk; the answer waits for that.
-        return { durable: this.treeDurable().then(() => ({ committed: false, value: before })) };
+        // Answered at once, as a read is: the caller only builds on it through another
+        // compare-and-set, which a restart that lost this value would refuse.
+        return { durable: Promise.resolve({ committed: false, value: before }) };
       }
       tree.check(p);
       await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
