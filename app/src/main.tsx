@@ -9,7 +9,6 @@ import { AppNavigator, AppRouter, AppTheme, captureError, PodScope, serviceLocat
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { CommenterApi } from './commenter/commenter_api.ts';
-import { commenter as lazyCommenter, startCommenter } from './commenter/commenter_global.ts';
 import { LocalStorage } from './database/local_storage.ts';
 import { registerAppRouter, registerBackButton } from './navigation_router.ts';
 import { RoutingPage } from './pages/routing/routing_page.tsx';
@@ -18,6 +17,7 @@ import { isSignInPopup } from './platform/provider_sign_in.ts';
 import { routes } from './routes.ts';
 import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
+import { commenter as lazyCommenter, startCommenter } from './services/commenter_global.ts';
 import { Fire } from './services/fire.ts';
 import { loadVersion } from './utils/version.ts';
 

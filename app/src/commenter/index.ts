@@ -1,4 +1,4 @@
-// The commentator. The app's start-up imports only `commenter_global.ts`; everything here comes
+// The commentator. The app's start-up imports only services/commenter_global.ts; everything here comes
 // with the pages that load on demand.
 export * from './announcement_rules.ts';
 export * from './base_commenter_service.ts';

@@ -1,9 +1,9 @@
 import { AppRouter, type PodRef } from '@scorvane/core';
 import type { ReactNode } from 'react';
-import { commenter } from '../commenter/commenter_global.ts';
 import { LocalStorage } from '../database/local_storage.ts';
 import { routes } from '../routes.ts';
 import { Analytics } from '../services/analytics.ts';
+import { commenter } from '../services/commenter_global.ts';
 import { Fire } from '../services/fire.ts';
 import type { GameCommentator } from './game_commentator.ts';
 import { leaderboardModelPod } from './leaderboard_model.ts';

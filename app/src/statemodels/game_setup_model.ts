@@ -17,10 +17,10 @@ import {
   type UIState,
 } from '@scorvane/core';
 import type { ReactElement } from 'react';
-import { commenter } from '../commenter/commenter_global.ts';
 import { GameOptions, type OptionTable } from '../database/game_options.ts';
 import { LocalStorage } from '../database/local_storage.ts';
 import { Analytics } from '../services/analytics.ts';
+import { commenter } from '../services/commenter_global.ts';
 import { Fire } from '../services/fire.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
 import type { SetupCommentator } from './setup_commentator.ts';

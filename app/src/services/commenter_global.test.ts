@@ -1,13 +1,13 @@
 import { readdirSync, statSync } from 'node:fs';
 import { Player } from '@scorvane/core';
 import { describe, expect, test, vi } from 'vitest';
-import { clipNames } from './comment.ts';
+import { clipNames } from '../commenter/comment.ts';
 
 const calls: string[] = [];
 let busy = false;
 
 // The real commentator needs the browser's engines and the cloud; this stands in for its module.
-vi.mock('./commenter.ts', () => ({
+vi.mock('../commenter/commenter.ts', () => ({
   Commenter: {
     instance: {
       get isBusy() {

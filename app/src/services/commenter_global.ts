@@ -2,15 +2,15 @@
 // the first tap on the page (which also opens audio) or with the first announcement, whichever
 // is first. Calls made before then are played in order once it has loaded.
 import { ClubComments } from '@scorvane/core';
+import type { CommenterApi } from '../commenter/commenter_api.ts';
 import { installAudioUnlock } from '../platform/audio_unlock.ts';
-import type { CommenterApi } from './commenter_api.ts';
 
 let loaded: CommenterApi | undefined;
 let loading: Promise<CommenterApi> | undefined;
 
 /** The single commentator, loading its code the first time it is asked for. */
 export function loadCommenter(): Promise<CommenterApi> {
-  loading ??= import('./commenter.ts').then((module) => {
+  loading ??= import('../commenter/commenter.ts').then((module) => {
     loaded = module.Commenter.instance;
     return loaded;
   });
