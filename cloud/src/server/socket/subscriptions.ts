@@ -54,6 +54,20 @@ interface Delivery {
 
 const TREE_EVENT_END = Buffer.from('}');
 
+/** A value's JSON for events: large ones encoded once and shared by every listener's event. */
+type Payload = string | Buffer;
+
+const SHARED_BYTES = 2048;
+
+function payload(json: string): Payload {
+  return json.length > SHARED_BYTES ? Buffer.from(json) : json;
+}
+
+/** One listener's event: its own head, then the shared value. */
+function event(head: string, value: Payload): string | Buffer {
+  return typeof value === 'string' ? `${head}${value}}` : Buffer.concat([Buffer.from(head), value, TREE_EVENT_END]);
+}
+
 /**
  * Every listener of every connection, told of each commit in commit order. What a commit sends is
  * worked out as it commits (each value serialised once for all its listeners); the sending, with
@@ -186,44 +200,44 @@ export class Subscriptions implements FanOut {
     const items: Delivery[] = [];
     const segs = treeSegments(written);
     // Listeners above the written node are sent only what changed, serialised once for all of them.
-    let change: Buffer | null = null;
+    let change: Payload | null = null;
+    let key = '';
     for (let d = 0; d < segs.length; d++) {
-      const key = segs.slice(0, d).join('/');
+      if (d > 0) key = d === 1 ? segs[0] : `${key}/${segs[d - 1]}`;
       const set = this.maps.tree.get(key);
       if (!set) continue;
-      change ??= Buffer.from(this.json(root, written));
-      const at = JSON.stringify(segs.slice(d).join('/'));
+      change ??= payload(this.json(root, written));
+      const at = JSON.stringify(d === 0 ? written : written.slice(key.length + 1));
       // Values inside a game are never changed once made, so the one it now holds can be kept
       // for a later comparison; those above it change in place and are not known after this.
       const now = d >= 4 ? (valueAt(root, key) ?? null) : undefined;
       for (const l of set) {
         l.last = undefined;
         l.lastValue = now;
-        const head = Buffer.from(`{"event":"tree","sub":${l.sub},"at":${at},"value":`);
-        items.push({ l, text: Buffer.concat([head, change, TREE_EVENT_END]) });
+        items.push({ l, text: event(`{"event":"tree","sub":${l.sub},"at":${at},"value":`, change) });
       }
     }
     // The written node and those below it are sent whole.
-    const whole = [written, ...(this.treeBelow.get(written)?.keys() ?? [])];
-    for (const key of whole) {
-      const set = this.maps.tree.get(key);
-      if (!set) continue;
-      // Serialised once for all its listeners. The tree keeps the key order it was given, so
-      // an unchanged value gives the same text (a value merely reordered is sent once more).
-      const json = this.json(root, key);
-      let bytes: Buffer | null = null;
-      for (const l of set) {
-        const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
-        l.lastValue = undefined;
-        l.last = json;
-        if (last === json) continue;
-        // Encoded once; each listener's event differs only in its number.
-        bytes ??= Buffer.from(json);
-        const text = Buffer.concat([Buffer.from(`{"event":"tree","sub":${l.sub},"value":`), bytes, TREE_EVENT_END]);
-        items.push({ l, text });
-      }
-    }
+    this.whole(written, root, items);
+    for (const below of this.treeBelow.get(written)?.keys() ?? []) this.whole(below, root, items);
     this.schedule(items);
+  }
+
+  private whole(key: string, root: TreeMap, items: Delivery[]): void {
+    const set = this.maps.tree.get(key);
+    if (!set) return;
+    // Serialised once for all its listeners. The tree keeps the key order it was given, so an
+    // unchanged value gives the same text (a value merely reordered is sent once more).
+    const json = this.json(root, key);
+    let value: Payload | null = null;
+    for (const l of set) {
+      const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
+      l.lastValue = undefined;
+      l.last = json;
+      if (last === json) continue;
+      value ??= payload(json);
+      items.push({ l, text: event(`{"event":"tree","sub":${l.sub},"value":`, value) });
+    }
   }
 
   private json(root: TreeMap, key: string): string {
