@@ -10,7 +10,7 @@ import { WebSocketServer } from 'ws';
 import { doc, getDatabase, getFirestore, ref, set, updateDoc } from '../cloud/src/client/index.ts';
 import { startServer } from '../cloud/src/server/index.ts';
 import { Player } from '../core/src/models/player.ts';
-import { asAccount, firstClubId, PASSWORD } from '../e2e/tests/first_screens_support.ts';
+import { asAccount, createClubOnSetup, firstClubId, signUp } from '../e2e/tests/first_screens_support.ts';
 import { buildGame } from '../e2e/tests/game_support.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
@@ -25,15 +25,6 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 }
 const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-async function signUp(page: Page, name: string, email: string): Promise<void> {
-  await page.getByTestId('login-page').waitFor();
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await page.getByLabel('Display name').fill(name);
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-}
 
 // Notes when each page's sockets send and receive, to split a tap's time into its legs.
 const WIRE_LOG = `(() => {
@@ -185,9 +176,7 @@ async function main(): Promise<void> {
 
     await a.goto('/');
     await signUp(a, owner.name, owner.email);
-    await a.getByTestId('setup-page').waitFor();
-    await a.getByLabel('Club name').fill(owner.clubName);
-    await a.getByRole('button', { name: 'Create Club' }).click();
+    await createClubOnSetup(a, owner.clubName);
     await a.getByTestId('dashboard-page').waitFor();
     const clubId = await firstClubId(server.url, owner.email);
     await b.goto(`/?club=${encodeURIComponent(clubId)}`);
@@ -213,7 +202,9 @@ async function main(): Promise<void> {
     }
 
     const { samples: taps, legs } = await tapFigures(a, b);
-    const relay = await relayFigures(a, b);
+    // The app's content policy lets its pages reach their own server only: the relay runs in blank pages.
+    const [ra, rb] = await Promise.all([ctxA.newPage(), ctxB.newPage()]);
+    const relay = await relayFigures(ra, rb);
     const over = quantile(taps, 0.5) - quantile(relay, 0.5);
     console.log('game tap: a tap on device A until device B shows the goal (Chromium, loopback, phone size)');
     console.log(
