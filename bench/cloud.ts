@@ -2,7 +2,16 @@
 // commits) beside a bare `ws` relay of the same messages in the same run. Loopback only; every run
 // is bounded in count and in time.
 import { WebSocket } from 'ws';
-import { deleteApp, getDatabase, initializeApp, onValue, ref, runTransaction, set } from '../cloud/src/client/index.ts';
+import {
+  deleteApp,
+  get,
+  getDatabase,
+  initializeApp,
+  onValue,
+  ref,
+  runTransaction,
+  set,
+} from '../cloud/src/client/index.ts';
 import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, wallNow } from './lib.ts';
 
 const REPS = 3;
@@ -128,8 +137,7 @@ async function ours() {
     }
     let committed = 0;
     const until = performance.now() + TX_SECONDS * 1000;
-    const start = (await import('../cloud/src/client/index.ts')).get;
-    const before = (await start(ref(getDatabase(a), counter))).val() as number;
+    const before = (await get(ref(getDatabase(a), counter))).val() as number;
     await Promise.all(
       [a, b].map(async (device) => {
         while (performance.now() < until) {
@@ -140,7 +148,7 @@ async function ours() {
         }
       }),
     );
-    const after = (await start(ref(getDatabase(a), counter))).val() as number;
+    const after = (await get(ref(getDatabase(a), counter))).val() as number;
     lost += before + committed - after;
     rates[mode].push(committed / TX_SECONDS);
     for (const stop of stops) stop();

@@ -3,12 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { doc, getDatabase, getFirestore, ref, set, setDoc, updateDoc } from '../../cloud/src/client/index.ts';
-import { ClassicGame, GameTypeText } from '../../core/src/models/classic_game.ts';
+import { type ClassicGame, GameTypeText } from '../../core/src/models/classic_game.ts';
 import { LocalDateTime } from '../../core/src/models/local_date_time.ts';
 import { Player } from '../../core/src/models/player.ts';
 import { UnifiedRound } from '../../core/src/models/unified_round.ts';
 import { UnifiedTeam } from '../../core/src/models/unified_team.ts';
 import { KingUtils } from '../../core/src/models/utils/king_utils.ts';
+import { game as testGame } from '../../core/src/models/utils/testing/game_fixtures.ts';
 import { TwisterUtils } from '../../core/src/models/utils/twister_utils.ts';
 import { expect } from './fixtures.ts';
 import { asAccount, type Member } from './support.ts';
@@ -30,29 +31,17 @@ function teamHash(ids: readonly string[]): string {
   return [...ids.slice(0, 2)].sort().join('');
 }
 
+/** A new running game of the club, as core's test game with its own id and start. */
 function record(type: string, clubId: string, ownerId: string, rounds: UnifiedRound[], fields: Partial<ClassicGame>) {
-  const start = LocalDateTime.now();
-  const game = new ClassicGame({
+  return testGame(type, rounds, {
     id: randomUUID(),
-    status: 'GameStatus.ONGOING',
-    rounds,
-    startTime: start,
-    sideOneColor: '#133B73',
-    sideTwoColor: '#BB2944',
-    currentGame: 'BUSY',
+    startTime: LocalDateTime.now(),
     currentBestOf: 3,
-    currentPointsToWin: 5,
-    currentRound: 1,
-    teamOneIds: [],
-    teamTwoIds: [],
-    currentGameType: type,
-    ballHolder: '',
-    activity: '',
     clubId,
     ownerId,
     specialTeams: null,
+    ...fields,
   });
-  return Object.assign(game, fields);
 }
 
 /** A game of `mode` as its setup makes it, for the given players (humans first). */

@@ -72,7 +72,6 @@ export class LiveTree {
 
   /** Puts an already pruned value (undefined removes); `check` first. */
   put(path: string, value: unknown): void {
-    this.check(path);
     const next = putIn(this.root, treeSegments(path), 0, value, IN_PLACE_DEPTH);
     this.root = isPlainObject(next) ? next : {};
   }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
+import { INDEX } from '../../client/tree_put.ts';
 import type { DocData, WhereFilter } from '../access.ts';
 import type { Commit, DocPut, StorageEngine, StoredDoc, TreeCommit } from './engine.ts';
 import { repairTree, type TreeMap, treeJson, valueAt } from './live_tree.ts';
@@ -334,7 +335,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       return c;
     };
     const place = (parent: TreeMap | unknown[], key: string, v: unknown) => {
-      if (Array.isArray(parent) && /^(0|[1-9]\d*)$/.test(key)) parent[Number(key)] = v;
+      if (Array.isArray(parent) && INDEX.test(key)) parent[Number(key)] = v;
       else setOwn(parent as TreeMap, key, v);
     };
     let legacy = false;
