@@ -18,7 +18,9 @@ const REPS = 3;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
 const TX_SECONDS = 3;
 const WARMUP = 2000;
-const TIME_CAP_MS = 15_000;
+const TIME_CAP_MS = 30_000;
+const PACED_SAMPLES = Math.ceil(SAMPLES / 2);
+const PACED_GAP_MS = 20;
 
 type Figures = { median: number; p99: number };
 
@@ -38,10 +40,57 @@ const goal = (n: number) => ({
   time: `2026-12-21T17:00:${String(n % 60).padStart(2, '0')}.000`,
 });
 
-async function ours() {
+/** The bare relay: a writer and a reader socket, and one message of each size it relays. */
+async function bareRelay() {
+  const relay = await startChild('relay_child.ts');
+  const wsUrl = relay.url.replace('http', 'ws');
+  const reader = new WebSocket(`${wsUrl}/?game=g1&role=reader`);
+  const writer = new WebSocket(`${wsUrl}/?game=g1&role=writer`);
+  await Promise.all([reader, writer].map((s) => new Promise((r) => s.once('open', r))));
+  const message = (bytes: number) =>
+    JSON.stringify({ id: 1, op: 'tree.set', path: 'x', value: 'y'.repeat(Math.max(0, bytes - 40)) });
+  /** One message from the writer to the reader, timed where the reader hears it. */
+  const relayOnce = async (payload: string) => {
+    const t0 = performance.now();
+    const heard = new Promise((r) => reader.once('message', r));
+    const acked = new Promise((r) => writer.once('message', r));
+    writer.send(payload);
+    await heard;
+    const took = performance.now() - t0;
+    await acked;
+    return took;
+  };
+  return {
+    set: message(setPayload),
+    cas: message(casPayload),
+    relayOnce,
+    async stop() {
+      reader.close();
+      writer.close();
+      await relay.stop();
+    },
+  };
+}
+
+/** `count` samples of `once`, each started `gapMs` after the one before (back to back when 0). */
+async function sampled(count: number, gapMs: number, deadline: number, once: () => Promise<number>) {
+  const samples: number[] = [];
+  let next = performance.now();
+  for (let i = 0; i < count && performance.now() < deadline; i++) {
+    if (gapMs > 0) {
+      await new Promise((r) => setTimeout(r, Math.max(0, next - performance.now())));
+      next = performance.now() + gapMs;
+    }
+    samples.push(await once());
+  }
+  return summary(samples);
+}
+
+async function run() {
   const server = await startChild('server_child.ts', (dir) =>
     seedClubs(dir, [{ domain: 'Bench', clubId: 'bench-club', owner: 'deviceA', members: ['deviceB'] }]),
   );
+  const bare = await bareRelay();
   const a = initializeApp({ url: server.url, requestTimeoutMs: 20_000 }, 'bench-a');
   const b = initializeApp({ url: server.url, requestTimeoutMs: 20_000 }, 'bench-b');
   a.setTokenProvider(() => signToken(server.dataDir, 'deviceA'));
@@ -62,66 +111,66 @@ async function ours() {
     new Promise<number>((resolve) => {
       heard = resolve;
     });
-
-  // Unmeasured first: both sides' code is compiled before the runs, as the relay's is below.
-  for (let i = 0; i < WARMUP; i++) {
+  let goals = 10;
+  const setGoal = async () => {
     const event = nextEvent();
-    await set(ref(getDatabase(a), `${node}/rounds/0/goals/${10 + (i % 10)}`), goal(i));
-    await event;
+    const t0 = performance.now();
+    await set(ref(getDatabase(a), `${node}/rounds/0/goals/${goals % 20}`), goal(goals));
+    goals++;
+    return (await event) - t0;
+  };
+  let txGoals = 0;
+  const txGoal = async () => {
+    const event = nextEvent();
+    const t0 = performance.now();
+    const n = txGoals++;
+    await runTransaction(ref(getDatabase(a), node), (g) => {
+      // The latest goal is written again each time, so the game keeps a real game's size.
+      const current = g as { rounds: Array<{ goals: unknown[] }> };
+      current.rounds[0].goals[10] = goal(n);
+      return current;
+    });
+    return (await event) - t0;
+  };
+  const relaySet = () => bare.relayOnce(bare.set);
+  const relayCas = () => bare.relayOnce(bare.cas);
+
+  // Unmeasured first: both sides' code is compiled before the runs.
+  for (let i = 0; i < WARMUP; i++) {
+    await setGoal();
+    await relaySet();
   }
   // Each goal below must change the game (a write that changes nothing is not sent).
   await set(ref(getDatabase(a), node), game(0));
-  let goals = 10;
-  const bySet: Figures[] = [];
-  const byTx: Figures[] = [];
-  const byFollowingTx: Figures[] = [];
+  goals = 10;
+  const reps: Record<string, Figures[]> = {};
+  const add = (key: string, f: Figures) => {
+    reps[key] ??= [];
+    reps[key].push(f);
+  };
   const deadline = performance.now() + TIME_CAP_MS * REPS;
+  // Ours and the relay in turn, so that both are measured on the machine as it is at that moment.
   for (let rep = 0; rep < REPS; rep++) {
-    const samples: number[] = [];
-    for (let i = 0; i < SAMPLES && performance.now() < deadline; i++) {
-      const event = nextEvent();
-      const t0 = performance.now();
-      await set(ref(getDatabase(a), `${node}/rounds/0/goals/${goals % 20}`), goal(goals));
-      goals++;
-      samples.push((await event) - t0);
-    }
-    bySet.push(summary(samples));
+    add('set', await sampled(SAMPLES, 0, deadline, setGoal));
+    add('bareSet', await sampled(SAMPLES, 0, deadline, relaySet));
+    // As at a table: goals come apart, and every process has gone idle before each one.
+    add('paced', await sampled(PACED_SAMPLES, PACED_GAP_MS, deadline, setGoal));
+    add('barePaced', await sampled(PACED_SAMPLES, PACED_GAP_MS, deadline, relaySet));
     if (process.env.BENCH_DEBUG) console.error('sets done');
-    const txSamples: number[] = [];
-    for (let i = 0; i < SAMPLES && performance.now() < deadline; i++) {
-      const event = nextEvent();
-      const t0 = performance.now();
-      await runTransaction(ref(getDatabase(a), node), (g) => {
-        // The latest goal is written again each time, so the game keeps a real game's size.
-        const current = g as { rounds: Array<{ goals: unknown[] }> };
-        current.rounds[0].goals[10] = goal(i);
-        return current;
-      });
-      txSamples.push((await event) - t0);
-    }
-    byTx.push(summary(txSamples));
+    add('tx', await sampled(SAMPLES, 0, deadline, txGoal));
     // The same with A showing the game, as the device that scores does: it starts from what it heard.
-    const followSamples: number[] = [];
     const following = onValue(ref(getDatabase(a), node), () => {});
     while (getDatabase(a).heldValue(node) === undefined) await new Promise((r) => setTimeout(r, 1));
-    for (let i = 0; i < SAMPLES && performance.now() < deadline; i++) {
-      const event = nextEvent();
-      const t0 = performance.now();
-      await runTransaction(ref(getDatabase(a), node), (g) => {
-        const current = g as { rounds: Array<{ goals: unknown[] }> };
-        current.rounds[0].goals[10] = goal(i + SAMPLES);
-        return current;
-      });
-      followSamples.push((await event) - t0);
-    }
+    add('following', await sampled(SAMPLES, 0, deadline, txGoal));
     following();
-    byFollowingTx.push(summary(followSamples));
+    add('bareTx', await sampled(SAMPLES, 0, deadline, relayCas));
     if (process.env.BENCH_DEBUG) console.error('transactions done');
     // Keep the game the size of a real one.
     await set(ref(getDatabase(a), node), game(rep));
     goals = 10;
   }
   stop();
+  await bare.stop();
 
   // Two devices scoring in one game through transactions: commits a second, and none lost.
   const counter = `${node}/step`;
@@ -158,54 +207,20 @@ async function ours() {
   await deleteApp(a);
   await deleteApp(b);
   await server.stop();
+  const figure = (key: string) => middle(reps[key]);
   return {
-    bySet: middle(bySet),
-    byTx: middle(byTx),
-    byFollowingTx: middle(byFollowingTx),
+    set: figure('set'),
+    bareSet: figure('bareSet'),
+    paced: figure('paced'),
+    barePaced: figure('barePaced'),
+    tx: figure('tx'),
+    following: figure('following'),
+    bareTx: figure('bareTx'),
     txPerSecond: mid(rates.reading),
     txFollowingPerSecond: mid(rates.following),
     lost,
     memory,
   };
-}
-
-/** The same goal messages from A to B through a bare relay that does nothing else. */
-async function bare(payloadBytes: number) {
-  const relay = await startChild('relay_child.ts');
-  const wsUrl = relay.url.replace('http', 'ws');
-  const reader = new WebSocket(`${wsUrl}/?game=g1&role=reader`);
-  const writer = new WebSocket(`${wsUrl}/?game=g1&role=writer`);
-  await Promise.all([reader, writer].map((s) => new Promise((r) => s.once('open', r))));
-  const payload = JSON.stringify({
-    id: 1,
-    op: 'tree.set',
-    path: 'x',
-    value: 'y'.repeat(Math.max(0, payloadBytes - 40)),
-  });
-  for (let i = 0; i < WARMUP; i++) {
-    const heard = new Promise((r) => reader.once('message', r));
-    const acked = new Promise((r) => writer.once('message', r));
-    writer.send(payload);
-    await Promise.all([heard, acked]);
-  }
-  const reps: Figures[] = [];
-  for (let rep = 0; rep < REPS; rep++) {
-    const samples: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      const t0 = performance.now();
-      const heard = new Promise((r) => reader.once('message', r));
-      const acked = new Promise((r) => writer.once('message', r));
-      writer.send(payload);
-      await heard;
-      samples.push(performance.now() - t0);
-      await acked;
-    }
-    reps.push(summary(samples));
-  }
-  reader.close();
-  writer.close();
-  await relay.stop();
-  return middle(reps);
 }
 
 const setPayload = JSON.stringify({
@@ -221,9 +236,7 @@ const casPayload = JSON.stringify({
   expect: game(0),
   value: game(1),
 }).length;
-const o = await ours();
-const bareSet = await bare(setPayload);
-const bareTx = await bare(casPayload);
+const o = await run();
 void wallNow;
 
 const ratio = (x: number, y: number) => `${(x / y).toFixed(1)}x`;
@@ -231,16 +244,17 @@ console.log(
   'cloud: one live game, device A to device B (server in its own process, access rules on, synchronous=FULL)',
 );
 console.log(
-  `  median of ${REPS} runs of ${SAMPLES} goals each; bare ws relay of messages of the same size in the same run`,
+  `  median of ${REPS} runs of ${SAMPLES} goals each (${PACED_SAMPLES} when paced); a bare ws relay of messages of the same size, measured in turn with ours`,
 );
 console.log('  case                                   ours                     bare ws                  ratio');
 const row = (name: string, x: Figures, y: Figures) =>
   console.log(
     `  ${name.padEnd(38)} ${`${ms(x.median)} / ${ms(x.p99)}`.padEnd(24)} ${`${ms(y.median)} / ${ms(y.p99)}`.padEnd(24)} ${ratio(x.median, y.median)} / ${ratio(x.p99, y.p99)}`,
   );
-row('goal set -> B, median / p99', o.bySet, bareSet);
-row('goal by transaction -> B, median / p99', o.byTx, bareTx);
-row('  the same, A following the game', o.byFollowingTx, bareTx);
+row('goal set -> B, median / p99', o.set, o.bareSet);
+row(`  the same, one goal every ${PACED_GAP_MS} ms`, o.paced, o.barePaced);
+row('goal by transaction -> B, median / p99', o.tx, o.bareTx);
+row('  the same, A following the game', o.following, o.bareTx);
 console.log(`  two devices, transactions a second:   ${o.txPerSecond.toFixed(0)} reading first`);
 console.log(
   `                                        ${o.txFollowingPerSecond.toFixed(0)} each following the node (${o.lost} updates lost in all)`,

@@ -3,7 +3,7 @@
 // game, results file. Prints "ready" once every watcher listens; writes its figures to the file on SIGUSR2.
 import { writeFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
-import { applyTreeChange } from '../cloud/src/client/tree_put.ts';
+import { applyTreeEvent } from '../cloud/src/client/tree_put.ts';
 import { signToken, wallNow } from './lib.ts';
 
 const [mode, url, dataDir, from, to, perGame, results] = process.argv.slice(2);
@@ -29,7 +29,7 @@ function seen(text: string, last: Held): void {
     return;
   }
   if (m.event !== 'tree') return;
-  last.value = typeof m.at === 'string' ? applyTreeChange(last.value, m.at, m.value) : m.value;
+  last.value = applyTreeEvent(last.value, m);
   const goals = (last.value as Game | null)?.rounds?.[0]?.goals ?? [];
   for (const g of goals) {
     if (g.n === undefined || g.at === undefined || g.n <= last.n) continue;

@@ -1,7 +1,7 @@
 import { type App, getApp } from './app.ts';
 import { CloudError } from './errors.ts';
 import { checkTreePath } from './paths.ts';
-import { applyTreeChange } from './tree_put.ts';
+import { applyTreeEvent } from './tree_put.ts';
 import type { CasResult } from './wire.ts';
 
 /** The value one running listener last heard. */
@@ -163,7 +163,7 @@ export function onValue(
     },
     pushed: (m) => {
       if (!active || m.event !== 'tree') return;
-      current = m.at === undefined ? m.value : applyTreeChange(current, m.at, m.value);
+      current = applyTreeEvent(current, m);
       held.set(current);
       callback(new DataSnapshot(r, current));
     },

@@ -1,6 +1,7 @@
 // How a write changes a tree value. The server applies it to the live tree and a listening client
 // to the value it holds, so both come to the same value from the same change.
 import { CloudError } from './errors.ts';
+import type { TreeChangeWire } from './wire.ts';
 
 export type TreeMap = Record<string, unknown>;
 
@@ -76,4 +77,13 @@ export function putIn(node: unknown, segs: string[], i: number, value: unknown, 
 /** A listened value after a change at `at` below it (null removes), as the server made it. */
 export function applyTreeChange(current: unknown, at: string, value: unknown): unknown {
   return putIn(current ?? undefined, treeSegments(at), 0, value ?? undefined, 0) ?? null;
+}
+
+/** A listened value after one of the server's tree events. */
+export function applyTreeEvent(
+  current: unknown,
+  m: { at?: string; value?: unknown; changes?: TreeChangeWire[] },
+): unknown {
+  if (m.changes) return m.changes.reduce((v, c) => applyTreeChange(v, c.at, c.value), current);
+  return m.at === undefined ? (m.value ?? null) : applyTreeChange(current, m.at, m.value);
 }

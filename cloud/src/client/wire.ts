@@ -50,12 +50,21 @@ export interface DocChangeWire {
   data: WireData;
 }
 
+export interface TreeChangeWire {
+  at: string;
+  value: unknown;
+}
+
 /** Pushed by the server; `sub` is the client's listener number. */
 export type Push =
   | { event: 'doc'; sub: number; exists: boolean; data: WireData | null }
   | { event: 'query'; sub: number; changes: DocChangeWire[] }
-  /** The listened value; with `at`, only the value at that path below it changed (null: removed). */
+  /**
+   * The listened value; with `at`, only the value at that path below it changed (null: removed);
+   * with `changes`, the values at several paths below it, to be applied in order.
+   */
   | { event: 'tree'; sub: number; at?: string; value: unknown }
+  | { event: 'tree'; sub: number; changes: TreeChangeWire[] }
   | { event: 'listen-error'; sub: number; error: WireError }
   | { event: 'error'; error: WireError };
 

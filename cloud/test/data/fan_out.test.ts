@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type DataSnapshot, doc, get, onValue, ref, runTransaction, set, setDoc } from '../../src/client/index.ts';
+import { RawSocket } from '../attacks/raw.ts';
 import { connect, Recorder, sleep, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -104,4 +105,75 @@ test("a writer that follows its node has heard its write when the write's answer
     await set(ref(device.tree, `${node}/goals/${n}`), n);
     expect(heard.seen.at(-1)).toEqual({ goals: Array.from({ length: n + 1 }, (_, i) => i) });
   }
+});
+
+test('a write of a whole node reaches its listeners as the parts it changed', async () => {
+  const writer = connect(server, 'whole-writer');
+  const watcher = connect(server, 'whole-watcher');
+  clients.push(writer, watcher);
+  const club = 'clubs/wholes';
+  const node = `${club}/games/g`;
+  const goals = (n: number) => Array.from({ length: n }, (_, i) => ({ team: i % 2 ? 'L' : 'R', n: i }));
+  await set(ref(writer.tree, node), { rounds: [{ goals: goals(2) }], ballHolder: 'L', step: 1 });
+  const watched = [club, node, `${node}/rounds`, `${node}/rounds/0/goals`, `${node}/rounds/0/goals/1`, `${node}/step`];
+  const recorders = watched.map((path) => {
+    const rec = new Recorder<unknown>();
+    onValue(ref(watcher.tree, path), (snap: DataSnapshot) => rec.next(snap.val()), rec.error);
+    return { path, rec };
+  });
+  for (const { rec } of recorders) await rec.count(1);
+  const raw = await RawSocket.open(server.url, await server.token('whole-raw'));
+  expect((await raw.send({ op: 'tree.listen', sub: 1, path: node })).ok).toBe(true);
+  // Each step replaces the whole game, by a transaction as the app scores, or by a plain write.
+  const steps: Array<[string, (g: Record<string, unknown>) => Record<string, unknown>, unknown]> = [
+    ['a goal', (g) => ({ ...g, rounds: [{ goals: goals(3) }] }), { at: 'rounds/0/goals/2', value: goals(3)[2] }],
+    [
+      'a goal and who holds the ball',
+      (g) => ({ ...g, rounds: [{ goals: goals(4) }], ballHolder: 'R' }),
+      {
+        changes: [
+          { at: 'rounds/0/goals/3', value: goals(4)[3] },
+          { at: 'ballHolder', value: 'R' },
+        ],
+      },
+    ],
+    ['the goal taken back', (g) => ({ ...g, rounds: [{ goals: goals(3) }] }), { at: 'rounds/0/goals/3', value: null }],
+    [
+      'a goal changed inside',
+      (g) => ({ ...g, rounds: [{ goals: [goals(1)[0], { team: 'X', n: 1 }, goals(3)[2]] }] }),
+      {
+        at: 'rounds/0/goals/1/team',
+        value: 'X',
+      },
+    ],
+    ['a key gone', ({ step: _, ...g }) => g, { at: 'step', value: null }],
+    [
+      'a new round',
+      (g) => ({ ...g, rounds: [...(g.rounds as unknown[]), { goals: goals(1) }] }),
+      {
+        at: 'rounds/1',
+        value: { goals: goals(1) },
+      },
+    ],
+    [
+      'rounds replaced by a map',
+      (g) => ({ ...g, rounds: { only: { goals: goals(1) } } }),
+      {
+        at: 'rounds',
+        value: { only: { goals: goals(1) } },
+      },
+    ],
+  ];
+  for (const [i, [name, change, event]] of steps.entries()) {
+    if (i % 2)
+      await set(ref(writer.tree, node), change((await get(ref(writer.tree, node))).val() as Record<string, unknown>));
+    else await runTransaction(ref(writer.tree, node), (g) => change(g as Record<string, unknown>));
+    await expect.poll(() => raw.events.length, { message: name }).toBe(i + 1);
+    expect(raw.events[i], name).toEqual({ event: 'tree', sub: 1, ...(event as object) });
+    for (const { path, rec } of recorders) {
+      const stored = (await get(ref(writer.tree, path))).val();
+      await expect.poll(() => rec.seen.at(-1), { message: `${path} after ${name}` }).toEqual(stored);
+    }
+  }
+  raw.close();
 });

@@ -87,7 +87,7 @@ export class Subscriptions implements FanOut {
 
   constructor(store: Store) {
     store.watchDocs((changes) => this.onDocs(changes));
-    store.watchTree((path, root) => this.onTree(path, root));
+    store.watchTree((paths, root) => this.onTree(paths, root));
   }
 
   add(l: Listener): void {
@@ -196,30 +196,61 @@ export class Subscriptions implements FanOut {
     this.schedule(items);
   }
 
-  private onTree(written: string, root: TreeMap): void {
+  private onTree(written: string[], root: TreeMap): void {
     const items: Delivery[] = [];
-    const segs = treeSegments(written);
-    // Listeners above the written node are sent only what changed, serialised once for all of them.
-    let change: Payload | null = null;
-    let key = '';
-    for (let d = 0; d < segs.length; d++) {
-      if (d > 0) key = d === 1 ? segs[0] : `${key}/${segs[d - 1]}`;
-      const set = this.maps.tree.get(key);
-      if (!set) continue;
-      change ??= payload(this.json(root, written));
-      const at = JSON.stringify(d === 0 ? written : written.slice(key.length + 1));
-      // Values inside a game are never changed once made, so the one it now holds can be kept
-      // for a later comparison; those above it change in place and are not known after this.
-      const now = d >= 4 ? (valueAt(root, key) ?? null) : undefined;
-      for (const l of set) {
-        l.last = undefined;
-        l.lastValue = now;
-        items.push({ l, text: event(`{"event":"tree","sub":${l.sub},"at":${at},"value":`, change) });
+    // Listeners above a changed node are sent only what changed, each value serialised once for
+    // all of them: the listened paths above each node, with the changed nodes below each.
+    const above = new Map<string, string[]>();
+    for (const path of written) {
+      const segs = treeSegments(path);
+      let key = '';
+      for (let d = 0; d < segs.length; d++) {
+        if (d > 0) key = d === 1 ? segs[0] : `${key}/${segs[d - 1]}`;
+        if (!this.maps.tree.has(key)) continue;
+        const list = above.get(key);
+        if (list) list.push(path);
+        else above.set(key, [path]);
       }
     }
-    // The written node and those below it are sent whole.
-    this.whole(written, root, items);
-    for (const below of this.treeBelow.get(written)?.keys() ?? []) this.whole(below, root, items);
+    const texts = new Map<string, string>();
+    const textOf = (path: string) => {
+      let text = texts.get(path);
+      if (text === undefined) {
+        text = this.json(root, path);
+        texts.set(path, text);
+      }
+      return text;
+    };
+    const shared = new Map<string, Payload>();
+    const rel = (key: string, path: string) => JSON.stringify(key === '' ? path : path.slice(key.length + 1));
+    for (const [key, paths] of above) {
+      // Values inside a game are never changed once made, so the one it now holds can be kept
+      // for a later comparison; those above it change in place and are not known after this.
+      const now = key.split('/').length >= 4 ? (valueAt(root, key) ?? null) : undefined;
+      const one = paths.length === 1;
+      // One change: its value as `value`, the same bytes for every key above it; several: a list of
+      // them, in the order they are to be applied.
+      let body = one ? shared.get(paths[0]) : undefined;
+      if (one && body === undefined) {
+        body = payload(textOf(paths[0]));
+        shared.set(paths[0], body);
+      }
+      body ??= payload(`${paths.map((p) => `{"at":${rel(key, p)},"value":${textOf(p)}}`).join(',')}]`);
+      const at = one ? rel(key, paths[0]) : '';
+      for (const l of this.maps.tree.get(key)!) {
+        l.last = undefined;
+        l.lastValue = now;
+        const head = one
+          ? `{"event":"tree","sub":${l.sub},"at":${at},"value":`
+          : `{"event":"tree","sub":${l.sub},"changes":[`;
+        items.push({ l, text: event(head, body) });
+      }
+    }
+    // The changed nodes and those below them are sent whole.
+    for (const path of written) {
+      this.whole(path, root, items);
+      for (const below of this.treeBelow.get(path)?.keys() ?? []) this.whole(below, root, items);
+    }
     this.schedule(items);
   }
 

@@ -1,4 +1,5 @@
 import { farIndex, INDEX, isPlainObject, putIn, setOwn, type TreeMap, treeSegments } from '../../client/tree_put.ts';
+import { jsonEqual } from '../rules/match.ts';
 
 export type { TreeMap };
 export { treeSegments };
@@ -29,6 +30,59 @@ export function valueAt(root: TreeMap, path: string): unknown {
     if (cur === null) return undefined;
   }
   return cur;
+}
+
+/** At most this many separate changes are told for one write; past it, the node they share. */
+const MAX_CHANGES = 8;
+
+function sameKind(a: unknown, b: unknown): boolean {
+  return (Array.isArray(a) && Array.isArray(b)) || (isPlainObject(a) && isPlainObject(b));
+}
+
+/**
+ * The paths below a node (relative, "" for the node itself) whose values differ between `before`
+ * and `after`, each the highest that differs: putting after's value at each of them, in order,
+ * turns before into after. None when they are equal. A write of a whole game that adds one goal
+ * is then told to its listeners as that goal, not as the game.
+ */
+export function treeChanges(before: unknown, after: unknown): string[] {
+  if (before === after) return [];
+  if (!sameKind(before, after)) return [''];
+  const out: string[] = [];
+  return changesBelow(before as TreeMap | unknown[], after as TreeMap | unknown[], '', out) ? out : [''];
+}
+
+/** Adds the changes below a node to `out`; false when the node is better put whole. */
+function changesBelow(b: TreeMap | unknown[], a: TreeMap | unknown[], prefix: string, out: string[]): boolean {
+  const start = out.length;
+  if (Array.isArray(a)) {
+    const was = b as unknown[];
+    // Elements are added one after another; a gap would be a hole in the listener's copy.
+    for (let i = was.length; i < a.length; i++) if (a[i] === null || a[i] === undefined) return false;
+    const n = Math.max(was.length, a.length);
+    for (let i = 0; i < n; i++) {
+      if (!childChanges(was[i] ?? null, a[i] ?? null, prefix, String(i), out, start)) return false;
+    }
+    return true;
+  }
+  const was = b as TreeMap;
+  for (const k of Object.keys(was)) {
+    if (!childChanges(was[k], Object.hasOwn(a, k) ? a[k] : null, prefix, k, out, start)) return false;
+  }
+  for (const k of Object.keys(a)) {
+    if (!Object.hasOwn(was, k) && !childChanges(null, a[k], prefix, k, out, start)) return false;
+  }
+  return true;
+}
+
+/** One child's changes; false (and `out` back to `start`) when there are too many. */
+function childChanges(x: unknown, y: unknown, prefix: string, key: string, out: string[], start: number): boolean {
+  if (x === y || jsonEqual(x, y)) return true;
+  const path = prefix === '' ? key : `${prefix}/${key}`;
+  if (!sameKind(x, y) || !changesBelow(x as TreeMap, y as TreeMap, path, out)) out.push(path);
+  if (out.length <= MAX_CHANGES) return true;
+  out.length = start;
+  return false;
 }
 
 /**

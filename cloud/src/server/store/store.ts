@@ -4,17 +4,16 @@ import type { WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
-import { LiveTree, type TreeMap } from './live_tree.ts';
+import { LiveTree, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
 import {
   applyMerge,
   applySet,
   applyUpdate,
   canonical,
-  checkTreeValue,
   checkValueForQuery,
   checkWriteData,
   isPlainObject,
-  pruneTree,
+  pruneTreeValue,
 } from './values.ts';
 
 /** A document is at most this large once written, as JSON. */
@@ -73,7 +72,7 @@ function checkSize(data: DocData, path: string): void {
 export class Store implements ReadOnlyStore {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly docWatchers = new Set<(changes: DocChange[]) => void>();
-  private readonly treeWatchers = new Set<(path: string, root: TreeMap) => void>();
+  private readonly treeWatchers = new Set<(paths: string[], root: TreeMap) => void>();
   private readonly tree: Promise<LiveTree>;
   private docVersion = 0;
 
@@ -106,8 +105,11 @@ export class Store implements ReadOnlyStore {
     this.docWatchers.add(fn);
   }
 
-  /** Told of every tree write with the path and the whole tree after it, as `watchDocs`. */
-  watchTree(fn: (path: string, root: TreeMap) => void): void {
+  /**
+   * Told of every tree write with the whole tree after it and the paths whose values it changed
+   * (disjoint, each the highest that changed), as `watchDocs`.
+   */
+  watchTree(fn: (paths: string[], root: TreeMap) => void): void {
     this.treeWatchers.add(fn);
   }
 
@@ -275,7 +277,7 @@ export class Store implements ReadOnlyStore {
       }
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
-      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn(p, tree.snapshot());
+      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], tree.snapshot());
     });
   }
 
@@ -305,12 +307,12 @@ export class Store implements ReadOnlyStore {
   ): Promise<{ committed: boolean; value: unknown }> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
-    checkTreeValue(expect, p);
+    const expected = pruneTreeValue(expect, p) ?? null;
     const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
       const tree = await this.tree;
       const before = tree.get(p);
-      if (!jsonEqual(before, pruneTree(expect) ?? null)) {
+      if (!jsonEqual(before, expected)) {
         // Answered at once, as a read is: the caller only builds on it through another
         // compare-and-set, which a restart that lost this value would refuse.
         return { durable: Promise.resolve({ committed: false, value: before }) };
@@ -331,12 +333,13 @@ export class Store implements ReadOnlyStore {
   }
 
   private checkTree(p: string, value: unknown): unknown {
-    checkTreeValue(value, p);
-    const pruned = pruneTree(value);
+    const pruned = pruneTreeValue(value, p);
     if (p === '' && pruned !== undefined && !isPlainObject(pruned)) {
       throw new CloudError('invalid-argument', 'The root can only hold a map.');
     }
-    if (pruned !== undefined && JSON.stringify(pruned).length > MAX_MESSAGE_BYTES) {
+    // Inside a game the value is kept as it is, so its text is worked out once, for its row too.
+    const text = (v: unknown) => (p.split('/').length >= 4 ? treeJson(v) : JSON.stringify(v));
+    if (pruned !== undefined && text(pruned).length > MAX_MESSAGE_BYTES) {
       throw new CloudError('invalid-argument', `Value at "${p}" is larger than 1 MiB.`);
     }
     return pruned;
@@ -348,12 +351,14 @@ export class Store implements ReadOnlyStore {
    * commit), and each writer is answered only after that commit.
    */
   private writeTree(tree: LiveTree, p: string, before: unknown, pruned: unknown): Promise<void> {
+    const changed = treeChanges(before, pruned ?? null);
     // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
-    if (jsonEqual(before, pruned ?? null)) return this.treeDurable();
+    if (changed.length === 0) return this.treeDurable();
     tree.put(p, pruned);
     this.pendingTree.push(p);
     const root = tree.snapshot();
-    for (const fn of this.treeWatchers) fn(p, root);
+    const paths = changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
+    for (const fn of this.treeWatchers) fn(paths, root);
     return this.treeDurable();
   }
 

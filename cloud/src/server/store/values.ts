@@ -225,52 +225,50 @@ export function fieldValue(data: DocData, field: string): unknown {
 
 // ---- live tree ----
 
-/** Checks a live-tree value: JSON, keys allowed by the tree, not too deep. */
-export function checkTreeValue(v: unknown, where: string, depth = 0): void {
-  if (depth > MAX_DEPTH) throw bad(`Value at "${where}" is nested too deeply.`);
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw bad(`Value at "${where}" is not a finite number.`);
-    return;
-  }
-  if (Array.isArray(v)) {
-    v.forEach((e, i) => {
-      checkTreeValue(e, `${where}/${i}`, depth + 1);
-    });
-    return;
-  }
-  if (isPlainObject(v)) {
-    for (const [k, child] of Object.entries(v)) {
-      checkTreeKey(k);
-      checkTreeValue(child, where ? `${where}/${k}` : k, depth + 1);
-    }
-    return;
-  }
-  throw bad(`Value at "${where}" is not JSON.`);
+/**
+ * Checks a live-tree value (JSON, keys the tree allows, not too deep) and gives it as the tree keeps
+ * it: nulls, empty lists and empty maps dropped, recursively; a list keeps its elements' places (a
+ * dropped element reads back as null unless it was at the end). Undefined when nothing is left.
+ */
+export function pruneTreeValue(v: unknown, where: string): unknown {
+  return pruneNode(v, where, []);
 }
 
-/**
- * The value as the tree keeps it: nulls, empty lists and empty maps dropped, recursively; a list
- * keeps its elements' places (a dropped element reads back as null unless it was at the end).
- * Undefined when nothing is left.
- */
-export function pruneTree(v: unknown): unknown {
-  if (v === null || v === undefined) return undefined;
+function pathOf(where: string, keys: string[]): string {
+  return [where, ...keys].filter((k) => k !== '').join('/');
+}
+
+/** `keys` is the way down from `where`, joined only for an error (every value is checked). */
+function pruneNode(v: unknown, where: string, keys: string[]): unknown {
+  if (keys.length > MAX_DEPTH) throw bad(`Value at "${pathOf(where, keys)}" is nested too deeply.`);
+  if (v === null) return undefined;
+  if (typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw bad(`Value at "${pathOf(where, keys)}" is not a finite number.`);
+    return v;
+  }
   if (Array.isArray(v)) {
-    const out: unknown[] = [];
+    const out: unknown[] = new Array(v.length);
     let last = -1;
-    v.forEach((e, i) => {
-      const p = pruneTree(e);
+    for (let i = 0; i < v.length; i++) {
+      keys.push(String(i));
+      const p = pruneNode(v[i] ?? null, where, keys);
+      keys.pop();
       out[i] = p === undefined ? null : p;
       if (p !== undefined) last = i;
-    });
-    return last < 0 ? undefined : out.slice(0, last + 1);
+    }
+    if (last < 0) return undefined;
+    out.length = last + 1;
+    return out;
   }
   if (isPlainObject(v)) {
     const out: Record<string, unknown> = {};
     let any = false;
-    for (const [k, child] of Object.entries(v)) {
-      const p = pruneTree(child);
+    for (const k of Object.keys(v)) {
+      checkTreeKey(k);
+      keys.push(k);
+      const p = pruneNode(v[k], where, keys);
+      keys.pop();
       if (p !== undefined) {
         setOwn(out, k, p);
         any = true;
@@ -278,5 +276,5 @@ export function pruneTree(v: unknown): unknown {
     }
     return any ? out : undefined;
   }
-  return v;
+  throw bad(`Value at "${pathOf(where, keys)}" is not JSON.`);
 }
