@@ -41,8 +41,8 @@ const goal = (n: number) => ({
 });
 
 /** The bare relay: a writer and a reader socket, and one message of each size it relays. */
-async function bareRelay() {
-  const relay = await startChild('relay_child.ts');
+async function bareRelay(durable = false) {
+  const relay = await startChild('relay_child.ts', undefined, durable ? ['durable'] : []);
   const wsUrl = relay.url.replace('http', 'ws');
   const reader = new WebSocket(`${wsUrl}/?game=g1&role=reader`);
   const writer = new WebSocket(`${wsUrl}/?game=g1&role=writer`);
@@ -91,6 +91,7 @@ async function run() {
     seedClubs(dir, [{ domain: 'Bench', clubId: 'bench-club', owner: 'deviceA', members: ['deviceB'] }]),
   );
   const bare = await bareRelay();
+  const durableRelay = await bareRelay(true);
   const a = initializeApp({ url: server.url, requestTimeoutMs: 20_000 }, 'bench-a');
   const b = initializeApp({ url: server.url, requestTimeoutMs: 20_000 }, 'bench-b');
   a.setTokenProvider(() => signToken(server.dataDir, 'deviceA'));
@@ -139,6 +140,7 @@ async function run() {
   for (let i = 0; i < WARMUP; i++) {
     await setGoal();
     await relaySet();
+    if (i < WARMUP / 4) await durableRelay.relayOnce(durableRelay.set);
   }
   // Each goal below must change the game (a write that changes nothing is not sent).
   await set(ref(getDatabase(a), node), game(0));
@@ -153,6 +155,7 @@ async function run() {
   for (let rep = 0; rep < REPS; rep++) {
     add('set', await sampled(SAMPLES, 0, deadline, setGoal));
     add('bareSet', await sampled(SAMPLES, 0, deadline, relaySet));
+    add('durableSet', await sampled(SAMPLES, 0, deadline, () => durableRelay.relayOnce(durableRelay.set)));
     // As at a table: goals come apart, and every process has gone idle before each one.
     add('paced', await sampled(PACED_SAMPLES, PACED_GAP_MS, deadline, setGoal));
     add('barePaced', await sampled(PACED_SAMPLES, PACED_GAP_MS, deadline, relaySet));
@@ -171,6 +174,7 @@ async function run() {
   }
   stop();
   await bare.stop();
+  await durableRelay.stop();
 
   // Two devices scoring in one game through transactions: commits a second, and none lost.
   const counter = `${node}/step`;
@@ -211,6 +215,7 @@ async function run() {
   return {
     set: figure('set'),
     bareSet: figure('bareSet'),
+    durableSet: figure('durableSet'),
     paced: figure('paced'),
     barePaced: figure('barePaced'),
     tx: figure('tx'),
@@ -255,6 +260,9 @@ row('goal set -> B, median / p99', o.set, o.bareSet);
 row(`  the same, one goal every ${PACED_GAP_MS} ms`, o.paced, o.barePaced);
 row('goal by transaction -> B, median / p99', o.tx, o.bareTx);
 row('  the same, A following the game', o.following, o.bareTx);
+console.log(
+  `  beside a relay that answers only after an fsync, as ours does: goal set -> B ${ms(o.durableSet.median)} / ${ms(o.durableSet.p99)}, ours ${ratio(o.set.median, o.durableSet.median)} / ${ratio(o.set.p99, o.durableSet.p99)}`,
+);
 console.log(`  two devices, transactions a second:   ${o.txPerSecond.toFixed(0)} reading first`);
 console.log(
   `                                        ${o.txFollowingPerSecond.toFixed(0)} each following the node (${o.lost} updates lost in all)`,

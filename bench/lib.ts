@@ -13,7 +13,11 @@ export interface Child {
 }
 
 /** Runs one of the bench's child scripts and waits for the address it prints. */
-export async function startChild(script: string, prepare?: (dataDir: string) => void | Promise<void>): Promise<Child> {
+export async function startChild(
+  script: string,
+  prepare?: (dataDir: string) => void | Promise<void>,
+  args: string[] = [],
+): Promise<Child> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-bench-'));
   await prepare?.(dataDir);
   const child = spawn(
@@ -24,6 +28,7 @@ export async function startChild(script: string, prepare?: (dataDir: string) => 
       'tsx',
       path.join(import.meta.dirname, script),
       dataDir,
+      ...args,
     ],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
