@@ -1,7 +1,6 @@
 // Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
 // and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
 // a bystander's write is acknowledged within a second. Each prints its figure.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
+import { startKillableServer } from '../data/helpers.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
 
 const LIMITS = {
@@ -538,29 +538,6 @@ describe('crash cases, in a child process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-crash-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  function startChild() {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, '../data/fixtures/serve.ts'), dataDir],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let exited: number | null = null;
-    child.once('exit', (code, signal) => {
-      exited = code ?? (signal ? -1 : 0);
-    });
-    const ready = new Promise<{ url: string; token: string }>((resolve, reject) => {
-      let buf = '';
-      child.stdout.on('data', (chunk) => {
-        buf += chunk;
-        if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]));
-      });
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    return { child, ready, exited: () => exited };
-  }
-
   test('#1 a list stored with a far gap before this check reads back without filling it', async () => {
     // The tree as the former layout (a row per leaf) kept a list written at index 999,999,999.
     const db = new Database(path.join(dataDir, 'scorvane.db'));
@@ -571,7 +548,7 @@ describe('crash cases, in a child process', () => {
     put.run('clubs/c/games/g/goals/0', 2, '"a"');
     put.run('clubs/c/games/g/goals/999999999', 2, '"b"');
     db.close();
-    const { child, ready, exited } = startChild();
+    const { child, ready, exited } = startKillableServer(dataDir, { quiet: true });
     try {
       const { url, token } = await ready;
       const k = await RawSocket.open(url, token);

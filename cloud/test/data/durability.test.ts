@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,31 +5,13 @@ import { afterAll, expect, test } from 'vitest';
 import { deleteApp, doc, getDatabase, getFirestore, initializeApp, ref, set, setDoc } from '../../src/client/index.ts';
 import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { Store } from '../../src/server/store/store.ts';
+import { startKillableServer } from './helpers.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-kill-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function startChild() {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'fixtures/serve.ts'), dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const ready = new Promise<{ url: string; token: string }>((resolve, reject) => {
-    let buf = '';
-    child.stdout.on('data', (chunk) => {
-      buf += chunk;
-      if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]));
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return { child, ready };
-}
-
 test('a server killed mid-stream keeps every write it acknowledged', async () => {
-  const { child, ready } = startChild();
+  const { child, ready } = startKillableServer(dataDir);
   const { url, token } = await ready;
   const app = initializeApp({ url, requestTimeoutMs: 2000 }, 'durability');
   app.setTokenProvider(async () => token);

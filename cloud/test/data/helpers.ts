@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -53,6 +54,37 @@ export interface TestClient {
   db: ReturnType<typeof getFirestore>;
   tree: ReturnType<typeof getDatabase>;
   close(): Promise<void>;
+}
+
+/**
+ * A server in a process of its own on the data folder (fixtures/serve.ts), for a test that kills it
+ * without warning; `ready` gives its address and a token of "alice". With `quiet`, what the server
+ * prints on stderr is not shown.
+ */
+export function startKillableServer(
+  dataDir: string,
+  { quiet = false } = {},
+): { child: ChildProcess; ready: Promise<{ url: string; token: string }>; exited: () => number | null } {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'fixtures/serve.ts'), dataDir],
+    {
+      stdio: ['ignore', 'pipe', quiet ? 'ignore' : 'inherit'],
+    },
+  );
+  let exited: number | null = null;
+  child.once('exit', (code, signal) => {
+    exited = code ?? (signal ? -1 : 0);
+  });
+  const ready = new Promise<{ url: string; token: string }>((resolve, reject) => {
+    let buf = '';
+    child.stdout?.on('data', (chunk) => {
+      buf += chunk;
+      if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { child, ready, exited: () => exited };
 }
 
 /** A real client signed in as `uid` (or nobody, for null). */

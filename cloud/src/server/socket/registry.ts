@@ -56,9 +56,7 @@ export class AccountSockets {
   }
 
   addQueued(uid: string, n: number): void {
-    const v = this.queuedOf(uid) + n;
-    if (v > 0) this.queued.set(uid, v);
-    else this.queued.delete(uid);
+    bump(this.queued, uid, n);
   }
 
   listenersOf(uid: string): number {
@@ -66,9 +64,7 @@ export class AccountSockets {
   }
 
   addListeners(uid: string, n: number): void {
-    const v = this.listenersOf(uid) + n;
-    if (v > 0) this.listeners.set(uid, v);
-    else this.listeners.delete(uid);
+    bump(this.listeners, uid, n);
   }
 
   /** Takes one write of `bytes` from the account's allowance; the seconds to wait when it is used up. */
@@ -96,4 +92,11 @@ export class AccountSockets {
     b.bytes -= bytes;
     return null;
   }
+}
+
+/** Adds to an account's count, keeping no entry for an account at zero. */
+function bump(counts: Map<string, number>, uid: string, n: number): void {
+  const v = (counts.get(uid) ?? 0) + n;
+  if (v > 0) counts.set(uid, v);
+  else counts.delete(uid);
 }
