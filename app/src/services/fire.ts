@@ -1,4 +1,5 @@
 import {
+  arrayUnion,
   CloudError,
   collection,
   createDoc,
@@ -32,6 +33,7 @@ import {
 } from '@scorvane/cloud/client';
 import {
   BaseFireService,
+  BaseStorageService,
   BasicClub,
   ClassicGame,
   Club,
@@ -49,6 +51,7 @@ import {
 } from '@scorvane/core';
 import { TeamNameHelper } from '../utils/team_name_helper.ts';
 import { reportUnlessRefused } from './refusals.ts';
+import { gameTypeOf, postingKey, type RoundPosting } from './round_postings.ts';
 
 /**
  * What `Fire` needs of the authentication service. `AuthService` fits it; it is handed in rather
@@ -693,6 +696,68 @@ export class Fire extends BaseFireService {
   async incrementWinCountForSide(side: Side): Promise<void> {
     const left = side === Side.Left ? 1 : 0;
     return updateDoc(this._clubRef(), { sideOneWins: increment(left), sideTwoWins: increment(1 - left) });
+  }
+
+  /**
+   * Posts a finished round's results to the club of `posting.domain` in one atomic batch with the
+   * round's marker: a win or a loss for each player still in the club and for the two two-player
+   * teams, the winning side and the mode's count. A round already posted (its marker exists) writes
+   * nothing: true when this call posted it, false when it had been posted before.
+   */
+  async postRound(posting: RoundPosting): Promise<boolean> {
+    const { domain, at } = posting;
+    const club = this._clubRefByDomain(domain);
+    const marker = doc(club, 'postedRounds', id(postingKey(posting), 'posting'));
+    const batch = writeBatch(this._db);
+    // First, so that a repeat is refused before anything else is looked at.
+    batch.create(marker, { gameId: posting.gameId, round: posting.round, postedAt: serverTimestamp() });
+    if (posting.winnerIds.length > 0 || posting.loserIds.length > 0) {
+      const members = new Set((await this.playersForClub(domain)).map((player) => player.id));
+      const winners = posting.winnerIds.filter((playerId) => members.has(playerId));
+      const losers = posting.loserIds.filter((playerId) => members.has(playerId));
+      // Appended by the store, so a result posted meanwhile by another device is kept.
+      for (const playerId of winners) {
+        batch.update(this.userByClubRef(domain, playerId), { winDates: arrayUnion(at), lastPlayedAt: at });
+      }
+      for (const playerId of losers) {
+        batch.update(this.userByClubRef(domain, playerId), { lossDates: arrayUnion(at), lastPlayedAt: at });
+      }
+      if (posting.winnerIds.length >= 2 && posting.loserIds.length >= 2) {
+        const teams = collection(club, 'customTeams');
+        const stored = new Set((await getDocs(teams)).docs.map((d) => d.id));
+        const post = (ids: string[], found: string[], dates: 'winDates' | 'lossDates') => {
+          const hash = BaseStorageService.teamHash(ids[0], ids[1]);
+          const ref = doc(teams, id(hash, 'team hash'));
+          if (stored.has(hash)) batch.update(ref, { [dates]: arrayUnion(at) });
+          // A team is made of two players of the club; a merge keeps a name given meanwhile.
+          else if (found.length >= 2)
+            batch.set(ref, { id: hash, playerIds: found.slice(0, 2), [dates]: arrayUnion(at) }, { merge: true });
+        };
+        post(posting.winnerIds, winners, 'winDates');
+        post(posting.loserIds, losers, 'lossDates');
+      }
+    }
+    const counters: DocumentData = { [counterKey(gameTypeOf(posting))]: increment(1) };
+    if (posting.winningSide !== null) {
+      const left = posting.winningSide === Side.Left.toString() ? 1 : 0;
+      counters.sideOneWins = increment(left);
+      counters.sideTwoWins = increment(1 - left);
+    }
+    batch.update(club, counters);
+    try {
+      await batch.commit();
+      return true;
+    } catch (error) {
+      if (error instanceof CloudError && error.code === 'already-exists') return false;
+      throw error;
+    }
+  }
+
+  /** The rounds of a game whose results are posted, by their index. */
+  async postedRounds(domain: string, gameId: string): Promise<Set<number>> {
+    const markers = collection(this._clubRefByDomain(domain), 'postedRounds');
+    const snapshot = await getDocs(query(markers, where('gameId', '==', gameId)));
+    return new Set(snapshot.docs.map((d) => (d.data() as { round: number }).round));
   }
 
   async saveGuestsToClub(club: Club, guests: Player[]): Promise<void> {

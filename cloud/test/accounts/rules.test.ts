@@ -45,6 +45,7 @@ const docs: Record<string, DocData> = {
   'clubs/Oak/users/hand': player('hand', { email: 'hand@example.com', manuallyAdded: true, winDates: ['2024'] }),
   'clubs/Oak/customTeams/m1m2': { id: 'm1m2', teamName: 'Duo', winDates: [], lossDates: [], playerIds: ['m1', 'm2'] },
   'clubs/Oak/comments/owner': { goal: ['Nice'] },
+  'clubs/Oak/postedRounds/g1_0': { gameId: 'g1', round: 0 },
   'users/owner/clubs/c-oak': entry('c-oak', 'Oak'),
   'users/m1/clubs/c-oak': entry('c-oak', 'Oak'),
   'users/m2/clubs/c-oak': entry('c-oak', 'Oak'),
@@ -73,7 +74,11 @@ const query = (path: string, field?: string, value?: unknown): AccessRequest => 
   listen: false,
 });
 /** A write that changes the stored document by `patch` (null deletes it). */
-const write = (path: string, patch: DocData | null, kind: 'set' | 'merge' | 'update' = 'merge'): AccessRequest => {
+const write = (
+  path: string,
+  patch: DocData | null,
+  kind: 'set' | 'merge' | 'update' | 'create' = 'merge',
+): AccessRequest => {
   const before = docs[path] ?? null;
   return {
     store: 'doc',
@@ -269,6 +274,26 @@ const cases: Record<string, Case[]> = {
     ['outsider reads phrases', 'outsider', get('clubs/Oak/comments/owner'), 'refused'],
     ['unknown sub-collection', 'owner', get('clubs/Oak/secrets/x'), 'refused'],
     ['the account document itself', 'm1', get('users/m1'), 'refused'],
+  ],
+  'posted rounds': [
+    ['member looks up the rounds of a game', 'm1', query('clubs/Oak/postedRounds', 'gameId', 'g1'), 'allowed'],
+    ['outsider looks up the rounds of a game', 'outsider', query('clubs/Oak/postedRounds', 'gameId', 'g1'), 'refused'],
+    [
+      'member marks a round posted',
+      'm1',
+      write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1', round: 1 }, 'create'),
+      'allowed',
+    ],
+    [
+      'outsider marks a round posted',
+      'outsider',
+      write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1' }, 'create'),
+      'refused',
+    ],
+    ['member sets a marker outright', 'm1', write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1' }, 'set'), 'refused'],
+    ['member changes a marker', 'm1', write('clubs/Oak/postedRounds/g1_0', { round: 5 }, 'update'), 'refused'],
+    ['member removes a marker to post again', 'm1', write('clubs/Oak/postedRounds/g1_0', null), 'refused'],
+    ['owner removes a marker', 'owner', write('clubs/Oak/postedRounds/g1_0', null), 'allowed'],
   ],
   'membership entries': [
     ['own entries are listed', 'm1', query('users/m1/clubs'), 'allowed'],

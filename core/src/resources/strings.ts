@@ -248,6 +248,10 @@ export class Strings {
   get theGameStatsCouldNotBeSynced(): string {
     return 'The game stats could not be synced. Try again.';
   }
+  /** A goal, undo, swap, extension or rotation whose write failed. */
+  get thatWasNotRecorded(): string {
+    return 'That was not recorded. Check the connection and try again.';
+  }
   get thereWasAnErrorJoiningThe(): string {
     return 'There was an error joining the game.';
   }

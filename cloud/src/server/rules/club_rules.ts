@@ -267,6 +267,21 @@ function memberDataRule(pattern: string): DocRule {
   };
 }
 
+/**
+ * The marker of a round whose results are posted, made in the results' own batch: members create
+ * it once and nobody changes it, so the same round is never counted twice.
+ */
+const postedRoundRule: DocRule = {
+  pattern: 'clubs/{domain}/postedRounds/{postingId}',
+  read: (c, p) => canReadClub(c, p.domain),
+  list: (c, p) => canReadClub(c, p.domain),
+  async write(c, p, w) {
+    const a = await c.access(p.domain);
+    if (w.after === null) return a.owner || w.before === null;
+    return w.write === 'create' && w.before === null && (a.owner || a.member);
+  },
+};
+
 const membershipRule: DocRule = {
   pattern: 'users/{uid}/clubs/{clubId}',
   read: async (c, p) => p.uid === c.uid,
@@ -292,6 +307,7 @@ const DOC_RULES: DocRule[] = [
   playerRule,
   memberDataRule('clubs/{domain}/customTeams/{teamId}'),
   memberDataRule('clubs/{domain}/comments/{ownerId}'),
+  postedRoundRule,
   membershipRule,
 ];
 
