@@ -19,6 +19,7 @@ import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
 import { commenter as lazyCommenter, startCommenter } from './services/commenter_global.ts';
 import { Fire } from './services/fire.ts';
+import { postPendingRoundsAtStart } from './services/pending_postings_start.ts';
 import { loadVersion } from './utils/version.ts';
 
 /** The long-lived services; set when the root route is built. */
@@ -69,6 +70,7 @@ export async function main(): Promise<void> {
   // Nobody signed in on this device: the sign-in page comes next, so its code loads meanwhile.
   if (getAuth().currentUser === null) void routes.login.preload().catch(() => {});
   startCrashReports({ release: await loadVersion() });
+  postPendingRoundsAtStart();
   if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';
   AppTheme.install();

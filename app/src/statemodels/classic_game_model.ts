@@ -1,13 +1,7 @@
 import { type ClassicGame, IsLoading, IsReady, pod, type Side } from '@scorvane/core';
 import { GameModel } from './game_model.ts';
 import { classicMode } from './game_modes.ts';
-import {
-  classicGoal,
-  classicNextRound,
-  classicUndo,
-  isPromptShowing,
-  victoryPhrases,
-} from './game_moves.ts';
+import { classicGoal, classicNextRound, classicUndo, isPromptShowing, victoryPhrases } from './game_moves.ts';
 import { appGameServices } from './game_services.ts';
 
 /** A classic game: rounds to a lead, sides swapped after each round, results posted per round. */
