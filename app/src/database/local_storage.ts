@@ -90,10 +90,11 @@ export class LocalStorage extends BaseStorageService {
   }
 
   /** Removes every key, one at a time from a copy of the key list. Leaves `hasPausedGame` alone. */
+  /** Everything but the round results still to be posted: they belong to the club, not the account. */
   async clearAllPrefs(): Promise<void> {
     const prefs = await this._prefs;
     const keys = [...(await prefs.keys())];
-    for (const key of keys) await prefs.remove(key);
+    for (const key of keys) if (!key.startsWith(PENDING_POSTING_PREFIX)) await prefs.remove(key);
   }
 
   // Paused games, one per club.
