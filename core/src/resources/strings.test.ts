@@ -125,6 +125,7 @@ const fixedTexts = [
   'The game could not be ended. Try again.',
   'The game could not be paused. Try again.',
   'The game stats could not be synced. Try again.',
+  'That was not recorded. Check the connection and try again.',
   'There was an error joining the game.',
   'Undo Goal',
   // Commentator
