@@ -70,7 +70,7 @@ export async function main(): Promise<void> {
   // Nobody signed in on this device: the sign-in page comes next, so its code loads meanwhile.
   if (getAuth().currentUser === null) void routes.login.preload().catch(() => {});
   startCrashReports({ release: await loadVersion() });
-  postPendingRoundsAtStart();
+  void postPendingRoundsAtStart();
   if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';
   AppTheme.install();

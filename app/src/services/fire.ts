@@ -731,7 +731,17 @@ export class Fire extends BaseFireService {
           if (stored.has(hash)) batch.update(ref, { [dates]: arrayUnion(at) });
           // A team is made of two players of the club; a merge keeps a name given meanwhile.
           else if (found.length >= 2)
-            batch.set(ref, { id: hash, playerIds: found.slice(0, 2), [dates]: arrayUnion(at) }, { merge: true });
+            batch.set(
+              ref,
+              {
+                id: hash,
+                playerIds: found.slice(0, 2),
+                winDates: arrayUnion(),
+                lossDates: arrayUnion(),
+                [dates]: arrayUnion(at),
+              },
+              { merge: true },
+            );
         };
         post(posting.winnerIds, winners, 'winDates');
         post(posting.loserIds, losers, 'lossDates');

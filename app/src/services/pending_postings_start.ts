@@ -5,19 +5,18 @@ import { flushPendingPostings, type PostingServices } from './round_postings.ts'
 
 /**
  * At the app's start, once someone is signed in, posts the round results this device kept pending
- * (a posting that failed before its game screen or the app was closed).
+ * (a posting that failed before its game screen or the app was closed). Once per start.
  */
 export function postPendingRoundsAtStart(
   auth: Auth = getAuth(),
   services: () => PostingServices = () => ({ fire: Fire.instance, storage: LocalStorage.instance }),
-): void {
-  let started = false;
-  let stop: (() => void) | null = null;
-  stop = onAuthStateChanged(auth, (user) => {
-    if (user === null || started) return;
-    started = true;
-    setTimeout(() => stop?.(), 0);
-    void flushPendingPostings(services());
+): Promise<void> {
+  return new Promise((resolve) => {
+    // The first answer comes after this returns, so `stop` is set by then.
+    const stop = onAuthStateChanged(auth, (user) => {
+      if (user === null) return;
+      stop();
+      void flushPendingPostings(services()).then(resolve);
+    });
   });
-  if (started) setTimeout(() => stop?.(), 0);
 }

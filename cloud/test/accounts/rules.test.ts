@@ -287,10 +287,21 @@ const cases: Record<string, Case[]> = {
     [
       'outsider marks a round posted',
       'outsider',
-      write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1' }, 'create'),
+      write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1', round: 1 }, 'create'),
       'refused',
     ],
-    ['member sets a marker outright', 'm1', write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1' }, 'set'), 'refused'],
+    [
+      'member marks another round than its name says',
+      'm1',
+      write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1', round: 2 }, 'create'),
+      'refused',
+    ],
+    [
+      'member sets a marker outright',
+      'm1',
+      write('clubs/Oak/postedRounds/g1_1', { gameId: 'g1', round: 1 }, 'set'),
+      'refused',
+    ],
     ['member changes a marker', 'm1', write('clubs/Oak/postedRounds/g1_0', { round: 5 }, 'update'), 'refused'],
     ['member removes a marker to post again', 'm1', write('clubs/Oak/postedRounds/g1_0', null), 'refused'],
     ['owner removes a marker', 'owner', write('clubs/Oak/postedRounds/g1_0', null), 'allowed'],

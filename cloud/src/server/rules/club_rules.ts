@@ -278,6 +278,9 @@ const postedRoundRule: DocRule = {
   async write(c, p, w) {
     const a = await c.access(p.domain);
     if (w.after === null) return a.owner || w.before === null;
+    // Named by the round it marks, so a marker cannot stand in for another round.
+    const { gameId, round } = w.after;
+    if (!nonEmptyText(gameId) || !Number.isSafeInteger(round) || p.postingId !== `${gameId}_${round}`) return false;
     return w.write === 'create' && w.before === null && (a.owner || a.member);
   },
 };
