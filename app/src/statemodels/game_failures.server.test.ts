@@ -316,6 +316,35 @@ describe('round results whose posting fails', () => {
     expect(await moved(before)).toEqual(ONCE);
   });
 
+  it('an end is not held up by a posting of another game that keeps failing', async () => {
+    const t = await classic();
+    const stuck: RoundPosting = {
+      domain: club.domain,
+      gameId: 'another-game',
+      round: 0,
+      type: 'GAME',
+      at: '2026-12-01T10:00:00.000',
+      winnerIds: [],
+      loserIds: [],
+      winningSide: null,
+    };
+    await ownerAccount.storage.keepPendingPosting(stuck);
+    const fire = ownerAccount.fire;
+    const postRound = fire.postRound.bind(fire);
+    const post = vi
+      .spyOn(fire, 'postRound')
+      .mockImplementation((p) =>
+        p.gameId === stuck.gameId ? Promise.reject(new CloudError('unavailable', 'Offline.')) : postRound(p),
+      );
+    t.ownerDevice.router.choice = GameOptionsChoice.Exit;
+    await t.owner.showGameOptions();
+    await until(() => t.ownerDevice.router.pops.length === 1, 'the owner out');
+    expect(t.ownerDevice.router.pops).toEqual([ExitReason.Ended]);
+    expect((await ownerAccount.storage.pendingPostings()).map((p) => p.gameId)).toEqual([stuck.gameId]);
+    post.mockRestore();
+    await ownerAccount.storage.dropPendingPosting(stuck);
+  });
+
   it('one posting sent twice at once, from two accounts, counts once', async () => {
     const before = await results();
     const posting: RoundPosting = {

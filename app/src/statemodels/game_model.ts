@@ -261,16 +261,12 @@ export abstract class GameModel extends BaseService {
 
   /** One pass of `settleRounds`; with `strict` (the end of the game) any failure is thrown. */
   private async _settleDue(strict = false, game: ClassicGame | null = this.game): Promise<void> {
-    const { fire } = this.services;
+    const { fire, storage } = this.services;
     const domain = fire.domain;
-    if (strict) {
-      for (const posting of await this.services.storage.pendingPostings()) {
-        if (posting.domain !== domain) continue;
-        await fire.postRound(posting);
-        await this.services.storage.dropPendingPosting(posting);
-      }
-    } else {
-      await flushPendingPostings(this.services, domain);
+    await flushPendingPostings(this.services, domain);
+    // A posting of another game that keeps failing must not hold this one up.
+    if (strict && game !== null && (await storage.pendingPostings()).some((p) => p.gameId === game.id)) {
+      throw new Error('The round results of the game could not be posted.');
     }
     if (game === null || !this.mode.postsRoundResults) return;
     const due: number[] = [];
