@@ -10,7 +10,7 @@ import { readAccountsConfig } from './accounts/config.ts';
 import { registerAccountServices } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
 import { lockDataDir } from './data_dir.ts';
-import { clubCascade, createClubRules } from './rules/club_rules.ts';
+import { clubCascade, createClubRules, indexJoinCodes } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { AccountSockets } from './socket/registry.ts';
 import { Session } from './socket/session.ts';
@@ -94,6 +94,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerAccountServices(app, context);
   await app.register(analyticsPlugin, { dataDir: options.dataDir });
   context.accessPolicy = createClubRules({ limits });
+  await indexJoinCodes(store);
 
   await app.register(fastifyWebsocket, {
     options: {

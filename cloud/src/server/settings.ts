@@ -23,6 +23,8 @@ export interface Limits {
   storageBytesPerAccount: number;
   /** Largest player record, as JSON text. */
   maxPlayerBytes: number;
+  /** Fields (map keys at any depth) a document may hold. */
+  maxDocFields: number;
   clubsPerAccount: number;
   linksPerAccount: number;
   /** Sign-ups one client address may make an hour. */
@@ -45,6 +47,7 @@ export const DEFAULT_LIMITS: Limits = {
   writeBytesPerMinute: 64 * 1024 * 1024,
   storageBytesPerAccount: 64 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
+  maxDocFields: 1000,
   clubsPerAccount: 20,
   linksPerAccount: 500,
   signupsPerClientHour: 50,
@@ -65,6 +68,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writeBytesPerMinute: 'SCORVANE_WRITE_BYTES_PER_MINUTE',
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
+  maxDocFields: 'SCORVANE_MAX_DOC_FIELDS',
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',
   linksPerAccount: 'SCORVANE_LINKS_PER_ACCOUNT',
   signupsPerClientHour: 'SCORVANE_SIGNUPS_PER_CLIENT_HOUR',
