@@ -548,14 +548,32 @@ async function joinCodeChanges(
   const puts: Array<{ path: string; data: DocData }> = [];
   const old = joinCodeOf(before);
   const now = joinCodeOf(after);
-  const owns = async (code: string) => {
+  const entry = (code: string, d: string, club: DocData) => ({
+    path: `${JOIN_CODES}/${code}`,
+    data: { domain: d, nickname: club.nickname ?? null },
+  });
+  const holder = async (code: string) => {
     const hit = await store.getDoc(`${JOIN_CODES}/${code}`);
-    return hit === null ? null : hit.domain === domain;
+    return hit === null ? null : String(hit.domain);
   };
-  if (old !== null && old !== now && (await owns(old)) === true) deletes.push(`${JOIN_CODES}/${old}`);
-  // A code another club holds stays that club's (the rules refuse such a code; older data may hold one).
-  if (now !== null && after && (await owns(now)) !== false) {
-    puts.push({ path: `${JOIN_CODES}/${now}`, data: { domain, nickname: after.nickname ?? null } });
+  if (old !== null && old !== now && (await holder(old)) === domain) {
+    // An id that this club's code stood over leads to its own club again.
+    const shadowed = (await store.queryDocs('clubs', [{ field: 'clubId', value: old }])).find(
+      (hit) => hit.id !== domain && joinCodeOf(hit.data) === old,
+    );
+    if (shadowed) puts.push(entry(old, shadowed.id, shadowed.data));
+    else deletes.push(`${JOIN_CODES}/${old}`);
+  }
+  if (now !== null && after) {
+    // A code another club holds stays that club's, unless it is only that club's id and this
+    // club's invitation code: an invitation code wins over an id (the rules refuse such a code;
+    // older data may hold one).
+    const held = await holder(now);
+    const byInvite = nonEmptyText(after.clubInvite);
+    const heldByInvite = async () => held !== null && (await store.getDoc(`clubs/${held}`))?.clubInvite === now;
+    if (held === null || held === domain || (byInvite && !(await heldByInvite()))) {
+      puts.push(entry(now, domain, after));
+    }
   }
   return { deletes, puts };
 }
