@@ -25,6 +25,8 @@ export interface Limits {
   maxPlayerBytes: number;
   /** Fields (map keys at any depth) a document may hold. */
   maxDocFields: number;
+  /** Milliseconds one account's data requests may run in one turn of the event loop. */
+  accountTurnMs: number;
   clubsPerAccount: number;
   linksPerAccount: number;
   /** Sign-ups one client address may make an hour. */
@@ -48,6 +50,7 @@ export const DEFAULT_LIMITS: Limits = {
   storageBytesPerAccount: 64 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
   maxDocFields: 1000,
+  accountTurnMs: 5,
   clubsPerAccount: 20,
   linksPerAccount: 500,
   signupsPerClientHour: 50,
@@ -69,6 +72,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
   maxDocFields: 'SCORVANE_MAX_DOC_FIELDS',
+  accountTurnMs: 'SCORVANE_ACCOUNT_TURN_MS',
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',
   linksPerAccount: 'SCORVANE_LINKS_PER_ACCOUNT',
   signupsPerClientHour: 'SCORVANE_SIGNUPS_PER_CLIENT_HOUR',
