@@ -115,7 +115,7 @@ function rowTitled(page: Page, title: string) {
   return page.getByTestId('club-settings-body').getByText(title, { exact: true });
 }
 
-test('the owner edits the active club; after two invitation resets the old code is refused, the new one and the id work', async ({
+test('the owner edits the active club; after two invitation resets the first links (the club id) and the old code have expired, the new code joins', async ({
   page,
   browser,
   baseURL,
