@@ -115,7 +115,7 @@ function rowTitled(page: Page, title: string) {
   return page.getByTestId('club-settings-body').getByText(title, { exact: true });
 }
 
-test('the owner edits the active club; after two invitation resets the old code is refused, the new one and the id work', async ({
+test('the owner edits the active club; after two invitation resets the first links (the club id) and the old code have expired, the new code joins', async ({
   page,
   browser,
   baseURL,
@@ -197,13 +197,16 @@ test('the owner edits the active club; after two invitation resets the old code 
 
   const other = await newDevice(browser, testInfo);
   try {
-    // newMember joins by the club id.
-    await newMember(other.page, owner);
-    await expect(other.page.getByTestId('dashboard-club-name')).toHaveText('Renamed Kickers');
+    // The club's first links carried its id; now that it holds a code they have expired, as has the
+    // code reset since. The current code joins.
+    await other.page.goto(`/?club=${encodeURIComponent(owner.clubId)}`);
+    await signUp(other.page, 'Max Member', uniqueEmail('member'));
+    await expect(other.page.getByText('The invitation to join this club has expired.')).toBeVisible();
+    await expect(other.page.getByTestId('dashboard-page')).toHaveCount(0);
     await other.page.goto(`/?club=${encodeURIComponent(String(codes[0]))}`);
-    await expect(other.page.getByText('Joining the club was unsuccessful.')).toBeVisible();
+    await expect(other.page.getByText('The invitation to join this club has expired.')).toBeVisible();
+    await expect(other.page.getByTestId('dashboard-page')).toHaveCount(0);
     await other.page.goto(`/?club=${encodeURIComponent(String(codes[1]))}`);
-    await expect(other.page.getByText("You've joined a new club!")).toBeVisible();
     await expect(other.page.getByTestId('dashboard-club-name')).toHaveText('Renamed Kickers');
   } finally {
     await other.close();

@@ -273,6 +273,11 @@ export class Fire extends BaseFireService {
     return doc(this._usersClubsRef(uid), id(clubId, 'club id'));
   }
 
+  /** The server's look-up for joining: the code that joins a club leads to its domain and name. */
+  private _joinCodeRef(code: string): DocumentReference {
+    return doc(this._db, 'joinCodes', id(code, 'invitation code'));
+  }
+
   private _realTimeGameRef(clubId: string, gameId: string): DatabaseReference {
     return ref(this._rtdb, `clubs/${id(clubId, 'club id')}/games/${id(gameId, 'game id')}`);
   }
@@ -780,9 +785,10 @@ export class Fire extends BaseFireService {
 
   /**
    * Makes the signed-in account a player of the current club. A player added by hand under the
-   * account's confirmed address is taken over with its results.
+   * account's confirmed address is taken over with its results. Without a club (joining, before
+   * the club may be read) the current club is read once the account's player is written.
    */
-  async copyCurrentUserToPlayer(club: Club): Promise<Player | null> {
+  async copyCurrentUserToPlayer(club: Club | null): Promise<Player | null> {
     const session = this.session;
     const user = await session.getUser();
     if (user === null) return null;
@@ -810,7 +816,7 @@ export class Fire extends BaseFireService {
     merged.lossDates = [...found.lossDates];
     await this.savePlayer(merged);
     try {
-      await this.removePlayerFromClub(found, club);
+      await this.removePlayerFromClub(found, club ?? (await this.club()));
     } catch {
       // The account's player stands; the hand-added one stays active until the owner removes it.
     }
@@ -824,31 +830,35 @@ export class Fire extends BaseFireService {
     }
   }
 
-  /** Joins the club whose invitation code, or else whose id, is the code. */
+  /**
+   * Joins the club whose invitation code, or else whose id, is the code. The server answers the
+   * code that joins a club: its invitation code, or its id only while it has none, so a reset code
+   * ends every earlier invitation.
+   */
   async joinClubWithClubInviteOrClubId(code: string): Promise<Pair<Club | null, boolean>> {
-    const club = await this.clubWhereClubInviteMatch(code);
-    if (club !== null) return this._joinFoundClub(club);
-    return this._joinClubWithClubId(code);
-  }
-
-  private async _joinClubWithClubId(code: string): Promise<Pair<Club | null, boolean>> {
-    const club = await this.clubWhereClubIdMatch(code);
-    if (club !== null) return this._joinFoundClub(club);
-    return new Pair<Club | null, boolean>(null, false);
+    // A text that cannot be a code (empty, or with a "/") leads to no club.
+    if (code === '' || code.includes('/')) return new Pair<Club | null, boolean>(null, false);
+    const found = await getDoc(this._joinCodeRef(code));
+    const domain = found.data()?.domain;
+    if (typeof domain !== 'string' || domain === '') return new Pair<Club | null, boolean>(null, false);
+    return this._joinFoundClub(domain);
   }
 
   /**
-   * The joining steps. When the join does not succeed the previous club is made current again,
-   * so the authentication service and the app never point at different clubs.
+   * The joining steps. The look-up tells only the club's domain: the account writes its player
+   * first and may then read the club. When the join does not succeed the previous club is made
+   * current again, so the authentication service and the app never point at different clubs.
    */
-  private async _joinFoundClub(club: Club): Promise<Pair<Club | null, boolean>> {
+  private async _joinFoundClub(domain: string): Promise<Pair<Club | null, boolean>> {
     const session = this.session;
     const previous = session.domain;
+    let club: Club | null = null;
     try {
-      await session.setDomain(club.domain);
-      await this.copyCurrentUserToPlayer(club);
+      await session.setDomain(domain);
+      await this.copyCurrentUserToPlayer(null);
       const user = await session.getUser();
       if (user !== null) {
+        club = await this.club();
         if ((await this.basicClubForUser(user.uid, club.clubId)) === null) await this.saveClubToUser(user.uid, club);
         return new Pair<Club | null, boolean>(club, true);
       }

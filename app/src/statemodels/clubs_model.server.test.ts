@@ -105,6 +105,19 @@ describe('the clubs of an account', () => {
     expect([clubs.isEmpty, clubs.clubs]).toEqual([true, []]);
   });
 
+  test('a club the account was kicked out of is not listed, even when its entry stayed', async () => {
+    const kicked = cloud.account(`kicked-${++n}`);
+    const home = await createClub(kicked, `Home ${n}`);
+    const away = await createClub(owner, `Away ${n}`);
+    await kicked.fire.joinClubWithClubInviteOrClubId(away.clubId);
+    // Kicked out, but the deletion of the entry did not go through.
+    await cloud.storeFields(`clubs/${away.domain}/users/${kicked.uid}`, { deactivated: true });
+    const { clubs } = await device(kicked, home);
+    await clubs.init();
+    expect(clubs.state).toBeInstanceOf(IsReady);
+    expect(clubs.clubs.map((c) => c.clubId)).toEqual([home.clubId]);
+  });
+
   test('a failed load is an error and keeps the list', async () => {
     const { clubs } = await device(owner);
     await clubs.init();

@@ -1,3 +1,4 @@
+import { CloudError } from '@scorvane/cloud/client';
 import {
   AppRouter,
   type AppState,
@@ -119,7 +120,16 @@ export class ClubsModel extends BaseService {
         this.setUIState(new IsEmpty());
         return;
       }
-      const found = await Promise.all(entries.map((entry) => this.services.fire.clubWhereClubIdMatch(entry.clubId)));
+      // The server shows a club only to its members: an entry left of a club one was kicked out of
+      // lists nothing.
+      const found = await Promise.all(
+        entries.map((entry) =>
+          this.services.fire.clubWhereClubIdMatch(entry.clubId).catch((error: unknown) => {
+            if (error instanceof CloudError && error.code === 'permission-denied') return null;
+            throw error;
+          }),
+        ),
+      );
       const clubs = found.filter((club): club is Club => club !== null);
       this._clubs = clubs.length > 1 ? sortClubsByNickname(clubs) : clubs;
       this.setUIState(new IsReady());

@@ -1,4 +1,4 @@
-import { IsReady, PodContainer, setErrorSink } from '@scorvane/core';
+import { type Club, IsReady, PodContainer, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, createClub, type TestAccount } from '../../test/cloud_fixture.ts';
 import { JoinClubModel } from './join_club_model.ts';
@@ -32,13 +32,25 @@ function joiner() {
 
 describe('JoinClubModel on the server', () => {
   test.each([
-    { name: 'an invitation code', code: (invite: string) => invite, joined: true },
-    { name: 'a club id', code: (_invite: string, clubId: string) => clubId, joined: true },
-    { name: 'a code of no club', code: () => 'no-such-club', joined: false },
-  ])('$name', async ({ code, joined }) => {
-    const club = await createClub(owner, `Join Club ${++n}`, `invite-${n}`);
+    { name: 'an invitation code', invite: true, code: (club: Club) => club.clubInvite!, joined: true },
+    {
+      name: 'the id of a club without invitation code',
+      invite: false,
+      code: (club: Club) => club.clubId,
+      joined: true,
+    },
+    // Once a club holds a code (made or reset), the links and QR codes with its id have expired.
+    {
+      name: 'the id of a club that holds an invitation code',
+      invite: true,
+      code: (club: Club) => club.clubId,
+      joined: false,
+    },
+    { name: 'a code of no club', invite: true, code: () => 'no-such-club', joined: false },
+  ])('$name', async ({ invite, code, joined }) => {
+    const club = await createClub(owner, `Join Club ${++n}`, invite ? `invite-${n}` : null);
     const { device, model } = joiner();
-    expect(await model.joinClubWithId(code(club.clubInvite!, club.clubId))).toBe(joined);
+    expect(await model.joinClubWithId(code(club))).toBe(joined);
     expect(model.state).toBeInstanceOf(IsReady);
     expect(device.session.domain).toBe(joined ? club.domain : '');
     expect((await cloud.stored(`clubs/${club.domain}/users/${device.uid}`)) !== null).toBe(joined);

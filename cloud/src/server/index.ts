@@ -10,11 +10,12 @@ import { readAccountsConfig } from './accounts/config.ts';
 import { registerAccountServices } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
 import { lockDataDir } from './data_dir.ts';
-import { clubCascade, createClubRules } from './rules/club_rules.ts';
+import { clubCascade, createClubRules, indexJoinCodes } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { AccountSockets } from './socket/registry.ts';
 import { Session } from './socket/session.ts';
 import { Subscriptions } from './socket/subscriptions.ts';
+import { TurnBudget } from './socket/turn_budget.ts';
 import { openSqliteEngine } from './store/sqlite_engine.ts';
 import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
@@ -78,6 +79,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const subscriptions = new Subscriptions(store);
   const accounts = new AccountSockets(limits);
+  const turns = new TurnBudget(limits.accountTurnMs);
   const context: ServerContext = {
     dataDir: options.dataDir,
     settings,
@@ -94,6 +96,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerAccountServices(app, context);
   await app.register(analyticsPlugin, { dataDir: options.dataDir });
   context.accessPolicy = createClubRules({ limits });
+  await indexJoinCodes(store);
 
   await app.register(fastifyWebsocket, {
     options: {
@@ -107,7 +110,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const authenticate: Promise<TokenClaims | null | undefined> = token
       ? context.signer.verify(token).then((claims) => claims ?? undefined)
       : Promise.resolve(null);
-    new Session(socket, { store, subscriptions, accounts, limits, policy: () => context.accessPolicy }, authenticate);
+    new Session(
+      socket,
+      { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },
+      authenticate,
+    );
   });
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;

@@ -23,6 +23,10 @@ export interface Limits {
   storageBytesPerAccount: number;
   /** Largest player record, as JSON text. */
   maxPlayerBytes: number;
+  /** Fields (map keys at any depth) a document may hold. */
+  maxDocFields: number;
+  /** Milliseconds one account's data requests may run in one turn of the event loop. */
+  accountTurnMs: number;
   clubsPerAccount: number;
   linksPerAccount: number;
   /** Sign-ups one client address may make an hour. */
@@ -45,6 +49,8 @@ export const DEFAULT_LIMITS: Limits = {
   writeBytesPerMinute: 64 * 1024 * 1024,
   storageBytesPerAccount: 64 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
+  maxDocFields: 1000,
+  accountTurnMs: 5,
   clubsPerAccount: 20,
   linksPerAccount: 500,
   signupsPerClientHour: 50,
@@ -65,6 +71,8 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writeBytesPerMinute: 'SCORVANE_WRITE_BYTES_PER_MINUTE',
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
+  maxDocFields: 'SCORVANE_MAX_DOC_FIELDS',
+  accountTurnMs: 'SCORVANE_ACCOUNT_TURN_MS',
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',
   linksPerAccount: 'SCORVANE_LINKS_PER_ACCOUNT',
   signupsPerClientHour: 'SCORVANE_SIGNUPS_PER_CLIENT_HOUR',

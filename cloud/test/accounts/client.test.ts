@@ -138,7 +138,7 @@ test('an address confirmed after sign-in holds on the data socket once the token
   ]);
   // Looking the club up lets the account in for a while; a player added by hand under its address
   // may be seen only with a confirmed address.
-  await getDocs(query(collection(db, 'clubs'), where('clubId', '==', 'c-oak')));
+  await getDoc(doc(db, 'joinCodes', 'c-oak'));
   const handAdded = () => getDocs(query(collection(db, 'clubs', 'Oak', 'users'), where('email', '==', email)));
   expect(await codeOf(handAdded())).toBe('permission-denied');
   const confirm = await s.linkFromMail(email, '/v1/accounts/verify-email');

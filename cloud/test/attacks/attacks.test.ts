@@ -575,3 +575,303 @@ describe('crash cases, in a child process', () => {
     }
   }, 30_000);
 });
+
+describe.sequential('attacks on the records and the rules', () => {
+  /** Restarts the server on its data folder; it comes up and serves again. */
+  async function restartOnTheData(): Promise<void> {
+    await s.restart();
+    await stillServing();
+  }
+
+  /** Joins as the app does: the look-up, the own player, the club read, the entry. */
+  async function joinAsTheAppDoes(uid: string, domain: string, clubId: string, code: string): Promise<RawSocket> {
+    const k = await RawSocket.open(s.url, await token(uid));
+    const steps: Array<Record<string, unknown>> = [
+      { op: 'doc.get', path: `joinCodes/${code}` },
+      {
+        op: 'doc.commit',
+        writes: [
+          {
+            kind: 'set',
+            path: `clubs/${domain}/users/${uid}`,
+            data: { id: uid, name: uid, winDates: [], lossDates: [] },
+          },
+        ],
+      },
+      { op: 'doc.get', path: `clubs/${domain}` },
+      {
+        op: 'doc.commit',
+        writes: [
+          {
+            kind: 'set',
+            path: `users/${uid}/clubs/${clubId}`,
+            data: { clubId, domain, ownerEmail: 'o@example.com', ownerId: 'o' },
+          },
+        ],
+      },
+    ];
+    for (const step of steps) {
+      const a = await k.send(step);
+      if (!a.ok) throw new Error(`join step refused: ${JSON.stringify(a.error)}`);
+    }
+    return k;
+  }
+
+  /** Bystander writes every 25 ms while `attack` runs: their median and worst time. */
+  async function bystanderDuring(attack: Promise<unknown>, ms: number): Promise<{ median: number; worst: number }> {
+    const times: number[] = [];
+    const deadline = performance.now() + ms;
+    while (performance.now() < deadline) {
+      times.push(await bystanderMs());
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await attack;
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], worst: times.at(-1) ?? 0 };
+  }
+
+  test('#13 documents of many fields are refused; one account floods within every quota and bystanders stay fast', async () => {
+    const { domain, socket } = await makeClub('fielder');
+    const fields = (n: number, tag: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, tag]));
+    const club = (await socket.send({ op: 'doc.get', path: `clubs/${domain}` })).result?.data as Record<
+      string,
+      unknown
+    >;
+    const huge = await socket.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}`, data: { ...club, ...fields(60_000, 0) } }],
+    });
+    expect(huge.error?.code).toBe('invalid-argument');
+    // At the cap: rewritten without pause from two sockets, while four more flood small reads.
+    const writers = [socket, await RawSocket.open(s.url, await token('fielder'))];
+    const readers = await Promise.all([1, 2, 3, 4].map(async () => RawSocket.open(s.url, await token('fielder'))));
+    let stop = false;
+    let rewrites = 0;
+    let limited = 0;
+    let reads = 0;
+    const flood = Promise.all([
+      ...writers.map(async (k, n) => {
+        for (let i = 0; !stop; i++) {
+          const a = await k.send({
+            op: 'doc.commit',
+            writes: [
+              {
+                kind: 'set',
+                path: `clubs/${domain}/users/fielder`,
+                data: { id: 'fielder', name: 'F', winDates: [], lossDates: [], ...fields(990, n * 1e6 + i) },
+              },
+            ],
+          });
+          if (a.ok) rewrites++;
+          else if (a.error?.code === 'resource-exhausted') limited++;
+          else throw new Error(JSON.stringify(a.error));
+        }
+      }),
+      ...readers.map(async (k) => {
+        while (!stop) {
+          const batch = await Promise.all(
+            Array.from({ length: 200 }, () => k.send({ op: 'doc.get', path: `clubs/${domain}/users/fielder` })),
+          );
+          reads += batch.filter((a) => a.ok).length;
+        }
+      }),
+    ]);
+    const timing = bystanderDuring(
+      new Promise((r) => setTimeout(r, 4000)).then(() => {
+        stop = true;
+        return flood;
+      }),
+      4000,
+    );
+    const { median, worst } = await timing;
+    note(
+      '#13 a 60,000-field club; 2 sockets rewriting 1,000-field records, 4 flooding reads, for 4 s',
+      `60,000 fields ${huge.error?.code}; ${rewrites} rewrites (${limited} over the write rate), ${reads} reads; bystander median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
+    );
+    expect(median).toBeLessThan(100);
+    for (const k of [...writers, ...readers]) k.close();
+    await stillServing();
+    await restartOnTheData();
+    const stored = await s.server.context.store.getDoc(`clubs/${domain}`);
+    expect(Object.keys(stored ?? {})).not.toContain('f0');
+    expect(Object.keys((await s.server.context.store.getDoc(`clubs/${domain}/users/fielder`)) ?? {})).toHaveLength(994);
+  });
+
+  test('#14 a member neither blocks his kick-out nor posts what a game does not', async () => {
+    const { domain, clubId, socket: owner } = await makeClub('kicker');
+    const member = await joinAsTheAppDoes('grower', domain, clubId, clubId);
+    const write = (k: RawSocket, path: string, data: Record<string, unknown>, kind = 'update') =>
+      k.send({ op: 'doc.commit', writes: [{ kind, path, data }] });
+    // His own record, grown to just under the cap, without the `deactivated` key.
+    const padding = 64 * 1024 - 200;
+    const grown = await write(
+      member,
+      `clubs/${domain}/users/grower`,
+      { id: 'grower', name: 'G', winDates: [], lossDates: [], customVictoryPhrase: 'y'.repeat(padding) },
+      'set',
+    );
+    expect(grown.ok).toBe(true);
+    const inc = (by: number) => ({ __op__: 'increment', by });
+    const counters: Array<[string, Record<string, unknown>]> = [
+      ['-1e15', { gamesPlayed: inc(-1e15) }],
+      ['2^53-1', { sideOneWins: inc(2 ** 53 - 1) }],
+      ['+2', { kingPlayed: inc(2) }],
+      ['two modes', { gamesPlayed: inc(1), kingPlayed: inc(1) }],
+    ];
+    const counted: string[] = [];
+    for (const [name, data] of counters) {
+      if ((await write(member, `clubs/${domain}`, data)).ok) counted.push(name);
+    }
+    const oneGame = await write(member, `clubs/${domain}`, { gamesPlayed: inc(1) });
+    const wins = Array.from({ length: 1000 }, (_, i) => `2026-01-01T10:00:00.${String(i).padStart(3, '0')}`);
+    const fakeWins = await write(member, `clubs/${domain}/users/kicker`, { winDates: wins });
+    const oneWin = await write(member, `clubs/${domain}/users/kicker`, {
+      winDates: ['2026-01-01T10:00:00.000'],
+      lastPlayedAt: '2026-01-01T10:00:00.000',
+    });
+    // The owner's kick-out, as the app makes it.
+    const kick = await write(owner, `clubs/${domain}/users/grower`, { deactivated: true });
+    const dropped = await owner.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'delete', path: `users/grower/clubs/${clubId}` }],
+    });
+    const entry = { clubId, domain, ownerEmail: 'kicker@example.com', ownerId: 'kicker' };
+    const after = {
+      record: await write(member, `clubs/${domain}/users/grower`, { name: 'Back' }),
+      lookUp: await member.send({ op: 'doc.get', path: `joinCodes/${clubId}` }),
+      entry: await write(member, `users/grower/clubs/${clubId}`, entry, 'set'),
+      club: await member.send({ op: 'doc.get', path: `clubs/${domain}` }),
+    };
+    const shown = (a: Answer) => (a.ok ? 'taken' : a.error?.code);
+    note(
+      '#14 member at the player cap without the flag; counters; 1,000 wins',
+      `kick-out ${shown(kick)}; counters ${counted.length ? `taken: ${counted.join(', ')}` : 'all refused'}, +1 ${shown(oneGame)}; ` +
+        `1,000 wins at once ${shown(fakeWins)}, one ${shown(oneWin)}; after the kick: ` +
+        Object.entries(after)
+          .map(([k, a]) => `${k} ${shown(a)}`)
+          .join(', '),
+    );
+    expect([kick.ok, dropped.ok, oneGame.ok, oneWin.ok]).toEqual([true, true, true, true]);
+    expect(counted).toEqual([]);
+    expect(fakeWins.ok).toBe(false);
+    expect(Object.values(after).map((a) => a.ok)).toEqual([false, false, false, false]);
+    member.close();
+    owner.close();
+    await stillServing();
+    await restartOnTheData();
+    const club = await s.server.context.store.getDoc(`clubs/${domain}`);
+    const victim = await s.server.context.store.getDoc(`clubs/${domain}/users/kicker`);
+    expect([club?.gamesPlayed, club?.kingPlayed ?? 0, club?.sideOneWins ?? 0]).toEqual([1, 0, 0]);
+    expect(victim?.winDates).toEqual(['2026-01-01T10:00:00.000']);
+    expect((await s.server.context.store.getDoc(`clubs/${domain}/users/grower`))?.deactivated).toBe(true);
+  });
+
+  test('#15 a look-up by code or id tells the domain and name only; a kicked member hears nothing of a new code', async () => {
+    const { domain, clubId, socket: owner } = await makeClub('coder');
+    const outsider = await RawSocket.open(s.url, await token('curious'));
+    const byQuery = await outsider.send({
+      op: 'doc.query',
+      path: 'clubs',
+      where: [{ field: 'clubId', value: clubId }],
+    });
+    const byLookUp = await outsider.send({ op: 'doc.get', path: `joinCodes/${clubId}` });
+    const member = await joinAsTheAppDoes('snoop', domain, clubId, clubId);
+    // What a kicked member could still follow.
+    let sub = 0;
+    for (const listen of [
+      { target: 'query', path: 'clubs', where: [{ field: 'clubId', value: clubId }] },
+      { target: 'doc', path: `clubs/${domain}` },
+      { target: 'doc', path: `joinCodes/${clubId}` },
+    ]) {
+      expect((await member.send({ op: 'doc.listen', sub: ++sub, ...listen })).ok).toBe(true);
+    }
+    const kick = {
+      op: 'doc.commit',
+      writes: [
+        { kind: 'update', path: `clubs/${domain}/users/snoop`, data: { deactivated: true } },
+        { kind: 'delete', path: `users/snoop/clubs/${clubId}` },
+      ],
+    };
+    expect((await owner.send(kick)).ok).toBe(true);
+    const code = 'fresh-code-15';
+    expect(
+      (
+        await owner.send({
+          op: 'doc.commit',
+          writes: [{ kind: 'update', path: `clubs/${domain}`, data: { clubInvite: code } }],
+        })
+      ).ok,
+    ).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    const heard = JSON.stringify(member.events);
+    const kickedLookUp = await member.send({ op: 'doc.get', path: `joinCodes/${code}` });
+    // The first links carried the id: they no longer join; the new code does.
+    const late = await RawSocket.open(s.url, await token('late'));
+    const byOldId = await late.send({ op: 'doc.get', path: `joinCodes/${clubId}` });
+    const player = { id: 'late', name: 'L', winDates: [], lossDates: [] };
+    const inById = await late.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}/users/late`, data: player }],
+    });
+    const byCode = await late.send({ op: 'doc.get', path: `joinCodes/${code}` });
+    note(
+      '#15 club id and a reset code',
+      `outsider's query by id ${byQuery.ok ? 'taken' : byQuery.error?.code}, look-up gives ${Object.keys(byLookUp.result?.data ?? {}).join(' and ')}; ` +
+        `kicked listener: ${member.events.length} events, code ${heard.includes(code) ? 'heard' : 'not heard'}, look-up ${kickedLookUp.ok ? 'taken' : kickedLookUp.error?.code}; ` +
+        `after the reset the id ${byOldId.result?.exists ? 'joins' : 'finds nothing'}`,
+    );
+    expect(byQuery.error?.code).toBe('permission-denied');
+    expect(byLookUp.result?.data).toEqual({ domain, nickname: domain });
+    expect(heard).not.toContain(code);
+    expect(kickedLookUp.error?.code).toBe('permission-denied');
+    expect(byOldId.result?.exists).toBe(false);
+    expect(inById.error?.code).toBe('permission-denied');
+    expect(byCode.result?.data).toEqual({ domain, nickname: domain });
+    for (const k of [outsider, member, late, owner]) k.close();
+    await stillServing();
+    await restartOnTheData();
+    expect(await s.server.context.store.getDoc(`joinCodes/${code}`)).toEqual({ domain, nickname: domain });
+    expect(await s.server.context.store.getDoc(`joinCodes/${clubId}`)).toBeNull();
+  });
+
+  test("#16 a look-up of a club lets no one into a new club of the deleted one's name", async () => {
+    const { domain, clubId, socket: owner } = await makeClub('reborn');
+    const joiner = await RawSocket.open(s.url, await token('early'));
+    expect((await joiner.send({ op: 'doc.get', path: `joinCodes/${clubId}` })).result?.exists).toBe(true);
+    expect((await owner.send({ op: 'doc.commit', writes: [{ kind: 'delete', path: `clubs/${domain}` }] })).ok).toBe(
+      true,
+    );
+    const stranger = await RawSocket.open(s.url, await token('newcomer'));
+    const remade = await stranger.send({
+      op: 'doc.commit',
+      writes: [
+        {
+          kind: 'create',
+          path: `clubs/${domain}`,
+          data: {
+            clubId: 'reborn-2',
+            nickname: domain,
+            domain,
+            ownerEmail: 'newcomer@example.com',
+            ownerId: 'newcomer',
+          },
+        },
+      ],
+    });
+    expect(remade.ok).toBe(true);
+    const player = { id: 'early', name: 'E', winDates: [], lossDates: [] };
+    const entered = await joiner.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}/users/early`, data: player }],
+    });
+    note(
+      '#16 a look-up, then the club deleted and made again under its name',
+      `the earlier joiner's player ${entered.ok ? 'taken' : entered.error?.code}`,
+    );
+    expect(entered.error?.code).toBe('permission-denied');
+    for (const k of [owner, joiner, stranger]) k.close();
+    await stillServing();
+    await restartOnTheData();
+    expect(await s.server.context.store.getDoc(`clubs/${domain}/users/early`)).toBeNull();
+  });
+});

@@ -10,6 +10,7 @@ import type { TokenClaims } from '../tokens.ts';
 import { parseRequest, requestId } from './protocol.ts';
 import type { AccountSockets, OpenSocket } from './registry.ts';
 import type { FanOut, Listener, ListenerOwner } from './subscriptions.ts';
+import type { TurnBudget } from './turn_budget.ts';
 
 const KNOWN_CODES = new Set<string>([
   'invalid-argument',
@@ -37,6 +38,8 @@ export interface SessionContext {
   accounts: AccountSockets;
   limits: Limits;
   policy(): AccessPolicy;
+  /** Bounds the work of one account's requests per turn of the event loop. */
+  turns?: TurnBudget;
 }
 
 const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas']);
@@ -236,6 +239,8 @@ export class Session implements ListenerOwner, OpenSocket {
         if (this.closed) return;
         if (early) throw early;
         const request = parseRequest(message);
+        if (this.auth && this.ctx.turns) await this.ctx.turns.take(this.auth.uid);
+        if (this.closed) return;
         this.checkRate(request, size);
         const result = await this.handle(request);
         // A writer hears back only after every listener was sent its write, so a device that follows
