@@ -62,14 +62,29 @@ function persistence(): KeyValue {
 /** Renew a token this long before it expires. */
 const EARLY_MS = 60_000;
 
-function expiryOf(idToken: string): number {
+/** The token's issue and expiry times, in the server's clock (milliseconds). */
+function timesOf(idToken: string): { iat: number; exp: number } {
   try {
     const part = idToken.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-    const payload = JSON.parse(atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '='))) as { exp?: number };
-    return typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+    const payload = JSON.parse(atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '='))) as {
+      exp?: number;
+      iat?: number;
+    };
+    const exp = typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+    return { exp, iat: typeof payload.iat === 'number' ? payload.iat * 1000 : exp };
   } catch {
-    return 0;
+    return { iat: 0, exp: 0 };
   }
+}
+
+/**
+ * When a token runs out by this device's clock. A token just received was issued a moment ago, so
+ * its lifetime counts from now, however far the device's clock is off the server's; a token read
+ * back from storage has only the server's times.
+ */
+function localExpiryOf(idToken: string, receivedNow: boolean): number {
+  const { iat, exp } = timesOf(idToken);
+  return receivedNow ? Date.now() + (exp - iat) : exp;
 }
 
 const orNull = (s: string) => (s === '' ? null : s);
@@ -104,6 +119,8 @@ export class Auth {
   private refreshing: Promise<string> | null = null;
   private readonly store = persistence();
   private readonly key: string;
+  /** When the current token runs out, by this device's clock. */
+  private expiresAt = 0;
 
   constructor(readonly app: App) {
     this.key = `scorvane.auth.${app.name}`;
@@ -158,6 +175,7 @@ export class Auth {
   }
 
   private adopt(session: StoredSession, save: boolean): void {
+    if (session.idToken !== this.session?.idToken) this.expiresAt = localExpiryOf(session.idToken, save);
     this.session = session;
     // The same account keeps its user object, so that callers holding it see the changes.
     if (this.currentUser instanceof SignedInUser && this.currentUser.uid === session.uid) {
@@ -198,7 +216,7 @@ export class Auth {
 
   async tokenFor(user: User, force: boolean): Promise<string> {
     if (!this.session || this.currentUser !== user) throw new CloudError('unauthenticated', 'This user is signed out.');
-    if (!force && expiryOf(this.session.idToken) - EARLY_MS > Date.now()) return this.session.idToken;
+    if (!force && this.expiresAt - EARLY_MS > Date.now()) return this.session.idToken;
     this.refreshing ??= this.renew().finally(() => {
       this.refreshing = null;
     });
