@@ -284,7 +284,10 @@ describe('rate limits', () => {
       await fresh.signUp('member@example.com', 'secret1');
       // A club's evening behind one router: many right passwords from one address.
       for (let i = 0; i < 30; i++) {
-        const res = await fresh.call('POST', '/v1/accounts/signin', { email: 'member@example.com', password: 'secret1' });
+        const res = await fresh.call('POST', '/v1/accounts/signin', {
+          email: 'member@example.com',
+          password: 'secret1',
+        });
         expect(res.status).toBe(200);
       }
       // Guesses sent all at once count as failures while they are checked.
@@ -295,7 +298,10 @@ describe('rate limits', () => {
       );
       expect(guesses.filter((r) => r.status === 401)).toHaveLength(20);
       expect(guesses.filter((r) => r.status === 429)).toHaveLength(5);
-      const stopped = await fresh.call('POST', '/v1/accounts/signin', { email: 'member@example.com', password: 'secret1' });
+      const stopped = await fresh.call('POST', '/v1/accounts/signin', {
+        email: 'member@example.com',
+        password: 'secret1',
+      });
       expect(stopped.status).toBe(429);
     } finally {
       await fresh.stop();

@@ -53,7 +53,10 @@ export class ConnectionGuard {
     server.headersTimeout = headersTimeoutMs;
     server.requestTimeout = requestTimeoutMs;
     // Late requests are found by a sweep; at Node's 30 s they would stay open that much longer.
-    (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.max(100, Math.min(1000, Math.floor(headersTimeoutMs / 4)));
+    (server as Server & { connectionsCheckingInterval: number }).connectionsCheckingInterval = Math.max(
+      100,
+      Math.min(1000, Math.floor(headersTimeoutMs / 4)),
+    );
     // A connection that sends nothing at all is no request yet: its silence closes it. WebSockets
     // drop this timeout when they upgrade.
     server.setTimeout(headersTimeoutMs);
