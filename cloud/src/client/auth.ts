@@ -82,9 +82,9 @@ function timesOf(idToken: string): { iat: number; exp: number } {
  * its lifetime counts from now, however far the device's clock is off the server's; a token read
  * back from storage has only the server's times.
  */
-function localExpiryOf(idToken: string, receivedNow: boolean): number {
+function localExpiryOf(idToken: string, fresh: boolean): number {
   const { iat, exp } = timesOf(idToken);
-  return receivedNow ? Date.now() + (exp - iat) : exp;
+  return fresh ? Date.now() + (exp - iat) : exp;
 }
 
 const orNull = (s: string) => (s === '' ? null : s);
@@ -169,13 +169,14 @@ export class Auth {
   /** Takes the session of a sign-in, asks for the profile and tells the listeners. */
   async begin(answer: SessionAnswer): Promise<UserCredential> {
     const profile = await this.call<Profile>('GET', '/v1/accounts/me', undefined, answer.idToken);
-    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true);
+    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true, true);
     this.changed();
     return { user: this.currentUser! };
   }
 
-  private adopt(session: StoredSession, save: boolean): void {
-    if (session.idToken !== this.session?.idToken) this.expiresAt = localExpiryOf(session.idToken, save);
+  /** `fresh`: the token came from the server just now (else it was read back from storage). */
+  private adopt(session: StoredSession, save: boolean, fresh = false): void {
+    if (fresh || session.idToken !== this.session?.idToken) this.expiresAt = localExpiryOf(session.idToken, fresh);
     this.session = session;
     // The same account keeps its user object, so that callers holding it see the changes.
     if (this.currentUser instanceof SignedInUser && this.currentUser.uid === session.uid) {
@@ -240,7 +241,7 @@ export class Auth {
     }
     const confirmedSince = latest.profile.emailVerified !== answer.emailVerified;
     const profile = { ...latest.profile, emailVerified: answer.emailVerified };
-    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true);
+    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true, true);
     // The socket speaks with the token it opened with: a newly confirmed address holds from the next call.
     if (confirmedSince) this.app.authChanged();
     return answer.idToken;

@@ -132,8 +132,10 @@ function connectionDefaults(descriptors: number | null): Pick<Limits, 'maxConnec
     descriptors === null
       ? DEFAULT_LIMITS.maxConnections
       : Math.max(64, Math.min(DEFAULT_LIMITS.maxConnections, descriptors - SPARE_DESCRIPTORS));
-  return { maxConnections, connectionReserve: Math.max(16, Math.floor(maxConnections / 10)) };
+  return { maxConnections, connectionReserve: reserveOf(maxConnections) };
 }
+
+const reserveOf = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 10));
 
 export function readLimits(env: NodeJS.ProcessEnv = process.env, descriptors = openFileLimit()): Limits {
   const limits = { ...DEFAULT_LIMITS, ...connectionDefaults(descriptors) };
@@ -146,6 +148,7 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, descriptors = o
       throw new Error(`${name} must be a whole number above 0, not "${raw}".`);
     limits[key] = value;
   }
+  if (!env[LIMIT_VARIABLES.connectionReserve]) limits.connectionReserve = reserveOf(limits.maxConnections);
   if (limits.connectionReserve >= limits.maxConnections) {
     throw new Error('SCORVANE_CONNECTION_RESERVE must be smaller than SCORVANE_MAX_CONNECTIONS.');
   }
