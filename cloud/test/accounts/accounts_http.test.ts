@@ -283,7 +283,7 @@ describe('rate limits', () => {
     try {
       await fresh.signUp('member@example.com', 'secret1');
       // A club's evening behind one router: many right passwords from one address.
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < 60; i++) {
         const res = await fresh.call('POST', '/v1/accounts/signin', {
           email: 'member@example.com',
           password: 'secret1',
