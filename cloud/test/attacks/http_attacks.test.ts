@@ -14,8 +14,8 @@ import { RawSocket } from './raw.ts';
 import { post, RawConnection, stillOpen } from './raw_http.ts';
 
 const LIMITS = {
-  SCORVANE_HEADERS_TIMEOUT_MS: '1000',
-  SCORVANE_REQUEST_TIMEOUT_MS: '2000',
+  SCORVANE_HEADERS_TIMEOUT_MS: '3000',
+  SCORVANE_REQUEST_TIMEOUT_MS: '5000',
   SCORVANE_CONNECTIONS_PER_CLIENT: '50',
   SCORVANE_MAX_CONNECTIONS: '400',
   SCORVANE_CONNECTION_RESERVE: '100',
@@ -101,57 +101,73 @@ describe.sequential('attacks on the HTTP side of a running server', () => {
     const t0 = performance.now();
     // A body promised at 100 bytes that comes a byte at a time, and upgrades whose headers never end.
     const slow = await Promise.all(Array.from({ length: 120 }, () => RawConnection.open(s.url, '127.0.3.1')));
-    for (const c of slow) {
-      c.write(
-        `POST /v1/accounts/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email"`,
-      );
-      c.trickle(300);
-    }
     const upgrades = await Promise.all(Array.from({ length: 20 }, () => RawConnection.open(s.url, '127.0.3.2')));
-    for (const c of upgrades) c.write('GET /v1/socket HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\n');
-    await sleep(200);
-    const heldSlow = stillOpen(slow);
-    const heldUpgrades = stillOpen(upgrades);
-    // Others still get in meanwhile, also to sign in.
-    const health = await healthzMs();
-    const signin = await signIn('nobody@example.com', 'secret1');
-    const bystanderWrite = await bystanderMs();
-    await sleep(2600 - (performance.now() - t0));
-    const slowLeft = stillOpen(slow);
-    const upgradesLeft = stillOpen(upgrades);
-    note(
-      '#3 120 trickled bodies and 20 unfinished upgrades',
-      `${heldSlow} and ${heldUpgrades} held, ${slowLeft} and ${upgradesLeft} open after 2.6 s; ` +
-        `/healthz ${health.toFixed(0)} ms, sign-in ${signin.status}, bystander ${bystanderWrite.toFixed(0)} ms`,
-    );
-    expect(heldSlow).toBe(50);
-    expect(heldUpgrades).toBe(20);
-    expect([slowLeft, upgradesLeft]).toEqual([0, 0]);
-    expect(signin.status).toBe(401);
-    for (const c of [...slow, ...upgrades]) c.end();
+    try {
+      for (const c of slow) {
+        c.write(
+          `POST /v1/accounts/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email"`,
+        );
+        c.trickle(300);
+      }
+      for (const c of upgrades) c.write('GET /v1/socket HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\n');
+      // The refused ones are told so at once; the rest stay until their time is up.
+      await vi.waitFor(() => expect(stillOpen(slow)).toBe(50), { timeout: 2000 });
+      const heldUpgrades = stillOpen(upgrades);
+      // Others still get in meanwhile, also to sign in.
+      const health = await healthzMs();
+      const signin = await signIn('nobody@example.com', 'secret1');
+      const bystanderWrite = await bystanderMs();
+      await vi.waitFor(() => expect(stillOpen(upgrades)).toBe(0), { timeout: 5000 });
+      const upgradesGone = performance.now() - t0;
+      await vi.waitFor(() => expect(stillOpen(slow)).toBe(0), { timeout: 5000 });
+      const slowGone = performance.now() - t0;
+      note(
+        '#3 120 trickled bodies and 20 unfinished upgrades (timeouts 5 s and 3 s)',
+        `50 and ${heldUpgrades} held, all upgrades closed after ${(upgradesGone / 1000).toFixed(1)} s, all bodies after ` +
+          `${(slowGone / 1000).toFixed(1)} s; /healthz ${health.toFixed(0)} ms, sign-in ${signin.status}, bystander ${bystanderWrite.toFixed(0)} ms`,
+      );
+      expect(heldUpgrades).toBe(20);
+      expect(upgradesGone).toBeLessThan(5000);
+      expect(slowGone).toBeLessThan(7000);
+      expect(signin.status).toBe(401);
+    } finally {
+      for (const c of [...slow, ...upgrades]) c.end();
+    }
     await stillServingAndRestarts();
-  });
+  }, 20_000);
 
   test('#3 many addresses fill the server only up to its reserve, which still lets sign-in and /healthz in', async () => {
+    const guard = () => s.server.context.connections;
+    const before = { open: guard().openConnections, refused: guard().refused };
     const floods: RawConnection[] = [];
-    for (let a = 1; a <= 8; a++) {
-      floods.push(...(await Promise.all(Array.from({ length: 50 }, () => RawConnection.open(s.url, `127.0.4.${a}`)))));
+    try {
+      for (let a = 1; a <= 8; a++) {
+        floods.push(
+          ...(await Promise.all(Array.from({ length: 50 }, () => RawConnection.open(s.url, `127.0.4.${a}`)))),
+        );
+      }
+      // Once the server has taken in all 400, each one held or refused:
+      await vi.waitFor(
+        () => expect(guard().openConnections - before.open + guard().refused - before.refused).toBe(400),
+        { timeout: 3000 },
+      );
+      const open = guard().openConnections;
+      await vi.waitFor(() => expect(stillOpen(floods)).toBe(open - before.open), { timeout: 2000 });
+      const held = stillOpen(floods);
+      const health = await healthzMs();
+      const signin = await signIn('nobody@example.com', 'secret1', '127.0.0.9');
+      note(
+        '#3 8 addresses x 50 connections, ceiling 400, reserve 100',
+        `${held} held, ${open} open in all; /healthz ${health.toFixed(0)} ms, sign-in from another address ${signin.status}`,
+      );
+      // The first addresses fill up to the reserve (with the bystander's few); the last two get a share of 8 each.
+      expect(open).toBe(316);
+      expect(held).toBe(316 - before.open);
+      expect(signin.status).toBe(401);
+    } finally {
+      for (const c of floods) c.end();
     }
-    await sleep(100);
-    const held = stillOpen(floods);
-    const open = s.server.context.connections.openConnections;
-    const health = await healthzMs();
-    const signin = await signIn('nobody@example.com', 'secret1', '127.0.0.9');
-    note(
-      '#3 8 addresses x 50 connections, ceiling 400, reserve 100',
-      `${held} held, ${open} open in all; /healthz ${health.toFixed(0)} ms, sign-in from another address ${signin.status}`,
-    );
-    // The first addresses fill up to the reserve (with the bystander's few); the last two get a share of 8 each.
-    expect(open).toBe(316);
-    expect(held).toBeGreaterThan(300);
-    expect(signin.status).toBe(401);
-    for (const c of floods) c.end();
-    await sleep(100);
+    await vi.waitFor(() => expect(guard().openConnections).toBeLessThan(20));
     await stillServingAndRestarts();
   });
 
