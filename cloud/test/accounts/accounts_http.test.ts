@@ -137,7 +137,7 @@ describe('mailed links', () => {
     const link = await s.linkFromMail(email, '/v1/accounts/password-reset');
     expect(s.outbox().filter((m) => m.includes('Subject: Reset your Scorvane password')).length).toBe(1);
     const form = await fetch(link);
-    expect(form.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(form.headers.get('referrer-policy')).toBe('same-origin');
     expect(await form.text()).toContain('name="password"');
 
     const token = new URL(link).searchParams.get('token')!;

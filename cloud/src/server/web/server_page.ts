@@ -93,7 +93,9 @@ export function sendServerPage(
   return reply
     .code(status)
     .header('content-security-policy', policy)
-    .header('referrer-policy', 'no-referrer')
+    // Links carry tokens: never sent to other sites. Within the origin the referrer stays, so the
+    // page's own form posts carry its origin (a form sent with no referrer at all says "null").
+    .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(html);
