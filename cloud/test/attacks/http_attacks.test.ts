@@ -127,6 +127,8 @@ describe.sequential('attacks on the HTTP side of a running server', () => {
           `${(slowGone / 1000).toFixed(1)} s; /healthz ${health.toFixed(0)} ms, sign-in ${signin.status}, bystander ${bystanderWrite.toFixed(0)} ms`,
       );
       expect(heldUpgrades).toBe(20);
+      expect(health).toBeLessThan(1000);
+      expect(bystanderWrite).toBeLessThan(1000);
       expect(upgradesGone).toBeLessThan(5000);
       expect(slowGone).toBeLessThan(7000);
       expect(signin.status).toBe(401);
@@ -163,6 +165,7 @@ describe.sequential('attacks on the HTTP side of a running server', () => {
       // The first addresses fill up to the reserve (with the bystander's few); the last two get a share of 8 each.
       expect(open).toBe(316);
       expect(held).toBe(316 - before.open);
+      expect(health).toBeLessThan(1000);
       expect(signin.status).toBe(401);
     } finally {
       for (const c of floods) c.end();
@@ -173,11 +176,14 @@ describe.sequential('attacks on the HTTP side of a running server', () => {
 
   test('#4 nested bodies and messages are refused before they are parsed; token-less sockets are closed by their first message', async () => {
     const nested = (bytes: number) => `${'['.repeat(bytes / 2)}${']'.repeat(bytes / 2)}`;
-    const bodies = await Promise.all([
-      ...Array.from({ length: 40 }, (_, i) =>
-        post(s.url, '/v1/accounts/signin', nested(60 * 1024), { from: `127.0.6.${1 + (i % 8)}` }),
-      ),
-      post(s.url, '/v1/accounts/signin', nested(1024 * 1024), { from: '127.0.6.9' }).catch(() => ({ status: 0 })),
+    const [bodies, health] = await Promise.all([
+      Promise.all([
+        ...Array.from({ length: 40 }, (_, i) =>
+          post(s.url, '/v1/accounts/signin', nested(60 * 1024), { from: `127.0.6.${1 + (i % 8)}` }),
+        ),
+        post(s.url, '/v1/accounts/signin', nested(1024 * 1024), { from: '127.0.6.9' }).catch(() => ({ status: 0 })),
+      ]),
+      healthzMs(),
     ]);
     const bodyStatuses = [...new Set(bodies.map((b) => b.status))].sort();
     // Sockets with a token send messages nested a million levels deep; token-less ones send 1 MB each.
@@ -202,10 +208,11 @@ describe.sequential('attacks on the HTTP side of a running server', () => {
     const refusals = [...new Set(answers.map((a) => `${a.id} ${(a.error as { message: string }).message}`))];
     note(
       '#4 41 nested bodies, 8 nested 1 MB messages, 20 token-less 1 MB messages',
-      `bodies ${bodyStatuses.join('/')}; messages: ${refusals.join('; ')}; ` +
+      `bodies ${bodyStatuses.join('/')} (/healthz meanwhile ${health.toFixed(0)} ms); messages: ${refusals.join('; ')}; ` +
         `${closed.filter(Boolean).length} token-less closed with ${codes.join(',')}; bystander ${worst.toFixed(0)} ms`,
     );
     expect(bodyStatuses).toEqual([400, 413]);
+    expect(health).toBeLessThan(1000);
     expect(refusals).toEqual(['7 The message is nested too deeply.']);
     expect(closed.every(Boolean)).toBe(true);
     expect(codes).toEqual([4001]);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
+import { clientKey } from '../web/connections.ts';
 import { passwordResetForm } from '../web/reset_form.ts';
 import { type Account, AccountError, type AccountService, normaliseEmail } from './account_service.ts';
 import type { AccountsConfig } from './config.ts';
@@ -122,7 +123,7 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
 
   /** A mail to the address from this client; a refused client counts nothing for the address. */
   const resetAllowed = (req: FastifyRequest, email: string) =>
-    resetClients.take(req.ip) && mailAddresses.take(normaliseEmail(email));
+    resetClients.take(clientKey(req.ip)) && mailAddresses.take(normaliseEmail(email));
   const tooMany = (what: string) => new HttpError(429, 'resource-exhausted', `Too many ${what}. Try again later.`);
   const sameSite = (req: FastifyRequest) => checkOrigin(req, allowedOrigins(scope, config, req));
 
@@ -176,7 +177,7 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     const email = emailField(body);
     const password = passwordField(body);
     const displayName = text(body, 'displayName', { max: MAX_NAME });
-    if (!signUpClients.take(req.ip)) throw tooMany('sign-ups from this network');
+    if (!signUpClients.take(clientKey(req.ip))) throw tooMany('sign-ups from this network');
     try {
       const account = await accounts.signUp(email, password, displayName);
       // A mail that cannot go out must not undo the sign-up; the address just stays unconfirmed.
@@ -194,24 +195,25 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     const email = emailField(body);
     const password = text(body, 'password', { max: MAX_PASSWORD });
     const address = normaliseEmail(email);
-    const pair = `${address}\u0000${req.ip}`;
-    if (signInFailures.spent(req.ip) || signInPairs.spent(pair) || !signInClients.take(req.ip)) {
+    const client = clientKey(req.ip);
+    const pair = `${address}\u0000${client}`;
+    if (signInFailures.spent(client) || signInPairs.spent(pair) || !signInClients.take(client)) {
       throw tooMany('sign-in attempts');
     }
     // Counted as failed until the password proves right, so guesses sent all at once count too.
-    signInFailures.add(req.ip);
+    signInFailures.add(client);
     signInPairs.add(pair);
     const delay = signInDelayMs(signInAddresses.count(address));
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     try {
       const account = await accounts.checkPassword(email, password);
-      signInFailures.undo(req.ip);
+      signInFailures.undo(client);
       signInPairs.reset(pair);
       return reply.send(await accounts.startSession(account));
     } catch (err) {
       if (err instanceof AccountError && err.kind === 'bad-credentials') signInAddresses.add(address);
       else {
-        signInFailures.undo(req.ip);
+        signInFailures.undo(client);
         signInPairs.undo(pair);
       }
       throw asHttp(err);
