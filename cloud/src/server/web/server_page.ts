@@ -90,11 +90,11 @@ export function sendServerPage(
   options: ServerPageOptions = {},
 ): FastifyReply {
   const { html, policy } = renderServerPage(title, body, fontsByServer.get(reply.server.server) ?? [], options);
+  // Links carry tokens, so no referrer goes to other sites; within the origin it does, so the
+  // page's own form posts carry its origin (with no referrer at all they would say "null").
   return reply
     .code(status)
     .header('content-security-policy', policy)
-    // Links carry tokens: never sent to other sites. Within the origin the referrer stays, so the
-    // page's own form posts carry its origin (a form sent with no referrer at all says "null").
     .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
