@@ -1,6 +1,8 @@
 // The real server in a process of its own, with its access rules, for the benchmarks.
 import { startServer } from '../cloud/src/server/index.ts';
 
+// Every device the benchmarks play connects from this one address.
+process.env.SCORVANE_CONNECTIONS_PER_CLIENT ??= '1000000';
 const server = await startServer({ port: 0, dataDir: process.argv[2] });
 process.stdout.write(`${JSON.stringify({ url: server.url })}\n`);
 process.on('SIGTERM', () => {

@@ -21,6 +21,8 @@ import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
 import { serverVersion } from './version.ts';
 import { registerAppFiles } from './web/app_files.ts';
+import { ConnectionGuard } from './web/connections.ts';
+import { registerJsonBodies } from './web/json_body.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { loadTls, protocolOf } from './web/tls.ts';
 
@@ -45,6 +47,8 @@ export interface ServerContext {
   accessPolicy: AccessPolicy;
   /** The open sockets of each account, ended when their sign-in ends. */
   sockets: AccountSockets;
+  /** Counts and bounds the open connections. */
+  connections: ConnectionGuard;
 }
 
 export interface RunningServer {
@@ -68,11 +72,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   lockDataDir(options.dataDir);
   const settings = options.settings ?? readSettings();
   const tls = settings.tls ? loadTls(settings.tls) : null;
-  const serverOptions = { logger: false, bodyLimit: 1024 * 1024 };
+  const { limits } = settings;
+  const serverOptions = {
+    logger: false,
+    bodyLimit: limits.maxBodyBytes,
+    requestTimeout: limits.requestTimeoutMs,
+  };
   // The HTTPS instance differs from the HTTP one only in its server's type.
   const app = (tls ? Fastify({ ...serverOptions, https: tls }) : Fastify(serverOptions)) as unknown as FastifyInstance;
-  registerSecurityHeaders(app);
-  const { limits } = settings;
+  const connections = new ConnectionGuard(limits);
+  connections.attach(app.server);
+  registerSecurityHeaders(app, { tls: tls !== null });
+  registerJsonBodies(app);
   const store = new Store(openSqliteEngine(options.dataDir), {
     cascade: clubCascade,
     storageBytesPerAccount: limits.storageBytesPerAccount,
@@ -87,6 +98,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     signer: new TokenSigner(loadTokenSecret(options.dataDir)),
     accessPolicy: signedInPolicy,
     sockets: accounts,
+    connections,
   };
 
   app.get('/healthz', async () => ({ status: 'ok', version: serverVersion() }));
@@ -107,9 +119,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   app.get(SOCKET_PATH, { websocket: true }, (socket, req) => {
     const token = tokenOf(req.headers['sec-websocket-protocol']);
-    const authenticate: Promise<TokenClaims | null | undefined> = token
+    const authenticate: Promise<TokenClaims | undefined> | null = token
       ? context.signer.verify(token).then((claims) => claims ?? undefined)
-      : Promise.resolve(null);
+      : null;
     new Session(
       socket,
       { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readTlsFiles, type TlsFiles } from './web/tls.ts';
 
@@ -31,6 +32,26 @@ export interface Limits {
   linksPerAccount: number;
   /** Sign-ups one client address may make an hour. */
   signupsPerClientHour: number;
+  /** Failed sign-ins one client address may make in 15 minutes (a sign-in under way counts until it succeeds). */
+  signinFailuresPerClient: number;
+  /** Sign-ins of any outcome one client address may make in 15 minutes (each costs a password hash). */
+  signinsPerClient: number;
+  /** Refreshes of sign-in tokens one account may make an hour. */
+  refreshesPerAccountHour: number;
+  /** Open connections one client address may hold. */
+  connectionsPerClient: number;
+  /** Open connections the server holds at most. */
+  maxConnections: number;
+  /** The last connections below that ceiling, kept for clients that hold few (sign-in, health checks). */
+  connectionReserve: number;
+  /** Connections a client address may hold and still get one from the reserve. */
+  reserveConnectionsPerClient: number;
+  /** How long a request's headers may take to arrive, and a connection may stay silent. */
+  headersTimeoutMs: number;
+  /** How long a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** Largest request body other than a photo upload. */
+  maxBodyBytes: number;
   /** Provider sign-ins one client address may have started and not finished. */
   pendingSigninsPerClient: number;
   /** Entries each attempt table keeps at most (oldest go first). */
@@ -53,7 +74,17 @@ export const DEFAULT_LIMITS: Limits = {
   accountTurnMs: 5,
   clubsPerAccount: 20,
   linksPerAccount: 500,
-  signupsPerClientHour: 50,
+  signupsPerClientHour: 200,
+  signinFailuresPerClient: 200,
+  signinsPerClient: 1000,
+  refreshesPerAccountHour: 600,
+  connectionsPerClient: 1000,
+  maxConnections: 20_000,
+  connectionReserve: 2000,
+  reserveConnectionsPerClient: 16,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  maxBodyBytes: 64 * 1024,
   pendingSigninsPerClient: 20,
   limiterEntries: 100_000,
 };
@@ -76,12 +107,46 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',
   linksPerAccount: 'SCORVANE_LINKS_PER_ACCOUNT',
   signupsPerClientHour: 'SCORVANE_SIGNUPS_PER_CLIENT_HOUR',
+  signinFailuresPerClient: 'SCORVANE_SIGNIN_FAILURES_PER_CLIENT',
+  signinsPerClient: 'SCORVANE_SIGNINS_PER_CLIENT',
+  refreshesPerAccountHour: 'SCORVANE_REFRESHES_PER_ACCOUNT_HOUR',
+  connectionsPerClient: 'SCORVANE_CONNECTIONS_PER_CLIENT',
+  maxConnections: 'SCORVANE_MAX_CONNECTIONS',
+  connectionReserve: 'SCORVANE_CONNECTION_RESERVE',
+  reserveConnectionsPerClient: 'SCORVANE_RESERVE_CONNECTIONS_PER_CLIENT',
+  headersTimeoutMs: 'SCORVANE_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'SCORVANE_REQUEST_TIMEOUT_MS',
+  maxBodyBytes: 'SCORVANE_MAX_BODY_BYTES',
   pendingSigninsPerClient: 'SCORVANE_PENDING_SIGNINS_PER_CLIENT',
   limiterEntries: 'SCORVANE_LIMITER_ENTRIES',
 };
 
-export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
-  const limits = { ...DEFAULT_LIMITS };
+/** Descriptors the databases, files and logs keep besides the connections. */
+const SPARE_DESCRIPTORS = 256;
+
+/** The process's soft limit of open files, where the system tells it (Linux); null elsewhere. */
+export function openFileLimit(): number | null {
+  try {
+    const found = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return found ? Number(found[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The connection ceiling stays below the descriptors the process may open, with a tenth kept in reserve. */
+function connectionDefaults(descriptors: number | null): Pick<Limits, 'maxConnections' | 'connectionReserve'> {
+  const maxConnections =
+    descriptors === null
+      ? DEFAULT_LIMITS.maxConnections
+      : Math.max(64, Math.min(DEFAULT_LIMITS.maxConnections, descriptors - SPARE_DESCRIPTORS));
+  return { maxConnections, connectionReserve: reserveOf(maxConnections) };
+}
+
+const reserveOf = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 10));
+
+export function readLimits(env: NodeJS.ProcessEnv = process.env, descriptors = openFileLimit()): Limits {
+  const limits = { ...DEFAULT_LIMITS, ...connectionDefaults(descriptors) };
   for (const key of Object.keys(LIMIT_VARIABLES) as Array<keyof Limits>) {
     const name = LIMIT_VARIABLES[key];
     const raw = env[name];
@@ -90,6 +155,13 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     if (!Number.isSafeInteger(value) || value < 1)
       throw new Error(`${name} must be a whole number above 0, not "${raw}".`);
     limits[key] = value;
+  }
+  if (!env[LIMIT_VARIABLES.connectionReserve]) limits.connectionReserve = reserveOf(limits.maxConnections);
+  if (limits.connectionReserve >= limits.maxConnections) {
+    throw new Error('SCORVANE_CONNECTION_RESERVE must be smaller than SCORVANE_MAX_CONNECTIONS.');
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('SCORVANE_HEADERS_TIMEOUT_MS may not be longer than SCORVANE_REQUEST_TIMEOUT_MS.');
   }
   return limits;
 }

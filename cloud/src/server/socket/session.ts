@@ -1,12 +1,13 @@
 import type { WebSocket } from 'ws';
 import { CloudError, type ErrorCode } from '../../client/errors.ts';
-import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
+import { checkCollectionPath, checkDocPath, checkTreePath, MAX_DEPTH, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
 import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireError } from '../../client/wire.ts';
 import type { AccessPolicy, AccessRequest } from '../access.ts';
 import type { Limits } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { checkValueForQuery } from '../store/values.ts';
 import type { TokenClaims } from '../tokens.ts';
+import { scanJson } from '../web/json_scan.ts';
 import { parseRequest, requestId } from './protocol.ts';
 import type { AccountSockets, OpenSocket } from './registry.ts';
 import type { FanOut, Listener, ListenerOwner } from './subscriptions.ts';
@@ -45,6 +46,8 @@ export interface SessionContext {
 const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas']);
 /** Closed by the server: the client sent or left unread more than it may. */
 const CLOSE_TOO_MUCH = 1008;
+/** A message nests its values inside the message, a list of writes, a write and its data. */
+export const MAX_FRAME_DEPTH = MAX_DEPTH + 4;
 
 /**
  * One client's socket: requests answered one at a time, in the order they came. It stops reading
@@ -61,18 +64,21 @@ export class Session implements ListenerOwner, OpenSocket {
   /** Reads allowed at a given version of the documents (see `AccessPolicy.cacheable`). */
   private verdicts = new Map<string, true>();
   private verdictVersion = -1;
+  private readonly tokenless: boolean;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: SessionContext,
-    /** The token's claims; undefined when a token was given and refused. */
-    authenticate: Promise<TokenClaims | null | undefined>,
+    /** The token's claims, undefined when it was refused; null when the socket offered no token. */
+    authenticate: Promise<TokenClaims | undefined> | null,
   ) {
+    // A socket without a token gets nothing read: its first message ends it, as does its silence.
+    this.tokenless = authenticate === null;
     const unauthenticated = setTimeout(() => {
       if (!this.auth) this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
     }, ctx.limits.authTimeoutMs);
     this.timers.push(unauthenticated);
-    this.queue = authenticate.then((auth) => {
+    this.queue = (authenticate ?? Promise.resolve(null)).then((auth) => {
       if (this.closed) return;
       if (auth === undefined) {
         this.push({ event: 'error', error: { code: 'unauthenticated', message: 'The sign-in token is not valid.' } });
@@ -199,20 +205,11 @@ export class Session implements ListenerOwner, OpenSocket {
   }
 
   private receive(raw: Buffer, isBinary: boolean): void {
-    let message: unknown;
-    let early: CloudError | null = null;
-    if (isBinary) early = new CloudError('invalid-argument', 'Messages must be JSON text.');
-    else {
-      try {
-        message = JSON.parse(raw.toString('utf8'));
-      } catch {
-        early = new CloudError('invalid-argument', 'The message is not valid JSON.');
-      }
-      if (!early && raw.length > MAX_MESSAGE_BYTES) {
-        early = new CloudError('invalid-argument', 'The message is larger than 1 MiB.');
-      }
+    if (this.closed) return;
+    if (this.tokenless) {
+      this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
+      return;
     }
-    const id = requestId(message);
     const size = raw.length;
     // Messages the socket had read before it was paused still come; past twice the limit they are
     // refused at once, outside the queue, so a flood costs no more than reading it.
@@ -226,7 +223,7 @@ export class Session implements ListenerOwner, OpenSocket {
           code: 'resource-exhausted' as const,
           message: 'Too many requests are waiting on this connection.',
         };
-        this.answer({ id, ok: false, error });
+        this.answer({ id: isBinary ? null : scanJson(raw, MAX_FRAME_DEPTH).id, ok: false, error });
       }
       return;
     }
@@ -234,10 +231,18 @@ export class Session implements ListenerOwner, OpenSocket {
     const counted = uid;
     if (counted !== undefined) this.ctx.accounts.addQueued(counted, 1);
     this.throttle();
+    // Read only once the token was checked: a message waits as it came until then.
+    let id: number | null = null;
     this.queue = this.queue.then(async () => {
       try {
         if (this.closed) return;
-        if (early) throw early;
+        if (!this.auth) {
+          this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
+          return;
+        }
+        const message = this.read(raw, isBinary, (found) => {
+          id = found;
+        });
         const request = parseRequest(message);
         if (this.auth && this.ctx.turns) await this.ctx.turns.take(this.auth.uid);
         if (this.closed) return;
@@ -262,6 +267,27 @@ export class Session implements ListenerOwner, OpenSocket {
         this.throttle();
       }
     });
+  }
+
+  /** The message's JSON, checked for its kind, size and nesting before it is parsed. */
+  private read(raw: Buffer, isBinary: boolean, idOf: (id: number | null) => void): unknown {
+    if (isBinary) throw new CloudError('invalid-argument', 'Messages must be JSON text.');
+    const scan = scanJson(raw, MAX_FRAME_DEPTH);
+    if (raw.length > MAX_MESSAGE_BYTES || scan.tooDeep) {
+      idOf(scan.id);
+      throw new CloudError(
+        'invalid-argument',
+        raw.length > MAX_MESSAGE_BYTES ? 'The message is larger than 1 MiB.' : 'The message is nested too deeply.',
+      );
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new CloudError('invalid-argument', 'The message is not valid JSON.');
+    }
+    idOf(requestId(message));
+    return message;
   }
 
   private checkRate(request: Request, size: number): void {
