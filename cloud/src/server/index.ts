@@ -75,6 +75,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = new Store(openSqliteEngine(options.dataDir), {
     cascade: clubCascade,
     storageBytesPerAccount: limits.storageBytesPerAccount,
+    liveBytesPerClub: limits.liveBytesPerClub,
   });
   const subscriptions = new Subscriptions(store);
   const accounts = new AccountSockets(limits);

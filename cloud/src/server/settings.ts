@@ -19,8 +19,12 @@ export interface Limits {
   writesPerMinute: number;
   /** Bytes of data an account may write a minute. */
   writeBytesPerMinute: number;
-  /** Bytes of documents an account may have written and still stored. */
+  /** Bytes of documents and live-game rows an account may have written and still stored. */
   storageBytesPerAccount: number;
+  /** Bytes the live games of one club may take together. */
+  liveBytesPerClub: number;
+  /** Bytes of photos one account may have stored, over all its clubs. */
+  photoBytesPerAccount: number;
   /** Largest player record, as JSON text. */
   maxPlayerBytes: number;
   clubsPerAccount: number;
@@ -44,6 +48,8 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMinute: 120_000,
   writeBytesPerMinute: 64 * 1024 * 1024,
   storageBytesPerAccount: 64 * 1024 * 1024,
+  liveBytesPerClub: 2 * 1024 * 1024,
+  photoBytesPerAccount: 16 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
   clubsPerAccount: 20,
   linksPerAccount: 500,
@@ -64,6 +70,8 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMinute: 'SCORVANE_WRITES_PER_MINUTE',
   writeBytesPerMinute: 'SCORVANE_WRITE_BYTES_PER_MINUTE',
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
+  liveBytesPerClub: 'SCORVANE_LIVE_BYTES_PER_CLUB',
+  photoBytesPerAccount: 'SCORVANE_PHOTO_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',
   linksPerAccount: 'SCORVANE_LINKS_PER_ACCOUNT',

@@ -93,13 +93,125 @@ function childChanges(x: unknown, y: unknown, prefix: string, key: string, out: 
  */
 const IN_PLACE_DEPTH = 4;
 
-/** The live tree, held whole in memory and written through to the storage engine. */
-export class LiveTree {
-  constructor(private root: TreeMap) {}
+/** A game: what is read from storage at once, and held whole. */
+const REGION_DEPTH = 4;
+/** A club: its live games together are capped. */
+const UNIT_DEPTH = 2;
 
-  /** The current root. */
+const prefix = (segs: string[], n: number) => segs.slice(0, n).join('/');
+const inside = (p: string, above: string) => above === '' || p === above || p.startsWith(`${above}/`);
+
+/** The game a path lies in, or the path itself when it is above games. */
+export function regionOf(path: string): string {
+  return prefix(treeSegments(path), REGION_DEPTH);
+}
+
+/** The club a path lies in, or null when it is above clubs. */
+export function unitOf(path: string): string | null {
+  const segs = treeSegments(path);
+  return segs.length < UNIT_DEPTH ? null : prefix(segs, UNIT_DEPTH);
+}
+
+/**
+ * Bytes the value at a path takes stored (each game a row of its JSON), or, inside a game, as its
+ * JSON: what an answer of it would hold.
+ */
+export function storedBytes(path: string, v: unknown): number {
+  if (v === undefined || v === null) return 0;
+  const depth = treeSegments(path).length;
+  if (depth >= REGION_DEPTH) return Buffer.byteLength(treeJson(v));
+  if (isPlainObject(v)) {
+    let n = 0;
+    for (const [k, child] of Object.entries(v)) n += storedBytes(path === '' ? k : `${path}/${k}`, child);
+    return n;
+  }
+  return Buffer.byteLength(JSON.stringify(v));
+}
+
+/** Where the tree is stored: read a node whole, or learn its size without reading it. */
+export interface TreeSource {
+  treeRows(path: string): Promise<{ top: string; value: unknown }>;
+  treeBytes(path: string): Promise<number>;
+}
+
+/** A write worked out and not yet made: how much it grows the game it lies in. */
+export interface PlannedPut {
+  grown: number;
+  /** The club it lies in, if any. */
+  unit: string | null;
+  apply(): void;
+}
+
+/**
+ * The live tree, written through to the storage engine. Only the games in use are held: each is read
+ * from storage on first use (a node above games with all of them), so a start reads nothing and a
+ * large stored tree costs memory only for what is touched. What is held is authoritative: a node
+ * read later around it keeps the held games as they are.
+ */
+export class LiveTree {
+  private root: TreeMap = {};
+  /** Paths held whole: games, and nodes above games read at once. */
+  private readonly held = new Set<string>();
+  /** Bytes of each club with a held game: as stored when first read, then changed by each write. */
+  private readonly unitBytes = new Map<string, number>();
+  /** Counts evictions, so a read or a decision that raced one is made again. */
+  generation = 0;
+  /** Counts changes of held values; a text made of a node above games holds while it stays the same. */
+  version = 0;
+
+  constructor(private readonly source: TreeSource) {}
+
+  /** The current root (only held paths are in it). */
   snapshot(): TreeMap {
     return this.root;
+  }
+
+  /** True when the value at the path is held whole. */
+  isHeld(path: string): boolean {
+    if (this.held.has('')) return true;
+    const segs = treeSegments(regionOf(path));
+    for (let d = 1; d <= segs.length; d++) if (this.held.has(prefix(segs, d))) return true;
+    return false;
+  }
+
+  /** Reads the value at the path from storage unless it is held; afterwards it is. */
+  async load(path: string): Promise<void> {
+    const region = regionOf(path);
+    for (;;) {
+      if (this.isHeld(region)) return;
+      const generation = this.generation;
+      const unit = unitOf(region);
+      const [found, bytes] = await Promise.all([
+        this.source.treeRows(region),
+        unit !== null && !this.unitBytes.has(unit) ? this.source.treeBytes(unit) : undefined,
+      ]);
+      if (generation !== this.generation) continue;
+      if (this.isHeld(region)) return;
+      // Games below it that are held already stay as they are in memory.
+      const kept: Array<[string, unknown]> = [];
+      for (const h of [...this.held]) {
+        if (inside(h, found.top) && h !== found.top) {
+          kept.push([h, valueAt(this.root, h)]);
+          this.held.delete(h);
+        }
+      }
+      this.place(found.top, found.value ?? undefined);
+      for (const [h, v] of kept) this.place(h, v);
+      this.held.add(found.top);
+      if (unit !== null && bytes !== undefined && !this.unitBytes.has(unit)) this.unitBytes.set(unit, bytes);
+      return;
+    }
+  }
+
+  /** Bytes at the path: from memory when held, else as stored (the whole row inside a game). */
+  async bytesAt(path: string): Promise<number> {
+    if (this.isHeld(path)) return storedBytes(path, valueAt(this.root, path));
+    return this.source.treeBytes(path);
+  }
+
+  /** Bytes of the club's live games; the club has a held game or is held. */
+  clubBytes(unit: string): number {
+    return this.unitBytes.get(unit) ?? storedBytes(unit, valueAt(this.root, unit));
   }
 
   get(path: string): unknown {
@@ -124,8 +236,58 @@ export class LiveTree {
     }
   }
 
+  /**
+   * Works out a put of an already pruned value (undefined removes) at a held path; `check` first.
+   * Nothing changes until `apply`.
+   */
+  plan(path: string, value: unknown): PlannedPut {
+    const segs = treeSegments(path);
+    const region = prefix(segs, REGION_DEPTH);
+    const was = valueAt(this.root, region);
+    // Inside a game the new game is made now (copied on the way), so its size is known before.
+    const next = segs.length > REGION_DEPTH ? putIn(was, segs.slice(REGION_DEPTH), 0, value, 0) : value;
+    const grown = storedBytes(region, next) - storedBytes(region, was);
+    const unit = unitOf(path);
+    return {
+      grown,
+      unit,
+      apply: () => {
+        if (unit !== null) this.unitBytes.set(unit, this.clubBytes(unit) + grown);
+        else for (const u of [...this.unitBytes.keys()]) if (inside(u, path)) this.unitBytes.delete(u);
+        this.place(region, next);
+        this.version++;
+      },
+    };
+  }
+
   /** Puts an already pruned value (undefined removes); `check` first. */
   put(path: string, value: unknown): void {
+    this.plan(path, value).apply();
+  }
+
+  /**
+   * Forgets the clubs of these paths (all of it for a path above clubs): the next use reads them
+   * from storage again, as committed.
+   */
+  evict(paths: string[]): void {
+    this.generation++;
+    this.version++;
+    for (const p of paths) {
+      const unit = unitOf(p);
+      const above = [...this.held].some((h) => unit === null || (h !== unit && inside(unit, h)));
+      if (above) {
+        this.root = {};
+        this.held.clear();
+        this.unitBytes.clear();
+        return;
+      }
+      for (const h of [...this.held]) if (inside(h, unit as string)) this.held.delete(h);
+      this.unitBytes.delete(unit as string);
+      this.place(unit as string, undefined);
+    }
+  }
+
+  private place(path: string, value: unknown): void {
     const next = putIn(this.root, treeSegments(path), 0, value, IN_PLACE_DEPTH);
     this.root = isPlainObject(next) ? next : {};
   }
