@@ -4,7 +4,7 @@ import type { WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
-import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson, unitOf } from './live_tree.ts';
+import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
 import {
   applyMerge,
   applySet,
