@@ -4,12 +4,15 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
 import { startKillableServer } from '../data/helpers.ts';
+import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
 
 const LIMITS = {
@@ -26,7 +29,36 @@ const LIMITS = {
   SCORVANE_CLUBS_PER_ACCOUNT: '3',
   SCORVANE_LINKS_PER_ACCOUNT: '5',
   SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '10',
+  SCORVANE_MAX_ANSWER_BYTES: String(4 * 1024 * 1024),
+  SCORVANE_LIVE_BYTES_PER_CLUB: String(1024 * 1024),
+  SCORVANE_PHOTO_BYTES_PER_ACCOUNT: String(1024 * 1024),
 };
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** Heap in use after a collection, in MiB: what is still held. */
+function heldMiB(): number {
+  gc();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+}
+
+/** Puts rows into the server's database behind its back, as a tree stored before its caps would be. */
+function storeRowsBehind(dataDir: string, rows: Array<[string, unknown]>): void {
+  const db = new Database(path.join(dataDir, 'scorvane.db'));
+  db.pragma('busy_timeout = 5000');
+  const put = db.prepare('INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, 2, ?)');
+  db.transaction(() => {
+    for (const [p, v] of rows) put.run(p, JSON.stringify(v));
+  })();
+  db.close();
+}
+
+/** Restarts the server on its data: it comes up and serves others again. */
+async function restartAndServe(): Promise<void> {
+  await s.restart();
+  await stillServing();
+}
 
 let s: AccountsServer;
 let bystander: App;
@@ -515,6 +547,99 @@ describe.sequential('attacks on a running server', () => {
     expect(made).toBe(3);
     socket.close();
     await stillServing();
+  });
+
+  test("#13 live games count against their writer's storage and are capped per club", async () => {
+    const { clubId, socket } = await makeClub('treeFiller');
+    const before = await s.server.context.store.usage('treeFiller');
+    const notes = 'g'.repeat(200 * 1024);
+    let taken = 0;
+    let stop: Answer | null = null;
+    for (let i = 0; i < 20; i++) {
+      const a = await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g${i}`, value: { notes } });
+      if (!a.ok) {
+        stop = a;
+        break;
+      }
+      taken++;
+    }
+    const clubBytes = await s.server.context.store.treeBytes(`clubs/${clubId}/games`);
+    const counted = (await s.server.context.store.usage('treeFiller')) - before;
+    note(
+      '#13 200 KB games into one club',
+      `${taken} taken (${(clubBytes / 1024).toFixed(0)} KiB), then ${stop?.error?.code ?? 'no limit'}; ` +
+        `${(counted / 1024).toFixed(0)} KiB counted against the writer`,
+    );
+    expect(stop?.error?.code).toBe('resource-exhausted');
+    expect(clubBytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(counted).toBeGreaterThanOrEqual(clubBytes);
+    // Finishing a game gives its bytes back.
+    expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g0`, value: null })).ok).toBe(true);
+    expect((await s.server.context.store.usage('treeFiller')) - before).toBe(counted - clubBytes / taken);
+    socket.close();
+    await stillServing();
+    await restartAndServe();
+    const k = await RawSocket.open(s.url, await token('treeFiller'));
+    const back = await k.send({ op: 'tree.get', path: `clubs/${clubId}/games/g1/notes` });
+    expect(back.result?.value).toBe(notes);
+    k.close();
+  });
+
+  test('#14 a listen refused as too large keeps nothing; listeners of one value share it', async () => {
+    const { clubId, socket } = await makeClub('ghost');
+    // Five 1 MiB games, stored before the club's cap: 5 MiB, past the 4 MiB an answer may hold.
+    const big = { notes: 'b'.repeat(1024 * 1024) };
+    storeRowsBehind(
+      s.dataDir,
+      [0, 1, 2, 3, 4].map((i) => [`clubs/${clubId}/games/big${i}`, big]),
+    );
+    const held0 = heldMiB();
+    const t0 = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 2 === 0
+          ? socket.send({ op: 'tree.listen', path: `clubs/${clubId}/games`, sub: i })
+          : socket.send({ op: 'tree.get', path: `clubs/${clubId}/games` }),
+      ),
+    );
+    const ms = performance.now() - t0;
+    const refusedHeld = heldMiB() - held0;
+    const registered = s.server.context.sockets.listenersOf('ghost');
+    // A game of the club finishes: nobody listens, so nothing is pushed.
+    expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/big0`, value: null })).ok).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const pushed = socket.events.filter((e) => e.event === 'tree').length;
+
+    // A 900 KB game within the cap, listened to 50 times.
+    const { clubId: other, socket: fan } = await makeClub('ghost');
+    const game = { notes: 'n'.repeat(900 * 1024) };
+    expect((await fan.send({ op: 'tree.set', path: `clubs/${other}/games/g`, value: game })).ok).toBe(true);
+    const held1 = heldMiB();
+    // One after another: 50 answers at once would be more than the socket may leave unread.
+    // Only the outcome is kept here: the test's own copies would be counted with the server's.
+    const listens: Array<Answer['error'] | null> = [];
+    for (let i = 0; i < 50; i++) {
+      const a = await fan.send({ op: 'tree.listen', path: `clubs/${other}/games/g`, sub: i });
+      listens.push(a.ok ? null : a.error);
+    }
+    const sharedHeld = heldMiB() - held1;
+    note(
+      '#14 40 listens and reads of a 5 MiB games node, 50 listens of a 900 KB game',
+      `${answers.filter((a) => a.error?.code === 'resource-exhausted').length} refused in ${ms.toFixed(0)} ms, ` +
+        `${registered} registered, ${pushed} pushed, ${refusedHeld.toFixed(1)} MiB held; ` +
+        `50 listeners hold ${sharedHeld.toFixed(1)} MiB`,
+    );
+    expect(answers.every((a) => a.error?.code === 'resource-exhausted')).toBe(true);
+    expect(registered).toBe(0);
+    expect(pushed).toBe(0);
+    expect(refusedHeld).toBeLessThan(8);
+    expect(listens.filter((e) => e !== null)).toEqual([]);
+    expect(s.server.context.sockets.listenersOf('ghost')).toBe(50);
+    expect(sharedHeld).toBeLessThan(10);
+    socket.close();
+    fan.close();
+    await stillServing();
+    await restartAndServe();
   });
 
   test('#12 a query on "__proto__" is refused', async () => {
