@@ -642,6 +642,88 @@ describe.sequential('attacks on a running server', () => {
     await restartAndServe();
   });
 
+  test('#15 an account is charged what its documents put on disk, index included, and its photos over all clubs', async () => {
+    const { domain, socket } = await makeClub('indexer');
+    const db = new Database(path.join(s.dataDir, 'scorvane.db'), { readonly: true });
+    const diskBytes = () =>
+      (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
+    const disk0 = diskBytes();
+    const used0 = await s.server.context.store.usage('indexer');
+    // Teams with 30 short fields each: every field is a row of the field index.
+    for (let b = 0; b < 10; b++) {
+      const writes = Array.from({ length: 40 }, (_, i) => {
+        const data: Record<string, unknown> = { id: `t${b}-${i}`, playerIds: ['a', 'b'] };
+        for (let f = 0; f < 30; f++) data[`f${f}`] = f;
+        return { kind: 'set', path: `clubs/${domain}/customTeams/t${b}-${i}`, data };
+      });
+      expect((await socket.send({ op: 'doc.commit', writes })).ok).toBe(true);
+    }
+    const counted = (await s.server.context.store.usage('indexer')) - used0;
+    const grew = diskBytes() - disk0;
+    db.close();
+
+    // One account in three clubs, a 400 KB photo in each.
+    const photographer = await token('photographer');
+    const clubsOf = [await makeClub('photographer'), await makeClub('photographer'), await makeClub('photographer')];
+    const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(400 * 1024)]);
+    const put = async (club: string) =>
+      (
+        await fetch(`${s.url}/v1/files/${club}/avatars/photographer.png`, {
+          method: 'PUT',
+          headers: { 'content-type': 'image/png', authorization: `Bearer ${photographer}` },
+          body: new Uint8Array(photo),
+        })
+      ).status;
+    const statuses = [];
+    for (const c of clubsOf) statuses.push(await put(c.domain));
+    // A new photo in place of one stored is taken.
+    const replaced = await put(clubsOf[0].domain);
+    note(
+      '#15 400 teams of 30 fields; 400 KB photos in 3 clubs',
+      `${(counted / 1024).toFixed(0)} KiB counted for ${(grew / 1024).toFixed(0)} KiB on disk; photos ${statuses.join(', ')}, replaced ${replaced}`,
+    );
+    expect(counted).toBeGreaterThan(0.9 * grew);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(replaced).toBe(200);
+    socket.close();
+    for (const c of clubsOf) c.socket.close();
+    await stillServing();
+    await restartAndServe();
+  });
+
+  test('#16 a tree write whose commit fails is neither shown nor stored, and its listeners hear what is', async () => {
+    const { clubId, socket } = await makeClub('unlucky');
+    const node = `clubs/${clubId}/games/g`;
+    expect((await socket.send({ op: 'tree.set', path: node, value: { score: 1 } })).ok).toBe(true);
+    const watcher = await RawSocket.open(s.url, await token('unlucky'));
+    expect((await watcher.send({ op: 'tree.listen', path: node, sub: 1 })).ok).toBe(true);
+    // The disk refuses this one write, as a full disk would.
+    const db = new Database(path.join(s.dataDir, 'scorvane.db'));
+    db.exec(
+      `CREATE TRIGGER full BEFORE INSERT ON tree WHEN NEW.value LIKE '%"poison"%' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const failed = await socket.send({ op: 'tree.set', path: `${node}/score`, value: 'poison' });
+    const read = await socket.send({ op: 'tree.get', path: node });
+    await new Promise((r) => setTimeout(r, 100));
+    const heard = watcher.events.filter((e) => e.event === 'tree').map((e) => e.value ?? e.changes);
+    db.exec('DROP TRIGGER full');
+    db.close();
+    // A later write of the game stores its own change only.
+    expect((await socket.send({ op: 'tree.set', path: `${node}/note`, value: 'later' })).ok).toBe(true);
+    note(
+      '#16 a tree write whose commit fails',
+      `answered ${failed.error?.code}, read ${JSON.stringify(read.result?.value)}, listener heard ${JSON.stringify(heard)}`,
+    );
+    expect(failed.error?.code).toBe('internal');
+    expect(read.result?.value).toEqual({ score: 1 });
+    expect(heard.at(-1)).toEqual({ score: 1 });
+    socket.close();
+    watcher.close();
+    await stillServing();
+    await restartAndServe();
+    expect(await s.server.context.store.getTree(node)).toEqual({ score: 1, note: 'later' });
+  });
+
   test('#12 a query on "__proto__" is refused', async () => {
     const { domain, socket } = await makeClub('proto');
     const q = await socket.send({
@@ -662,6 +744,67 @@ describe.sequential('attacks on a running server', () => {
 describe('crash cases, in a child process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-crash-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('#13 a data folder of far more tree data than the heap holds starts at once; reads take in what they touch', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'scorvane-big-'));
+    try {
+      await openSqliteEngine(dir).close();
+      // 256 games of 1 MiB, stored before the caps: 256 MiB of JSON, read whole it needs gigabytes.
+      const game = (i: number) => ({ id: `g${i}`, notes: String(i % 10).repeat(1024 * 1024) });
+      const db = new Database(path.join(dir, 'scorvane.db'));
+      const put = db.prepare('INSERT INTO tree (path, kind, value) VALUES (?, 2, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < 256; i++) put.run(`clubs/c/games/g${i}`, JSON.stringify(game(i)));
+      })();
+      db.close();
+      const HEAP_MIB = 96;
+      const run = async () => {
+        const t0 = performance.now();
+        const server = startKillableServer(dir, { quiet: true, nodeArgs: [`--max-old-space-size=${HEAP_MIB}`] });
+        try {
+          const { url, token } = await server.ready;
+          return { server, url, token, startMs: performance.now() - t0 };
+        } catch (err) {
+          server.child.kill('SIGKILL');
+          throw err;
+        }
+      };
+      const first = await run();
+      const k = await RawSocket.open(first.url, first.token);
+      const read = await k.send({ op: 'tree.get', path: 'clubs/c/games/g7' });
+      const listen = await k.send({ op: 'tree.listen', path: 'clubs/c/games/g8', sub: 1 });
+      const whole = await k.send({ op: 'tree.listen', path: 'clubs/c/games', sub: 2 });
+      const t0 = performance.now();
+      const write = await k.send({ op: 'tree.set', path: 'clubs/d/games/x', value: { score: 3 } });
+      const writeMs = performance.now() - t0;
+      const health = await fetch(`${first.url}/healthz`);
+      k.close();
+      const alive = first.server.exited() === null;
+      first.server.child.kill('SIGKILL');
+      // And again, on the data it acknowledged.
+      const second = await run();
+      const k2 = await RawSocket.open(second.url, second.token);
+      const back = await k2.send({ op: 'tree.get', path: 'clubs/d/games/x' });
+      k2.close();
+      second.server.child.kill('SIGKILL');
+      note(
+        '#13 start on 256 MiB of stored games with a 96 MiB heap',
+        `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
+          `read ${read.ok ? 'taken' : read.error?.code}, listen ${listen.ok ? 'taken' : listen.error?.code}, ` +
+          `listen on all ${whole.ok ? 'taken' : whole.error?.code}; write in ${writeMs.toFixed(0)} ms`,
+      );
+      expect(alive).toBe(true);
+      expect(read.result?.value).toEqual(game(7));
+      expect(listen.result?.value).toEqual(game(8));
+      expect(whole.error?.code).toBe('resource-exhausted');
+      expect(write.ok).toBe(true);
+      expect(writeMs).toBeLessThan(1000);
+      expect(health.status).toBe(200);
+      expect(back.result?.value).toEqual({ score: 3 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   test('#1 a list stored with a far gap before this check reads back without filling it', async () => {
     // The tree as the former layout (a row per leaf) kept a list written at index 999,999,999.

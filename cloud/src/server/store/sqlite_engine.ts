@@ -46,7 +46,7 @@ export const TREE_ROW_DEPTH = 4;
  * Bytes a stored document takes beyond its JSON: each row of the field index holds the collection,
  * the field, its value and the id, and the index by document holds the collection and the id again.
  */
-const INDEX_ROW_OVERHEAD = 24;
+const INDEX_ROW_OVERHEAD = 40;
 
 /** What a document really puts on disk: its row and its rows of the field index. */
 export function storedDocBytes(collection: string, id: string, data: DocData): number {
