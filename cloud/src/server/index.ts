@@ -76,6 +76,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     cascade: clubCascade,
     storageBytesPerAccount: limits.storageBytesPerAccount,
     liveBytesPerClub: limits.liveBytesPerClub,
+    liveHeldBytes: limits.liveHeldBytes,
   });
   const subscriptions = new Subscriptions(store);
   const accounts = new AccountSockets(limits);

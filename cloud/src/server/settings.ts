@@ -23,6 +23,8 @@ export interface Limits {
   storageBytesPerAccount: number;
   /** Bytes the live games of one club may take together. */
   liveBytesPerClub: number;
+  /** Bytes of stored live games the server holds in memory at most. */
+  liveHeldBytes: number;
   /** Bytes of photos one account may have stored, over all its clubs. */
   photoBytesPerAccount: number;
   /** Largest player record, as JSON text. */
@@ -49,6 +51,7 @@ export const DEFAULT_LIMITS: Limits = {
   writeBytesPerMinute: 64 * 1024 * 1024,
   storageBytesPerAccount: 64 * 1024 * 1024,
   liveBytesPerClub: 2 * 1024 * 1024,
+  liveHeldBytes: 64 * 1024 * 1024,
   photoBytesPerAccount: 16 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
   clubsPerAccount: 20,
@@ -71,6 +74,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writeBytesPerMinute: 'SCORVANE_WRITE_BYTES_PER_MINUTE',
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
   liveBytesPerClub: 'SCORVANE_LIVE_BYTES_PER_CLUB',
+  liveHeldBytes: 'SCORVANE_LIVE_HELD_BYTES',
   photoBytesPerAccount: 'SCORVANE_PHOTO_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',

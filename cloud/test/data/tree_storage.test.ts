@@ -72,6 +72,25 @@ describe('games are read on first use', () => {
     ({ store } = await reopen(dir));
     expect(((await store.getTree('clubs/c/games/g2')) as { goals: unknown[] }).goals).toHaveLength(4);
   });
+  test('past the memory budget the clubs used least recently go, never one with a write on its way', async () => {
+    const dir = folder();
+    // Each club's game takes 775 bytes; three fit.
+    const { store, reads } = storeIn(dir, { liveHeldBytes: 2400 });
+    for (let c = 1; c <= 5; c++) await store.setTree(`clubs/c${c}/games/g`, game(40));
+    reads.length = 0;
+    expect(await store.getTree('clubs/c1/games/g')).toEqual(game(40));
+    expect(await store.getTree('clubs/c5/games/g')).toEqual(game(40));
+    expect(reads).toEqual(['clubs/c1/games/g']);
+    // A goal on its way to disk while every other club is read: its club stays, and the goal too.
+    const goal = store.setTree('clubs/c1/games/g/goals/40', { t: 40 });
+    for (let c = 2; c <= 5; c++) await store.getTree(`clubs/c${c}/games/g`);
+    await goal;
+    reads.length = 0;
+    expect(((await store.getTree('clubs/c1/games/g')) as { goals: unknown[] }).goals).toHaveLength(41);
+    expect(reads).toEqual([]);
+    const { store: again } = await reopen(dir);
+    expect(((await again.getTree('clubs/c1/games/g')) as { goals: unknown[] }).goals).toHaveLength(41);
+  });
 });
 
 describe('tree bytes are counted', () => {

@@ -146,7 +146,8 @@ export interface PlannedPut {
  * The live tree, written through to the storage engine. Only the games in use are held: each is read
  * from storage on first use (a node above games with all of them), so a start reads nothing and a
  * large stored tree costs memory only for what is touched. What is held is authoritative: a node
- * read later around it keeps the held games as they are.
+ * read later around it keeps the held games as they are. Past `maxHeldBytes`, the clubs used least
+ * recently are let go (never one with a write on its way to disk) and read again on their next use.
  */
 export class LiveTree {
   private root: TreeMap = {};
@@ -154,12 +155,22 @@ export class LiveTree {
   private readonly held = new Set<string>();
   /** Bytes of each club with a held game: as stored when first read, then changed by each write. */
   private readonly unitBytes = new Map<string, number>();
-  /** Counts evictions, so a read or a decision that raced one is made again. */
-  generation = 0;
+  /** Bytes held of each club, the least recently used first. */
+  private readonly heldBytes = new Map<string, number>();
+  private heldTotal = 0;
+  /** Writes of each club ("" above clubs) not yet on disk. */
+  private readonly busy = new Map<string, number>();
+  /** When each club was last let go, and when everything was. */
+  private readonly evictedAt = new Map<string, number>();
+  private evictions = 0;
+  private everything = 0;
   /** Counts changes of held values; a text made of a node above games holds while it stays the same. */
   version = 0;
 
-  constructor(private readonly source: TreeSource) {}
+  constructor(
+    private readonly source: TreeSource,
+    private readonly maxHeldBytes = Number.POSITIVE_INFINITY,
+  ) {}
 
   /** The current root (only held paths are in it). */
   snapshot(): TreeMap {
@@ -174,24 +185,40 @@ export class LiveTree {
     return false;
   }
 
+  /** Changes when what is held at the path is let go: a read or decision made across it is made again. */
+  stamp(path: string): number {
+    const unit = unitOf(path);
+    return unit === null ? this.evictions : Math.max(this.everything, this.evictedAt.get(unit) ?? 0);
+  }
+
+  /** Bytes held in memory, as stored. */
+  get bytesHeld(): number {
+    return this.heldTotal;
+  }
+
   /** Reads the value at the path from storage unless it is held; afterwards it is. */
   async load(path: string): Promise<void> {
     const region = regionOf(path);
+    const unit = unitOf(region);
     for (;;) {
-      if (this.isHeld(region)) return;
-      const generation = this.generation;
-      const unit = unitOf(region);
+      if (this.isHeld(region)) {
+        this.touch(unit, 0);
+        return;
+      }
+      const stamp = this.stamp(region);
       const [found, bytes] = await Promise.all([
         this.source.treeRows(region),
         unit !== null && !this.unitBytes.has(unit) ? this.source.treeBytes(unit) : undefined,
       ]);
-      if (generation !== this.generation) continue;
-      if (this.isHeld(region)) return;
+      if (stamp !== this.stamp(region) || this.isHeld(region)) continue;
       // Games below it that are held already stay as they are in memory.
       const kept: Array<[string, unknown]> = [];
+      let keptBytes = 0;
       for (const h of [...this.held]) {
         if (inside(h, found.top) && h !== found.top) {
-          kept.push([h, valueAt(this.root, h)]);
+          const v = valueAt(this.root, h);
+          kept.push([h, v]);
+          keptBytes += storedBytes(h, v);
           this.held.delete(h);
         }
       }
@@ -199,7 +226,8 @@ export class LiveTree {
       for (const [h, v] of kept) this.place(h, v);
       this.held.add(found.top);
       if (unit !== null && bytes !== undefined && !this.unitBytes.has(unit)) this.unitBytes.set(unit, bytes);
-      return;
+      this.touch(unit, storedBytes(found.top, valueAt(this.root, found.top)) - keptBytes);
+      this.trim(unit);
     }
   }
 
@@ -238,7 +266,7 @@ export class LiveTree {
 
   /**
    * Works out a put of an already pruned value (undefined removes) at a held path; `check` first.
-   * Nothing changes until `apply`.
+   * Nothing changes until `apply`, which counts the write as on its way to disk until `settled`.
    */
   plan(path: string, value: unknown): PlannedPut {
     const segs = treeSegments(path);
@@ -252,15 +280,30 @@ export class LiveTree {
       grown,
       unit,
       apply: () => {
-        if (unit !== null) this.unitBytes.set(unit, this.clubBytes(unit) + grown);
-        else for (const u of [...this.unitBytes.keys()]) if (inside(u, path)) this.unitBytes.delete(u);
+        if (unit !== null) {
+          this.unitBytes.set(unit, this.clubBytes(unit) + grown);
+          this.touch(unit, grown);
+        } else {
+          for (const u of [...this.unitBytes.keys()]) if (inside(u, path)) this.unitBytes.delete(u);
+        }
+        this.busy.set(unit ?? '', (this.busy.get(unit ?? '') ?? 0) + 1);
         this.place(region, next);
         this.version++;
       },
     };
   }
 
-  /** Puts an already pruned value (undefined removes); `check` first. */
+  /** The writes at these paths are on disk, or failed. */
+  settled(paths: string[]): void {
+    for (const p of paths) {
+      const key = unitOf(p) ?? '';
+      const n = (this.busy.get(key) ?? 0) - 1;
+      if (n > 0) this.busy.set(key, n);
+      else this.busy.delete(key);
+    }
+  }
+
+  /** Puts an already pruned value (undefined removes); `check` first; `settled` once on disk. */
   put(path: string, value: unknown): void {
     this.plan(path, value).apply();
   }
@@ -270,20 +313,49 @@ export class LiveTree {
    * from storage again, as committed.
    */
   evict(paths: string[]): void {
-    this.generation++;
     this.version++;
     for (const p of paths) {
       const unit = unitOf(p);
-      const above = [...this.held].some((h) => unit === null || (h !== unit && inside(unit, h)));
-      if (above) {
+      if (unit === null || [...this.held].some((h) => h !== unit && inside(unit, h))) {
         this.root = {};
         this.held.clear();
         this.unitBytes.clear();
+        this.heldBytes.clear();
+        this.heldTotal = 0;
+        this.everything = ++this.evictions;
         return;
       }
-      for (const h of [...this.held]) if (inside(h, unit as string)) this.held.delete(h);
-      this.unitBytes.delete(unit as string);
-      this.place(unit as string, undefined);
+      this.letGo(unit);
+    }
+  }
+
+  private letGo(unit: string): void {
+    for (const h of [...this.held]) if (inside(h, unit)) this.held.delete(h);
+    this.unitBytes.delete(unit);
+    this.heldTotal -= this.heldBytes.get(unit) ?? 0;
+    this.heldBytes.delete(unit);
+    this.evictedAt.set(unit, ++this.evictions);
+    this.place(unit, undefined);
+  }
+
+  /** Marks the club as just used, with the bytes it now holds more. */
+  private touch(unit: string | null, grown: number): void {
+    if (unit === null) return;
+    const n = (this.heldBytes.get(unit) ?? 0) + grown;
+    this.heldBytes.delete(unit);
+    this.heldBytes.set(unit, n);
+    this.heldTotal += grown;
+  }
+
+  /** Lets the clubs used least recently go until what is held fits, keeping `keep`. */
+  private trim(keep: string | null): void {
+    if (this.heldTotal <= this.maxHeldBytes) return;
+    // A node above clubs is held whole, or written: nothing below it may go alone.
+    if (this.busy.has('') || [...this.held].some((h) => unitOf(h) === null)) return;
+    for (const unit of [...this.heldBytes.keys()]) {
+      if (this.heldTotal <= this.maxHeldBytes) return;
+      if (unit === keep || this.busy.has(unit)) continue;
+      this.letGo(unit);
     }
   }
 

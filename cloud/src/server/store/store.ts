@@ -39,6 +39,8 @@ export interface StoreOptions {
   storageBytesPerAccount?: number;
   /** Bytes the live games of one club may take together; unlimited when absent. */
   liveBytesPerClub?: number;
+  /** Bytes of stored live games held in memory at most (clubs used least recently go first). */
+  liveHeldBytes?: number;
 }
 
 /** Asked before each operation; throws to refuse it. */
@@ -122,7 +124,7 @@ export class Store implements ReadOnlyStore {
     private readonly engine: StorageEngine,
     private readonly options: StoreOptions = {},
   ) {
-    this.tree = new LiveTree(engine);
+    this.tree = new LiveTree(engine, options.liveHeldBytes);
     this.treeReady = engine.openTree();
     // Reported on first use; a tree that cannot be read must not crash the process on its own.
     this.treeReady.catch(() => {});
@@ -355,9 +357,11 @@ export class Store implements ReadOnlyStore {
           ...(writer !== undefined ? { usage: new Map([[writer, grown]]) } : {}),
         });
       } catch (err) {
+        this.tree.settled(cascadedTree);
         if (cascadedTree.length > 0) this.rollBack(cascadedTree, err);
         throw err;
       }
+      this.tree.settled(cascadedTree);
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
       for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], this.tree.snapshot());
@@ -429,9 +433,9 @@ export class Store implements ReadOnlyStore {
   private async freshly<T>(p: string, decide: (tree: LiveTree, fresh: () => boolean) => Promise<T>): Promise<T> {
     for (;;) {
       const tree = await this.treeAt(p);
-      const generation = tree.generation;
+      const stamp = tree.stamp(p);
       try {
-        return await decide(tree, () => tree.generation === generation && tree.isHeld(p));
+        return await decide(tree, () => tree.stamp(p) === stamp && tree.isHeld(p));
       } catch (err) {
         if (err !== STALE) throw err;
       }
@@ -549,6 +553,7 @@ export class Store implements ReadOnlyStore {
 
   private settle(batch: TreeBatch): void {
     for (const [uid, bytes] of batch.charges) this.charge(uid, -bytes);
+    this.tree.settled(batch.paths);
   }
 
   /**
