@@ -10,9 +10,9 @@ import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
+import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
 import { startKillableServer } from '../data/helpers.ts';
-import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
 
 const LIMITS = {
@@ -665,7 +665,10 @@ describe.sequential('attacks on a running server', () => {
     // One account in three clubs, a 400 KB photo in each.
     const photographer = await token('photographer');
     const clubsOf = [await makeClub('photographer'), await makeClub('photographer'), await makeClub('photographer')];
-    const photo = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(400 * 1024)]);
+    const photo = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(400 * 1024),
+    ]);
     const put = async (club: string) =>
       (
         await fetch(`${s.url}/v1/files/${club}/avatars/photographer.png`, {
@@ -760,7 +763,11 @@ describe('crash cases, in a child process', () => {
       const HEAP_MIB = 96;
       const run = async () => {
         const t0 = performance.now();
-        const server = startKillableServer(dir, { quiet: true, nodeArgs: [`--max-old-space-size=${HEAP_MIB}`] });
+        const server = startKillableServer(dir, {
+          quiet: true,
+          nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
+          env: { SCORVANE_LIVE_HELD_BYTES: String(8 * 1024 * 1024) },
+        });
         try {
           const { url, token } = await server.ready;
           return { server, url, token, startMs: performance.now() - t0 };
@@ -774,6 +781,12 @@ describe('crash cases, in a child process', () => {
       const read = await k.send({ op: 'tree.get', path: 'clubs/c/games/g7' });
       const listen = await k.send({ op: 'tree.listen', path: 'clubs/c/games/g8', sub: 1 });
       const whole = await k.send({ op: 'tree.listen', path: 'clubs/c/games', sub: 2 });
+      // Reads of 128 games, one after another: 128 MiB read, held at most 8 MiB of it at a time.
+      let readBack = 0;
+      for (let i = 100; i < 228; i++) {
+        const a = await k.send({ op: 'tree.get', path: `clubs/c/games/g${i}/id` });
+        if (a.result?.value === `g${i}`) readBack++;
+      }
       const t0 = performance.now();
       const write = await k.send({ op: 'tree.set', path: 'clubs/d/games/x', value: { score: 3 } });
       const writeMs = performance.now() - t0;
@@ -791,12 +804,14 @@ describe('crash cases, in a child process', () => {
         '#13 start on 256 MiB of stored games with a 96 MiB heap',
         `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
           `read ${read.ok ? 'taken' : read.error?.code}, listen ${listen.ok ? 'taken' : listen.error?.code}, ` +
-          `listen on all ${whole.ok ? 'taken' : whole.error?.code}; write in ${writeMs.toFixed(0)} ms`,
+          `listen on all ${whole.ok ? 'taken' : whole.error?.code}, ${readBack} of 128 more games read; ` +
+          `write in ${writeMs.toFixed(0)} ms`,
       );
       expect(alive).toBe(true);
       expect(read.result?.value).toEqual(game(7));
       expect(listen.result?.value).toEqual(game(8));
       expect(whole.error?.code).toBe('resource-exhausted');
+      expect(readBack).toBe(128);
       expect(write.ok).toBe(true);
       expect(writeMs).toBeLessThan(1000);
       expect(health.status).toBe(200);

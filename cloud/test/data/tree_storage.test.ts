@@ -72,7 +72,7 @@ describe('games are read on first use', () => {
     ({ store } = await reopen(dir));
     expect(((await store.getTree('clubs/c/games/g2')) as { goals: unknown[] }).goals).toHaveLength(4);
   });
-  test('past the memory budget the clubs used least recently go, never one with a write on its way', async () => {
+  test('past the memory budget the games used least recently go, never one of a club with a write on its way', async () => {
     const dir = folder();
     // Each club's game takes 775 bytes; three fit.
     const { store, reads } = storeIn(dir, { liveHeldBytes: 2400 });

@@ -146,8 +146,9 @@ export interface PlannedPut {
  * The live tree, written through to the storage engine. Only the games in use are held: each is read
  * from storage on first use (a node above games with all of them), so a start reads nothing and a
  * large stored tree costs memory only for what is touched. What is held is authoritative: a node
- * read later around it keeps the held games as they are. Past `maxHeldBytes`, the clubs used least
- * recently are let go (never one with a write on its way to disk) and read again on their next use.
+ * read later around it keeps the held games as they are. Past `maxHeldBytes`, the games used least
+ * recently are let go (never one of a club with a write on its way to disk) and read again on their
+ * next use.
  */
 export class LiveTree {
   private root: TreeMap = {};
@@ -155,12 +156,12 @@ export class LiveTree {
   private readonly held = new Set<string>();
   /** Bytes of each club with a held game: as stored when first read, then changed by each write. */
   private readonly unitBytes = new Map<string, number>();
-  /** Bytes held of each club, the least recently used first. */
+  /** Bytes of each held path, the least recently used first. */
   private readonly heldBytes = new Map<string, number>();
   private heldTotal = 0;
   /** Writes of each club ("" above clubs) not yet on disk. */
   private readonly busy = new Map<string, number>();
-  /** When each club was last let go, and when everything was. */
+  /** When each path (a game, a club) was last let go, and when everything was. */
   private readonly evictedAt = new Map<string, number>();
   private evictions = 0;
   private everything = 0;
@@ -187,8 +188,19 @@ export class LiveTree {
 
   /** Changes when what is held at the path is let go: a read or decision made across it is made again. */
   stamp(path: string): number {
-    const unit = unitOf(path);
-    return unit === null ? this.evictions : Math.max(this.everything, this.evictedAt.get(unit) ?? 0);
+    const segs = treeSegments(regionOf(path));
+    if (segs.length < UNIT_DEPTH) return this.evictions;
+    let stamp = this.everything;
+    for (let d = UNIT_DEPTH; d <= segs.length; d++) stamp = Math.max(stamp, this.evictedAt.get(prefix(segs, d)) ?? 0);
+    return stamp;
+  }
+
+  /** The held path the path lies in. */
+  private heldAbove(path: string): string | null {
+    if (this.held.has('')) return '';
+    const segs = treeSegments(regionOf(path));
+    for (let d = 1; d <= segs.length; d++) if (this.held.has(prefix(segs, d))) return prefix(segs, d);
+    return null;
   }
 
   /** Bytes held in memory, as stored. */
@@ -202,7 +214,7 @@ export class LiveTree {
     const unit = unitOf(region);
     for (;;) {
       if (this.isHeld(region)) {
-        this.touch(unit, 0);
+        this.touch(this.heldAbove(region), 0);
         return;
       }
       const stamp = this.stamp(region);
@@ -213,21 +225,21 @@ export class LiveTree {
       if (stamp !== this.stamp(region) || this.isHeld(region)) continue;
       // Games below it that are held already stay as they are in memory.
       const kept: Array<[string, unknown]> = [];
-      let keptBytes = 0;
       for (const h of [...this.held]) {
         if (inside(h, found.top) && h !== found.top) {
           const v = valueAt(this.root, h);
           kept.push([h, v]);
-          keptBytes += storedBytes(h, v);
           this.held.delete(h);
+          this.heldTotal -= this.heldBytes.get(h) ?? 0;
+          this.heldBytes.delete(h);
         }
       }
       this.place(found.top, found.value ?? undefined);
       for (const [h, v] of kept) this.place(h, v);
       this.held.add(found.top);
       if (unit !== null && bytes !== undefined && !this.unitBytes.has(unit)) this.unitBytes.set(unit, bytes);
-      this.touch(unit, storedBytes(found.top, valueAt(this.root, found.top)) - keptBytes);
-      this.trim(unit);
+      this.touch(found.top, storedBytes(found.top, valueAt(this.root, found.top)));
+      this.trim(found.top);
     }
   }
 
@@ -280,9 +292,9 @@ export class LiveTree {
       grown,
       unit,
       apply: () => {
+        this.touch(this.heldAbove(path), grown);
         if (unit !== null) {
           this.unitBytes.set(unit, this.clubBytes(unit) + grown);
-          this.touch(unit, grown);
         } else {
           for (const u of [...this.unitBytes.keys()]) if (inside(u, path)) this.unitBytes.delete(u);
         }
@@ -325,37 +337,41 @@ export class LiveTree {
         this.everything = ++this.evictions;
         return;
       }
-      this.letGo(unit);
+      this.letGo(unit, true);
     }
   }
 
-  private letGo(unit: string): void {
-    for (const h of [...this.held]) if (inside(h, unit)) this.held.delete(h);
-    this.unitBytes.delete(unit);
-    this.heldTotal -= this.heldBytes.get(unit) ?? 0;
-    this.heldBytes.delete(unit);
-    this.evictedAt.set(unit, ++this.evictions);
-    this.place(unit, undefined);
+  /** Lets go of a held path (and with `unit`, of the club's size as counted). */
+  private letGo(path: string, unit = false): void {
+    for (const h of [...this.held]) {
+      if (!inside(h, path)) continue;
+      this.held.delete(h);
+      this.heldTotal -= this.heldBytes.get(h) ?? 0;
+      this.heldBytes.delete(h);
+    }
+    if (unit) this.unitBytes.delete(path);
+    this.evictedAt.set(path, ++this.evictions);
+    this.place(path, undefined);
   }
 
-  /** Marks the club as just used, with the bytes it now holds more. */
-  private touch(unit: string | null, grown: number): void {
-    if (unit === null) return;
-    const n = (this.heldBytes.get(unit) ?? 0) + grown;
-    this.heldBytes.delete(unit);
-    this.heldBytes.set(unit, n);
+  /** Marks a held path as just used, with the bytes it now holds more. */
+  private touch(held: string | null, grown: number): void {
+    if (held === null) return;
+    const n = (this.heldBytes.get(held) ?? 0) + grown;
+    this.heldBytes.delete(held);
+    this.heldBytes.set(held, n);
     this.heldTotal += grown;
   }
 
-  /** Lets the clubs used least recently go until what is held fits, keeping `keep`. */
-  private trim(keep: string | null): void {
+  /** Lets the games used least recently go until what is held fits, keeping `keep`. */
+  private trim(keep: string): void {
     if (this.heldTotal <= this.maxHeldBytes) return;
     // A node above clubs is held whole, or written: nothing below it may go alone.
     if (this.busy.has('') || [...this.held].some((h) => unitOf(h) === null)) return;
-    for (const unit of [...this.heldBytes.keys()]) {
+    for (const h of [...this.heldBytes.keys()]) {
       if (this.heldTotal <= this.maxHeldBytes) return;
-      if (unit === keep || this.busy.has(unit)) continue;
-      this.letGo(unit);
+      if (h === keep || this.busy.has(unitOf(h) as string)) continue;
+      this.letGo(h);
     }
   }
 
