@@ -781,6 +781,8 @@ describe('crash cases, in a child process', () => {
       const read = await k.send({ op: 'tree.get', path: 'clubs/c/games/g7' });
       const listen = await k.send({ op: 'tree.listen', path: 'clubs/c/games/g8', sub: 1 });
       const whole = await k.send({ op: 'tree.listen', path: 'clubs/c/games', sub: 2 });
+      // The root rewritten (anyone may, in this server): it would read everything first.
+      const wipe = await k.send({ op: 'tree.set', path: '', value: { clubs: { c: null } } });
       // Reads of 128 games, one after another: 128 MiB read, held at most 8 MiB of it at a time.
       let readBack = 0;
       for (let i = 100; i < 228; i++) {
@@ -804,7 +806,8 @@ describe('crash cases, in a child process', () => {
         '#13 start on 256 MiB of stored games with a 96 MiB heap',
         `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
           `read ${read.ok ? 'taken' : read.error?.code}, listen ${listen.ok ? 'taken' : listen.error?.code}, ` +
-          `listen on all ${whole.ok ? 'taken' : whole.error?.code}, ${readBack} of 128 more games read; ` +
+          `listen on all ${whole.ok ? 'taken' : whole.error?.code}, root rewritten ${wipe.ok ? 'taken' : wipe.error?.code}, ` +
+          `${readBack} of 128 more games read; ` +
           `write in ${writeMs.toFixed(0)} ms`,
       );
       expect(alive).toBe(true);
@@ -812,6 +815,7 @@ describe('crash cases, in a child process', () => {
       expect(listen.result?.value).toEqual(game(8));
       expect(whole.error?.code).toBe('resource-exhausted');
       expect(readBack).toBe(128);
+      expect(wipe.error?.code).toBe('resource-exhausted');
       expect(write.ok).toBe(true);
       expect(writeMs).toBeLessThan(1000);
       expect(health.status).toBe(200);

@@ -344,16 +344,16 @@ export class Store implements ReadOnlyStore {
       if (writer !== undefined && quota !== undefined && grown > 0 && (await this.usageNow(writer)) + grown > quota) {
         throw this.quotaError(quota);
       }
-      let tree: LiveTree | null = null;
-      while (cascadedTree.some((p) => !this.tree.isHeld(p))) for (const p of cascadedTree) tree = await this.treeAt(p);
+      if (cascadedTree.length > 0) await this.treeReady;
       // Tree writes made before go to disk first, in their own commit.
       this.sendTree();
-      // The tree goes first so the commit writes it; on failure it is read again as stored.
-      for (const p of cascadedTree) tree?.put(p, undefined);
+      // Removed without being read (a club's games may be many): what is held of them goes now, the
+      // rest with the commit; on failure they are read again as stored.
+      for (const p of cascadedTree) this.tree.put(p, undefined);
       try {
         await this.engine.commit({
           docs: puts,
-          ...(tree ? { tree: { root: tree.snapshot(), paths: cascadedTree } } : {}),
+          ...(cascadedTree.length > 0 ? { tree: { root: this.tree.snapshot(), paths: cascadedTree } } : {}),
           ...(writer !== undefined ? { usage: new Map([[writer, grown]]) } : {}),
         });
       } catch (err) {
@@ -365,21 +365,36 @@ export class Store implements ReadOnlyStore {
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
       for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], this.tree.snapshot());
+      this.tree.evict(cascadedTree);
     });
+  }
+
+  /**
+   * A write above games reads the whole node first (its listeners are told what changed): refused
+   * when that is more than memory may hold, before any of it is read.
+   */
+  private async checkLoad(p: string): Promise<void> {
+    const budget = this.options.liveHeldBytes;
+    if (budget === undefined || p.split('/').length >= 4 || this.tree.isHeld(p)) return;
+    await this.treeReady;
+    if ((await this.tree.bytesAt(p)) > budget) {
+      throw new CloudError('resource-exhausted', `The value at "${p}" is too large to change at once.`);
+    }
   }
 
   /** Replaces the node; null (or a value that prunes to nothing) removes it. */
   setTree(path: string, value: unknown, authorize: Authorize = allow, writer?: string): Promise<void> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
-    const decided = this.exclusive(() =>
-      this.freshly(p, async (tree, fresh) => {
+    const decided = this.exclusive(async () => {
+      await this.checkLoad(p);
+      return this.freshly(p, async (tree, fresh) => {
         const before = tree.get(p);
         tree.check(p);
         await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
         return this.writeTree(tree, p, before, pruned, writer, fresh);
-      }),
-    );
+      });
+    });
     return decided.then((d) => d.durable);
   }
 
@@ -399,6 +414,7 @@ export class Store implements ReadOnlyStore {
     const expected = pruneTreeValue(expect, p) ?? null;
     const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      await this.checkLoad(p);
       return this.freshly(p, (tree, fresh) => this.casOnce(tree, fresh, p, expected, pruned, authorize, writer));
     });
     return decided.then((d) => d.durable);
