@@ -1,6 +1,7 @@
 // Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
 // and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
-// a bystander's write is acknowledged within a second. Each prints its figure.
+// a bystander's write is acknowledged within a second. Each prints its figure. "#N" are the first
+// round of attacks, "#R2-N" the second; those restart the server on its data afterwards.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -549,7 +550,7 @@ describe.sequential('attacks on a running server', () => {
     await stillServing();
   });
 
-  test("#13 live games count against their writer's storage and are capped per club", async () => {
+  test("#R2-1 live games count against their writer's storage and are capped per club", async () => {
     const { clubId, socket } = await makeClub('treeFiller');
     const before = await s.server.context.store.usage('treeFiller');
     const notes = 'g'.repeat(200 * 1024);
@@ -566,7 +567,7 @@ describe.sequential('attacks on a running server', () => {
     const clubBytes = await s.server.context.store.treeBytes(`clubs/${clubId}/games`);
     const counted = (await s.server.context.store.usage('treeFiller')) - before;
     note(
-      '#13 200 KB games into one club',
+      '#R2-1 200 KB games into one club',
       `${taken} taken (${(clubBytes / 1024).toFixed(0)} KiB), then ${stop?.error?.code ?? 'no limit'}; ` +
         `${(counted / 1024).toFixed(0)} KiB counted against the writer`,
     );
@@ -585,7 +586,7 @@ describe.sequential('attacks on a running server', () => {
     k.close();
   });
 
-  test('#14 a listen refused as too large keeps nothing; listeners of one value share it', async () => {
+  test('#R2-2 a listen refused as too large keeps nothing; listeners of one value share it', async () => {
     const { clubId, socket } = await makeClub('ghost');
     // Five 1 MiB games, stored before the club's cap: 5 MiB, past the 4 MiB an answer may hold.
     const big = { notes: 'b'.repeat(1024 * 1024) };
@@ -624,7 +625,7 @@ describe.sequential('attacks on a running server', () => {
     }
     const sharedHeld = heldMiB() - held1;
     note(
-      '#14 40 listens and reads of a 5 MiB games node, 50 listens of a 900 KB game',
+      '#R2-2 40 listens and reads of a 5 MiB games node, 50 listens of a 900 KB game',
       `${answers.filter((a) => a.error?.code === 'resource-exhausted').length} refused in ${ms.toFixed(0)} ms, ` +
         `${registered} registered, ${pushed} pushed, ${refusedHeld.toFixed(1)} MiB held; ` +
         `50 listeners hold ${sharedHeld.toFixed(1)} MiB`,
@@ -642,7 +643,7 @@ describe.sequential('attacks on a running server', () => {
     await restartAndServe();
   });
 
-  test('#15 an account is charged what its documents put on disk, index included, and its photos over all clubs', async () => {
+  test('#R2-6 an account is charged what its documents put on disk, index included, and its photos over all clubs', async () => {
     const { domain, socket } = await makeClub('indexer');
     const db = new Database(path.join(s.dataDir, 'scorvane.db'), { readonly: true });
     const diskBytes = () =>
@@ -682,7 +683,7 @@ describe.sequential('attacks on a running server', () => {
     // A new photo in place of one stored is taken.
     const replaced = await put(clubsOf[0].domain);
     note(
-      '#15 400 teams of 30 fields; 400 KB photos in 3 clubs',
+      '#R2-6 400 teams of 30 fields; 400 KB photos in 3 clubs',
       `${(counted / 1024).toFixed(0)} KiB counted for ${(grew / 1024).toFixed(0)} KiB on disk; photos ${statuses.join(', ')}, replaced ${replaced}`,
     );
     expect(counted).toBeGreaterThan(0.9 * grew);
@@ -694,7 +695,7 @@ describe.sequential('attacks on a running server', () => {
     await restartAndServe();
   });
 
-  test('#16 a tree write whose commit fails is neither shown nor stored, and its listeners hear what is', async () => {
+  test('#R2-10 a tree write whose commit fails is neither shown nor stored, and its listeners hear what is', async () => {
     const { clubId, socket } = await makeClub('unlucky');
     const node = `clubs/${clubId}/games/g`;
     expect((await socket.send({ op: 'tree.set', path: node, value: { score: 1 } })).ok).toBe(true);
@@ -714,7 +715,7 @@ describe.sequential('attacks on a running server', () => {
     // A later write of the game stores its own change only.
     expect((await socket.send({ op: 'tree.set', path: `${node}/note`, value: 'later' })).ok).toBe(true);
     note(
-      '#16 a tree write whose commit fails',
+      '#R2-10 a tree write whose commit fails',
       `answered ${failed.error?.code}, read ${JSON.stringify(read.result?.value)}, listener heard ${JSON.stringify(heard)}`,
     );
     expect(failed.error?.code).toBe('internal');
@@ -748,7 +749,7 @@ describe('crash cases, in a child process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-crash-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  test('#13 a data folder of far more tree data than the heap holds starts at once; reads take in what they touch', async () => {
+  test('#R2-1 a data folder of far more tree data than the heap holds starts at once; reads take in what they touch', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'scorvane-big-'));
     try {
       await openSqliteEngine(dir).close();
@@ -803,7 +804,7 @@ describe('crash cases, in a child process', () => {
       k2.close();
       second.server.child.kill('SIGKILL');
       note(
-        '#13 start on 256 MiB of stored games with a 96 MiB heap',
+        '#R2-1 start on 256 MiB of stored games with a 96 MiB heap',
         `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
           `read ${read.ok ? 'taken' : read.error?.code}, listen ${listen.ok ? 'taken' : listen.error?.code}, ` +
           `listen on all ${whole.ok ? 'taken' : whole.error?.code}, root rewritten ${wipe.ok ? 'taken' : wipe.error?.code}, ` +
