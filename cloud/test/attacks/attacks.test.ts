@@ -11,7 +11,6 @@ import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
-import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
 import { startKillableServer } from '../data/helpers.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
@@ -49,8 +48,12 @@ function storeRowsBehind(dataDir: string, rows: Array<[string, unknown]>): void 
   const db = new Database(path.join(dataDir, 'scorvane.db'));
   db.pragma('busy_timeout = 5000');
   const put = db.prepare('INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, 2, ?)');
+  const size = db.prepare('INSERT OR REPLACE INTO tree_sizes (path, bytes) VALUES (?, ?)');
   db.transaction(() => {
-    for (const [p, v] of rows) put.run(p, JSON.stringify(v));
+    for (const [p, v] of rows) {
+      put.run(p, JSON.stringify(v));
+      size.run(p, Buffer.byteLength(JSON.stringify(v)));
+    }
   })();
   db.close();
 }
@@ -752,10 +755,11 @@ describe('crash cases, in a child process', () => {
   test('#R2-1 a data folder of far more tree data than the heap holds starts at once; reads take in what they touch', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'scorvane-big-'));
     try {
-      await openSqliteEngine(dir).close();
-      // 256 games of 1 MiB, stored before the caps: 256 MiB of JSON, read whole it needs gigabytes.
+      // 256 games of 1 MiB, stored before the caps (and before rows' sizes were kept): 256 MiB of
+      // JSON, read whole it needs gigabytes.
       const game = (i: number) => ({ id: `g${i}`, notes: String(i % 10).repeat(1024 * 1024) });
       const db = new Database(path.join(dir, 'scorvane.db'));
+      db.exec('CREATE TABLE tree (path TEXT PRIMARY KEY, kind INTEGER NOT NULL, value TEXT) WITHOUT ROWID');
       const put = db.prepare('INSERT INTO tree (path, kind, value) VALUES (?, 2, ?)');
       db.transaction(() => {
         for (let i = 0; i < 256; i++) put.run(`clubs/c/games/g${i}`, JSON.stringify(game(i)));

@@ -25,7 +25,11 @@ CREATE INDEX IF NOT EXISTS fields_by_doc ON fields (coll, id);
 CREATE TABLE IF NOT EXISTS tree (
   path  TEXT PRIMARY KEY,
   kind  INTEGER NOT NULL,
-  value TEXT,
+  value TEXT
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS tree_sizes (
+  path  TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL,
   owner TEXT
 ) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS usage (
@@ -90,9 +94,10 @@ function keyOf(p: string): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
-// The statements the writer thread runs, by index; see sqlite_writer.mjs. A tree row's bytes are
-// charged to the account that wrote it last, and given back when it is replaced or removed.
-const ROW_BYTES = 'COALESCE(length(CAST(value AS BLOB)), 0)';
+// The statements the writer thread runs, by index; see sqlite_writer.mjs. Each tree row's size is
+// kept beside it (in a table of small rows, so sizes are summed without reading the values), with
+// the account that wrote it last: the row's bytes are charged to it, and given back when the row
+// is replaced or removed.
 const WRITES = [
   'INSERT OR REPLACE INTO docs (coll, id, data) VALUES (?, ?, ?)',
   'DELETE FROM docs WHERE coll = ? AND id = ?',
@@ -101,14 +106,18 @@ const WRITES = [
   'DELETE FROM tree WHERE path > ? AND path < ?',
   'DELETE FROM tree',
   'DELETE FROM tree WHERE path = ?',
-  'INSERT OR REPLACE INTO tree (path, kind, value, owner) VALUES (?, ?, ?, ?)',
+  'INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, ?, ?)',
   'INSERT INTO usage (uid, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT (uid) DO UPDATE SET bytes = MAX(0, bytes + ?)',
-  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT ${ROW_BYTES} FROM tree WHERE path = ?))
-     WHERE uid = (SELECT owner FROM tree WHERE path = ?)`,
-  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT COALESCE(SUM(${ROW_BYTES}), 0) FROM tree
+  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT bytes FROM tree_sizes WHERE path = ?))
+     WHERE uid = (SELECT owner FROM tree_sizes WHERE path = ?)`,
+  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT COALESCE(SUM(bytes), 0) FROM tree_sizes
      WHERE owner = usage.uid AND path > ? AND path < ?))
-     WHERE uid IN (SELECT owner FROM tree WHERE path > ? AND path < ?)`,
-  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT COALESCE(SUM(${ROW_BYTES}), 0) FROM tree WHERE owner = usage.uid))`,
+     WHERE uid IN (SELECT owner FROM tree_sizes WHERE path > ? AND path < ?)`,
+  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT COALESCE(SUM(bytes), 0) FROM tree_sizes WHERE owner = usage.uid))`,
+  'INSERT OR REPLACE INTO tree_sizes (path, bytes, owner) VALUES (?, ?, ?)',
+  'DELETE FROM tree_sizes WHERE path = ?',
+  'DELETE FROM tree_sizes WHERE path > ? AND path < ?',
+  'DELETE FROM tree_sizes',
 ];
 const PUT_DOC = 0;
 const DEL_DOC = 1;
@@ -122,6 +131,10 @@ const ADD_USAGE = 8;
 const CREDIT_ROW = 9;
 const CREDIT_BELOW = 10;
 const CREDIT_ALL = 11;
+const SIZE_PUT = 12;
+const SIZE_DEL = 13;
+const SIZE_DEL_BELOW = 14;
+const SIZE_DEL_ALL = 15;
 
 /** What the writer thread answers to each commit: null when it is committed. */
 type WriterAnswer = { message: string; code?: string } | null;
@@ -173,9 +186,10 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   // Only the schema, at start, is written through this connection; the writer thread does the rest.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  const sized = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tree_sizes'").get() !== undefined;
   db.exec(SCHEMA);
-  const treeColumns = db.prepare<[], { name: string }>('PRAGMA table_info(tree)').all();
-  if (!treeColumns.some((c) => c.name === 'owner')) db.exec('ALTER TABLE tree ADD COLUMN owner TEXT');
+  // Rows stored before sizes were kept are measured once (in SQLite, nothing of them is parsed).
+  if (!sized) db.exec('INSERT INTO tree_sizes (path, bytes) SELECT path, COALESCE(length(CAST(value AS BLOB)), 0) FROM tree');
 
   const getDoc = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
   const listDocs = db.prepare<[string], { id: string; data: string }>(
@@ -314,21 +328,20 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
         return;
       }
       const text = p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v);
-      this.ops.push(TREE_PUT, p, LEAF, text, owner);
-      if (owner !== null) {
-        const bytes = Buffer.byteLength(text);
-        this.ops.push(ADD_USAGE, owner, bytes, bytes);
-      }
+      const bytes = Buffer.byteLength(text);
+      this.ops.push(TREE_PUT, p, LEAF, text, SIZE_PUT, p, bytes, owner);
+      if (owner !== null) this.ops.push(ADD_USAGE, owner, bytes, bytes);
       rowPaths.add(p);
       this.rows.push({ put: p });
     }
 
     drop(p: string): void {
-      if (p === '') this.ops.push(CREDIT_ALL, TREE_DEL_ALL);
+      if (p === '') this.ops.push(CREDIT_ALL, TREE_DEL_ALL, SIZE_DEL_ALL);
       else {
-        this.ops.push(CREDIT_ROW, p, p, TREE_DEL, p);
+        this.ops.push(CREDIT_ROW, p, p, TREE_DEL, p, SIZE_DEL, p);
         if (p.split('/').length < TREE_ROW_DEPTH) {
-          this.ops.push(CREDIT_BELOW, ...below(p), ...below(p), TREE_DEL_BELOW, ...below(p));
+          const range = below(p);
+          this.ops.push(CREDIT_BELOW, ...range, ...range, TREE_DEL_BELOW, ...range, SIZE_DEL_BELOW, ...range);
         }
       }
       dropRowPath(rowPaths, p);
@@ -406,11 +419,11 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   const treeRowsBelow = db.prepare<[string, string], TreeRow>(
     'SELECT path, kind, value FROM tree WHERE path > ? AND path < ? ORDER BY path',
   );
-  const rowBytesAt = db.prepare<[string], { bytes: number }>(`SELECT ${ROW_BYTES} AS bytes FROM tree WHERE path = ?`);
+  const rowBytesAt = db.prepare<[string], { bytes: number }>('SELECT bytes FROM tree_sizes WHERE path = ?');
   const rowBytesBelow = db.prepare<[string, string], { bytes: number }>(
-    `SELECT COALESCE(SUM(${ROW_BYTES}), 0) AS bytes FROM tree WHERE path > ? AND path < ?`,
+    'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM tree_sizes WHERE path > ? AND path < ?',
   );
-  const allBytes = db.prepare<[], { bytes: number }>(`SELECT COALESCE(SUM(${ROW_BYTES}), 0) AS bytes FROM tree`);
+  const allBytes = db.prepare<[], { bytes: number }>('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM tree_sizes');
 
   /** The row at the path or above it, four keys deep at most. */
   function rowAbove(p: string): TreeRow | undefined {
@@ -453,8 +466,11 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
 
   async function treeBytes(p: string): Promise<number> {
     if (p === '') return allBytes.get()?.bytes ?? 0;
-    const at = rowAbove(p);
-    if (at) return rowBytesAt.get(at.path)?.bytes ?? 0;
+    const segs = p.split('/');
+    for (let d = 1; d <= Math.min(segs.length, TREE_ROW_DEPTH); d++) {
+      const at = rowBytesAt.get(segs.slice(0, d).join('/'));
+      if (at) return at.bytes;
+    }
     return rowBytesBelow.get(...below(p))?.bytes ?? 0;
   }
 
