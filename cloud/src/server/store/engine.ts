@@ -48,9 +48,10 @@ export interface StorageEngine {
   openTree(): Promise<void>;
   /**
    * The stored value at a path, read as a whole with the row that holds it: `top` is the path of
-   * the row above the path when one holds it (and `value` that row's), else the path itself.
+   * the row above the path when one holds it (and `value` that row's), else the path itself;
+   * `bytes` is what it takes stored.
    */
-  treeRows(path: string): Promise<{ top: string; value: unknown }>;
+  treeRows(path: string): Promise<{ top: string; value: unknown; bytes: number }>;
   /** Bytes stored at and below a path (the whole row when a row above it holds it). */
   treeBytes(path: string): Promise<number>;
   /** The whole live tree as stored (for tools and tests; the server reads it a game at a time). */

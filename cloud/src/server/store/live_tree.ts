@@ -130,7 +130,7 @@ export function storedBytes(path: string, v: unknown): number {
 
 /** Where the tree is stored: read a node whole, or learn its size without reading it. */
 export interface TreeSource {
-  treeRows(path: string): Promise<{ top: string; value: unknown }>;
+  treeRows(path: string): Promise<{ top: string; value: unknown; bytes: number }>;
   treeBytes(path: string): Promise<number>;
 }
 
@@ -238,7 +238,8 @@ export class LiveTree {
       for (const [h, v] of kept) this.place(h, v);
       this.held.add(found.top);
       if (unit !== null && bytes !== undefined && !this.unitBytes.has(unit)) this.unitBytes.set(unit, bytes);
-      this.touch(found.top, storedBytes(found.top, valueAt(this.root, found.top)));
+      // What was stored, with the held games kept in place of their stored rows (near enough).
+      this.touch(found.top, found.bytes);
       this.trim(found.top);
     }
   }

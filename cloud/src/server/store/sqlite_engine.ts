@@ -189,7 +189,8 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   const sized = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tree_sizes'").get() !== undefined;
   db.exec(SCHEMA);
   // Rows stored before sizes were kept are measured once (in SQLite, nothing of them is parsed).
-  if (!sized) db.exec('INSERT INTO tree_sizes (path, bytes) SELECT path, COALESCE(length(CAST(value AS BLOB)), 0) FROM tree');
+  if (!sized)
+    db.exec('INSERT INTO tree_sizes (path, bytes) SELECT path, COALESCE(length(CAST(value AS BLOB)), 0) FROM tree');
 
   const getDoc = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
   const listDocs = db.prepare<[string], { id: string; data: string }>(
@@ -453,15 +454,15 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     await send(w.ops, w.rows);
   }
 
-  async function treeRows(p: string): Promise<{ top: string; value: unknown }> {
+  async function treeRows(p: string): Promise<{ top: string; value: unknown; bytes: number }> {
     const at = rowAbove(p);
     if (at) {
       learn([at]);
-      return { top: at.path, value: valueAt(build([at]), at.path) ?? null };
+      return { top: at.path, value: valueAt(build([at]), at.path) ?? null, bytes: await treeBytes(at.path) };
     }
     const rows = p === '' ? treeAll.all() : treeRowsBelow.all(...below(p));
     learn(rows);
-    return { top: p, value: (p === '' ? build(rows) : valueAt(build(rows), p)) ?? null };
+    return { top: p, value: (p === '' ? build(rows) : valueAt(build(rows), p)) ?? null, bytes: await treeBytes(p) };
   }
 
   async function treeBytes(p: string): Promise<number> {
