@@ -264,6 +264,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     epoch++;
     // Later commits were planned over this one's rows: plan from what is stored.
     replan();
+    if (skipAnswers === 0) writer.unref();
     done.reject(err);
     for (const c of later) c.reject(Object.assign(new Error('An earlier commit failed.'), { cause: err }));
   });

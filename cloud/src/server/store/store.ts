@@ -39,7 +39,7 @@ export interface StoreOptions {
   storageBytesPerAccount?: number;
   /** Bytes the live games of one club may take together; unlimited when absent. */
   liveBytesPerClub?: number;
-  /** Bytes of stored live games held in memory at most (clubs used least recently go first). */
+  /** Bytes of stored live games held in memory at most (games used least recently go first). */
   liveHeldBytes?: number;
 }
 
@@ -344,9 +344,11 @@ export class Store implements ReadOnlyStore {
       if (writer !== undefined && quota !== undefined && grown > 0 && (await this.usageNow(writer)) + grown > quota) {
         throw this.quotaError(quota);
       }
-      if (cascadedTree.length > 0) await this.treeReady;
-      // Tree writes made before go to disk first, in their own commit.
-      this.sendTree();
+      if (cascadedTree.length > 0) {
+        await this.treeReady;
+        // Tree writes made before go to disk first, in their own commit.
+        this.sendTree();
+      }
       // Removed without being read (a club's games may be many): what is held of them goes now, the
       // rest with the commit; on failure they are read again as stored.
       for (const p of cascadedTree) this.tree.put(p, undefined);
@@ -524,6 +526,7 @@ export class Store implements ReadOnlyStore {
 
   /** Resolves once every tree write made so far is on disk. */
   private treeDurable(): Promise<void> {
+    // Flushes are answered in the order they were sent, so the last one covers those before it.
     if (this.pending) return this.pending.done.promise;
     return this.flushes === 0 ? Promise.resolve() : this.lastFlush;
   }
