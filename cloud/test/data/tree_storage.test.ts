@@ -88,6 +88,9 @@ describe('games are read on first use', () => {
     reads.length = 0;
     expect(((await store.getTree('clubs/c1/games/g')) as { goals: unknown[] }).goals).toHaveLength(41);
     expect(reads).toEqual([]);
+    // Reads at once of more games than fit: each gets its game, though others' reads let it go.
+    const all = await Promise.all([1, 2, 3, 4, 5, 2, 4].map((c) => store.getTree(`clubs/c${c}/games/g/mode`)));
+    expect(all).toEqual(Array(7).fill('king'));
     const { store: again } = await reopen(dir);
     expect(((await again.getTree('clubs/c1/games/g')) as { goals: unknown[] }).goals).toHaveLength(41);
   });

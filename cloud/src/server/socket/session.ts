@@ -314,7 +314,7 @@ export class Session implements ListenerOwner, OpenSocket {
         const path = checkTreePath(r.path);
         await authorize({ store: 'tree', action: 'read', path, listen: false });
         await this.checkTreeSize(path);
-        return new JsonText(`{"value":${await store.treeText(path)}}`);
+        return new JsonText(`{"value":${(await store.treeText(path)).text}}`);
       }
       case 'tree.set':
         await store.setTree(r.path, r.value, authorize, this.auth?.uid);
@@ -386,9 +386,9 @@ export class Session implements ListenerOwner, OpenSocket {
     return store.exclusive(async () => {
       let result: JsonText;
       if (l.kind === 'tree') {
-        const text = await store.treeText(l.key);
+        const { value, text } = await store.treeText(l.key);
         // Every listener of the value holds the one value (inside a game) or the one text of it.
-        if (l.key.split('/').length >= 4) l.lastValue = await store.getTree(l.key);
+        if (l.key.split('/').length >= 4) l.lastValue = value;
         else l.last = text;
         result = new JsonText(`{"value":${text}}`);
       } else if (l.kind === 'doc') {

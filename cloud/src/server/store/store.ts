@@ -130,11 +130,16 @@ export class Store implements ReadOnlyStore {
     this.treeReady.catch(() => {});
   }
 
-  /** The held tree with the value at the path read in. */
-  private async treeAt(path: string): Promise<LiveTree> {
+  /**
+   * Runs `read` on the held tree once the values at the paths are read in, in the same turn as it
+   * checks they still are (another read may let them go meanwhile).
+   */
+  private async whenHeld<T>(paths: string[], read: (tree: LiveTree) => T): Promise<T> {
     await this.treeReady;
-    await this.tree.load(path);
-    return this.tree;
+    for (;;) {
+      for (const p of paths) await this.tree.load(p);
+      if (paths.every((p) => this.tree.isHeld(p))) return read(this.tree);
+    }
   }
 
   /** Runs `fn` with no write running at the same time. */
@@ -203,7 +208,7 @@ export class Store implements ReadOnlyStore {
 
   async getTree(path: string): Promise<unknown> {
     const p = checkTreePath(path);
-    return (await this.treeAt(p)).get(p);
+    return this.whenHeld([p], (tree) => tree.get(p));
   }
 
   /** Bytes the value at the path holds, known without reading it: an answer of it is about as large. */
@@ -217,21 +222,22 @@ export class Store implements ReadOnlyStore {
    * The value at the path as JSON text, one text for every reader of the same value: inside a game
    * the value's own (values there never change), above games one per version of the tree.
    */
-  async treeText(path: string): Promise<string> {
+  async treeText(path: string): Promise<{ value: unknown; text: string }> {
     const p = checkTreePath(path);
-    const tree = await this.treeAt(p);
-    const value = tree.get(p);
-    if (p.split('/').length >= 4) return treeJson(value);
-    if (this.textsVersion !== tree.version) {
-      this.texts = new Map();
-      this.textsVersion = tree.version;
-    }
-    let text = this.texts.get(p);
-    if (text === undefined) {
-      text = JSON.stringify(value);
-      this.texts.set(p, text);
-    }
-    return text;
+    return this.whenHeld([p], (tree) => {
+      const value = tree.get(p);
+      if (p.split('/').length >= 4) return { value, text: treeJson(value) };
+      if (this.textsVersion !== tree.version) {
+        this.texts = new Map();
+        this.textsVersion = tree.version;
+      }
+      let text = this.texts.get(p);
+      if (text === undefined) {
+        text = JSON.stringify(value);
+        this.texts.set(p, text);
+      }
+      return { value, text };
+    });
   }
 
   /** Applies the writes as one atomic batch: all of them or, on any failure, none. */
@@ -432,6 +438,7 @@ export class Store implements ReadOnlyStore {
     writer: string | undefined,
   ): Promise<{ durable: Promise<{ committed: boolean; value: unknown }> }> {
     const before = tree.get(p);
+    if (!fresh()) throw STALE;
     if (!jsonEqual(before, expected)) {
       // Answered at once, as a read is: the caller only builds on it through another
       // compare-and-set, which a restart that lost this value would refuse.
@@ -450,8 +457,7 @@ export class Store implements ReadOnlyStore {
    */
   private async freshly<T>(p: string, decide: (tree: LiveTree, fresh: () => boolean) => Promise<T>): Promise<T> {
     for (;;) {
-      const tree = await this.treeAt(p);
-      const stamp = tree.stamp(p);
+      const [tree, stamp] = await this.whenHeld([p], (tree) => [tree, tree.stamp(p)] as const);
       try {
         return await decide(tree, () => tree.stamp(p) === stamp && tree.isHeld(p));
       } catch (err) {
@@ -594,8 +600,9 @@ export class Store implements ReadOnlyStore {
     // Each the highest of them: a path below another is told with it.
     const told = regions.filter((r, i) => !regions.slice(0, i).some((q) => q === '' || r.startsWith(`${q}/`)));
     this.exclusive(async () => {
-      for (const r of told) await this.treeAt(r);
-      for (const fn of this.treeWatchers) fn(told, this.tree.snapshot());
+      await this.whenHeld(told, (tree) => {
+        for (const fn of this.treeWatchers) fn(told, tree.snapshot());
+      });
     }).catch(() => {});
   }
 }
