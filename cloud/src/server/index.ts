@@ -87,6 +87,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const store = new Store(openSqliteEngine(options.dataDir), {
     cascade: clubCascade,
     storageBytesPerAccount: limits.storageBytesPerAccount,
+    liveBytesPerClub: limits.liveBytesPerClub,
+    liveHeldBytes: limits.liveHeldBytes,
   });
   const subscriptions = new Subscriptions(store);
   const accounts = new AccountSockets(limits);

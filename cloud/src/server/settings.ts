@@ -20,8 +20,14 @@ export interface Limits {
   writesPerMinute: number;
   /** Bytes of data an account may write a minute. */
   writeBytesPerMinute: number;
-  /** Bytes of documents an account may have written and still stored. */
+  /** Bytes of documents and live-game rows an account may have written and still stored. */
   storageBytesPerAccount: number;
+  /** Bytes the live games of one club may take together. */
+  liveBytesPerClub: number;
+  /** Bytes of stored live games the server holds in memory at most. */
+  liveHeldBytes: number;
+  /** Bytes of photos one account may have stored, over all its clubs. */
+  photoBytesPerAccount: number;
   /** Largest player record, as JSON text. */
   maxPlayerBytes: number;
   /** Fields (map keys at any depth) a document may hold. */
@@ -69,6 +75,9 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMinute: 120_000,
   writeBytesPerMinute: 64 * 1024 * 1024,
   storageBytesPerAccount: 64 * 1024 * 1024,
+  liveBytesPerClub: 2 * 1024 * 1024,
+  liveHeldBytes: 64 * 1024 * 1024,
+  photoBytesPerAccount: 16 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
   maxDocFields: 1000,
   accountTurnMs: 5,
@@ -101,6 +110,9 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMinute: 'SCORVANE_WRITES_PER_MINUTE',
   writeBytesPerMinute: 'SCORVANE_WRITE_BYTES_PER_MINUTE',
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
+  liveBytesPerClub: 'SCORVANE_LIVE_BYTES_PER_CLUB',
+  liveHeldBytes: 'SCORVANE_LIVE_HELD_BYTES',
+  photoBytesPerAccount: 'SCORVANE_PHOTO_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
   maxDocFields: 'SCORVANE_MAX_DOC_FIELDS',
   accountTurnMs: 'SCORVANE_ACCOUNT_TURN_MS',

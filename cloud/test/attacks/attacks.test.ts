@@ -1,9 +1,12 @@
 // Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
 // and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
-// a bystander's write is acknowledged within a second. Each prints its figure.
+// a bystander's write is acknowledged within a second. Each prints its figure. "#N" are the first
+// round of attacks, "#R2-N" the second; those restart the server on its data afterwards.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -26,7 +29,40 @@ const LIMITS = {
   SCORVANE_CLUBS_PER_ACCOUNT: '3',
   SCORVANE_LINKS_PER_ACCOUNT: '5',
   SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '10',
+  SCORVANE_MAX_ANSWER_BYTES: String(4 * 1024 * 1024),
+  SCORVANE_LIVE_BYTES_PER_CLUB: String(1024 * 1024),
+  SCORVANE_PHOTO_BYTES_PER_ACCOUNT: String(1024 * 1024),
 };
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** Heap in use after a collection, in MiB: what is still held. */
+function heldMiB(): number {
+  gc();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+}
+
+/** Puts rows into the server's database behind its back, as a tree stored before its caps would be. */
+function storeRowsBehind(dataDir: string, rows: Array<[string, unknown]>): void {
+  const db = new Database(path.join(dataDir, 'scorvane.db'));
+  db.pragma('busy_timeout = 5000');
+  const put = db.prepare('INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, 2, ?)');
+  const size = db.prepare('INSERT OR REPLACE INTO tree_sizes (path, bytes) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const [p, v] of rows) {
+      put.run(p, JSON.stringify(v));
+      size.run(p, Buffer.byteLength(JSON.stringify(v)));
+    }
+  })();
+  db.close();
+}
+
+/** Restarts the server on its data: it comes up and serves others again. */
+async function restartAndServe(): Promise<void> {
+  await s.restart();
+  await stillServing();
+}
 
 let s: AccountsServer;
 let bystander: App;
@@ -517,6 +553,184 @@ describe.sequential('attacks on a running server', () => {
     await stillServing();
   });
 
+  test("#R2-1 live games count against their writer's storage and are capped per club", async () => {
+    const { clubId, socket } = await makeClub('treeFiller');
+    const before = await s.server.context.store.usage('treeFiller');
+    const notes = 'g'.repeat(200 * 1024);
+    let taken = 0;
+    let stop: Answer | null = null;
+    for (let i = 0; i < 20; i++) {
+      const a = await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g${i}`, value: { notes } });
+      if (!a.ok) {
+        stop = a;
+        break;
+      }
+      taken++;
+    }
+    const clubBytes = await s.server.context.store.treeBytes(`clubs/${clubId}/games`);
+    const counted = (await s.server.context.store.usage('treeFiller')) - before;
+    note(
+      '#R2-1 200 KB games into one club',
+      `${taken} taken (${(clubBytes / 1024).toFixed(0)} KiB), then ${stop?.error?.code ?? 'no limit'}; ` +
+        `${(counted / 1024).toFixed(0)} KiB counted against the writer`,
+    );
+    expect(stop?.error?.code).toBe('resource-exhausted');
+    expect(clubBytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(counted).toBeGreaterThanOrEqual(clubBytes);
+    // Finishing a game gives its bytes back.
+    expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g0`, value: null })).ok).toBe(true);
+    expect((await s.server.context.store.usage('treeFiller')) - before).toBe(counted - clubBytes / taken);
+    socket.close();
+    await stillServing();
+    await restartAndServe();
+    const k = await RawSocket.open(s.url, await token('treeFiller'));
+    const back = await k.send({ op: 'tree.get', path: `clubs/${clubId}/games/g1/notes` });
+    expect(back.result?.value).toBe(notes);
+    k.close();
+  });
+
+  test('#R2-2 a listen refused as too large keeps nothing; listeners of one value share it', async () => {
+    const { clubId, socket } = await makeClub('ghost');
+    // Five 1 MiB games, stored before the club's cap: 5 MiB, past the 4 MiB an answer may hold.
+    const big = { notes: 'b'.repeat(1024 * 1024) };
+    storeRowsBehind(
+      s.dataDir,
+      [0, 1, 2, 3, 4].map((i) => [`clubs/${clubId}/games/big${i}`, big]),
+    );
+    const held0 = heldMiB();
+    const t0 = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 2 === 0
+          ? socket.send({ op: 'tree.listen', path: `clubs/${clubId}/games`, sub: i })
+          : socket.send({ op: 'tree.get', path: `clubs/${clubId}/games` }),
+      ),
+    );
+    const ms = performance.now() - t0;
+    const refusedHeld = heldMiB() - held0;
+    const registered = s.server.context.sockets.listenersOf('ghost');
+    // A game of the club finishes: nobody listens, so nothing is pushed.
+    expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/big0`, value: null })).ok).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const pushed = socket.events.filter((e) => e.event === 'tree').length;
+
+    // A 900 KB game within the cap, listened to 50 times.
+    const { clubId: other, socket: fan } = await makeClub('ghost');
+    const game = { notes: 'n'.repeat(900 * 1024) };
+    expect((await fan.send({ op: 'tree.set', path: `clubs/${other}/games/g`, value: game })).ok).toBe(true);
+    const held1 = heldMiB();
+    // One after another: 50 answers at once would be more than the socket may leave unread.
+    // Only the outcome is kept here: the test's own copies would be counted with the server's.
+    const listens: Array<Answer['error'] | null> = [];
+    for (let i = 0; i < 50; i++) {
+      const a = await fan.send({ op: 'tree.listen', path: `clubs/${other}/games/g`, sub: i });
+      listens.push(a.ok ? null : a.error);
+    }
+    const sharedHeld = heldMiB() - held1;
+    note(
+      '#R2-2 40 listens and reads of a 5 MiB games node, 50 listens of a 900 KB game',
+      `${answers.filter((a) => a.error?.code === 'resource-exhausted').length} refused in ${ms.toFixed(0)} ms, ` +
+        `${registered} registered, ${pushed} pushed, ${refusedHeld.toFixed(1)} MiB held; ` +
+        `50 listeners hold ${sharedHeld.toFixed(1)} MiB`,
+    );
+    expect(answers.every((a) => a.error?.code === 'resource-exhausted')).toBe(true);
+    expect(registered).toBe(0);
+    expect(pushed).toBe(0);
+    expect(refusedHeld).toBeLessThan(8);
+    expect(listens.filter((e) => e !== null)).toEqual([]);
+    expect(s.server.context.sockets.listenersOf('ghost')).toBe(50);
+    expect(sharedHeld).toBeLessThan(10);
+    socket.close();
+    fan.close();
+    await stillServing();
+    await restartAndServe();
+  });
+
+  test('#R2-6 an account is charged what its documents put on disk, index included, and its photos over all clubs', async () => {
+    const { domain, socket } = await makeClub('indexer');
+    const db = new Database(path.join(s.dataDir, 'scorvane.db'), { readonly: true });
+    const diskBytes = () =>
+      (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
+    const disk0 = diskBytes();
+    const used0 = await s.server.context.store.usage('indexer');
+    // Teams with 30 short fields each: every field is a row of the field index.
+    for (let b = 0; b < 10; b++) {
+      const writes = Array.from({ length: 40 }, (_, i) => {
+        const data: Record<string, unknown> = { id: `t${b}-${i}`, playerIds: ['a', 'b'] };
+        for (let f = 0; f < 30; f++) data[`f${f}`] = f;
+        return { kind: 'set', path: `clubs/${domain}/customTeams/t${b}-${i}`, data };
+      });
+      expect((await socket.send({ op: 'doc.commit', writes })).ok).toBe(true);
+    }
+    const counted = (await s.server.context.store.usage('indexer')) - used0;
+    const grew = diskBytes() - disk0;
+    db.close();
+
+    // One account in three clubs, a 400 KB photo in each.
+    const photographer = await token('photographer');
+    const clubsOf = [await makeClub('photographer'), await makeClub('photographer'), await makeClub('photographer')];
+    const photo = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(400 * 1024),
+    ]);
+    const put = async (club: string) =>
+      (
+        await fetch(`${s.url}/v1/files/${club}/avatars/photographer.png`, {
+          method: 'PUT',
+          headers: { 'content-type': 'image/png', authorization: `Bearer ${photographer}` },
+          body: new Uint8Array(photo),
+        })
+      ).status;
+    const statuses = [];
+    for (const c of clubsOf) statuses.push(await put(c.domain));
+    // A new photo in place of one stored is taken.
+    const replaced = await put(clubsOf[0].domain);
+    note(
+      '#R2-6 400 teams of 30 fields; 400 KB photos in 3 clubs',
+      `${(counted / 1024).toFixed(0)} KiB counted for ${(grew / 1024).toFixed(0)} KiB on disk; photos ${statuses.join(', ')}, replaced ${replaced}`,
+    );
+    expect(counted).toBeGreaterThan(0.9 * grew);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(replaced).toBe(200);
+    socket.close();
+    for (const c of clubsOf) c.socket.close();
+    await stillServing();
+    await restartAndServe();
+  });
+
+  test('#R2-10 a tree write whose commit fails is neither shown nor stored, and its listeners hear what is', async () => {
+    const { clubId, socket } = await makeClub('unlucky');
+    const node = `clubs/${clubId}/games/g`;
+    expect((await socket.send({ op: 'tree.set', path: node, value: { score: 1 } })).ok).toBe(true);
+    const watcher = await RawSocket.open(s.url, await token('unlucky'));
+    expect((await watcher.send({ op: 'tree.listen', path: node, sub: 1 })).ok).toBe(true);
+    // The disk refuses this one write, as a full disk would.
+    const db = new Database(path.join(s.dataDir, 'scorvane.db'));
+    db.exec(
+      `CREATE TRIGGER full BEFORE INSERT ON tree WHEN NEW.value LIKE '%"poison"%' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const failed = await socket.send({ op: 'tree.set', path: `${node}/score`, value: 'poison' });
+    const read = await socket.send({ op: 'tree.get', path: node });
+    await new Promise((r) => setTimeout(r, 100));
+    const heard = watcher.events.filter((e) => e.event === 'tree').map((e) => e.value ?? e.changes);
+    db.exec('DROP TRIGGER full');
+    db.close();
+    // A later write of the game stores its own change only.
+    expect((await socket.send({ op: 'tree.set', path: `${node}/note`, value: 'later' })).ok).toBe(true);
+    note(
+      '#R2-10 a tree write whose commit fails',
+      `answered ${failed.error?.code}, read ${JSON.stringify(read.result?.value)}, listener heard ${JSON.stringify(heard)}`,
+    );
+    expect(failed.error?.code).toBe('internal');
+    expect(read.result?.value).toEqual({ score: 1 });
+    expect(heard.at(-1)).toEqual({ score: 1 });
+    socket.close();
+    watcher.close();
+    await stillServing();
+    await restartAndServe();
+    expect(await s.server.context.store.getTree(node)).toEqual({ score: 1, note: 'later' });
+  });
+
   test('#12 a query on "__proto__" is refused', async () => {
     const { domain, socket } = await makeClub('proto');
     const q = await socket.send({
@@ -537,6 +751,84 @@ describe.sequential('attacks on a running server', () => {
 describe('crash cases, in a child process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-crash-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('#R2-1 a data folder of far more tree data than the heap holds starts at once; reads take in what they touch', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'scorvane-big-'));
+    try {
+      // 256 games of 1 MiB, stored before the caps (and before rows' sizes were kept): 256 MiB of
+      // JSON, read whole it needs gigabytes.
+      const game = (i: number) => ({ id: `g${i}`, notes: String(i % 10).repeat(1024 * 1024) });
+      const db = new Database(path.join(dir, 'scorvane.db'));
+      db.exec('CREATE TABLE tree (path TEXT PRIMARY KEY, kind INTEGER NOT NULL, value TEXT) WITHOUT ROWID');
+      const put = db.prepare('INSERT INTO tree (path, kind, value) VALUES (?, 2, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < 256; i++) put.run(`clubs/c/games/g${i}`, JSON.stringify(game(i)));
+      })();
+      db.close();
+      const HEAP_MIB = 96;
+      const run = async () => {
+        const t0 = performance.now();
+        const server = startKillableServer(dir, {
+          quiet: true,
+          nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
+          env: { SCORVANE_LIVE_HELD_BYTES: String(8 * 1024 * 1024) },
+        });
+        try {
+          const { url, token } = await server.ready;
+          return { server, url, token, startMs: performance.now() - t0 };
+        } catch (err) {
+          server.child.kill('SIGKILL');
+          throw err;
+        }
+      };
+      const first = await run();
+      const k = await RawSocket.open(first.url, first.token);
+      const read = await k.send({ op: 'tree.get', path: 'clubs/c/games/g7' });
+      const listen = await k.send({ op: 'tree.listen', path: 'clubs/c/games/g8', sub: 1 });
+      const whole = await k.send({ op: 'tree.listen', path: 'clubs/c/games', sub: 2 });
+      // The root rewritten (anyone may, in this server): it would read everything first.
+      const wipe = await k.send({ op: 'tree.set', path: '', value: { clubs: { c: null } } });
+      // Reads of 128 games, one after another: 128 MiB read, held at most 8 MiB of it at a time.
+      let readBack = 0;
+      for (let i = 100; i < 228; i++) {
+        const a = await k.send({ op: 'tree.get', path: `clubs/c/games/g${i}/id` });
+        if (a.result?.value === `g${i}`) readBack++;
+      }
+      const t0 = performance.now();
+      const write = await k.send({ op: 'tree.set', path: 'clubs/d/games/x', value: { score: 3 } });
+      const writeMs = performance.now() - t0;
+      const health = await fetch(`${first.url}/healthz`);
+      k.close();
+      const alive = first.server.exited() === null;
+      first.server.child.kill('SIGKILL');
+      // And again, on the data it acknowledged.
+      const second = await run();
+      const k2 = await RawSocket.open(second.url, second.token);
+      const back = await k2.send({ op: 'tree.get', path: 'clubs/d/games/x' });
+      k2.close();
+      second.server.child.kill('SIGKILL');
+      note(
+        '#R2-1 start on 256 MiB of stored games with a 96 MiB heap',
+        `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
+          `read ${read.ok ? 'taken' : read.error?.code}, listen ${listen.ok ? 'taken' : listen.error?.code}, ` +
+          `listen on all ${whole.ok ? 'taken' : whole.error?.code}, root rewritten ${wipe.ok ? 'taken' : wipe.error?.code}, ` +
+          `${readBack} of 128 more games read; ` +
+          `write in ${writeMs.toFixed(0)} ms`,
+      );
+      expect(alive).toBe(true);
+      expect(read.result?.value).toEqual(game(7));
+      expect(listen.result?.value).toEqual(game(8));
+      expect(whole.error?.code).toBe('resource-exhausted');
+      expect(readBack).toBe(128);
+      expect(wipe.error?.code).toBe('resource-exhausted');
+      expect(write.ok).toBe(true);
+      expect(writeMs).toBeLessThan(1000);
+      expect(health.status).toBe(200);
+      expect(back.result?.value).toEqual({ score: 3 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   test('#1 a list stored with a far gap before this check reads back without filling it', async () => {
     // The tree as the former layout (a row per leaf) kept a list written at index 999,999,999.

@@ -44,6 +44,11 @@ export interface SessionContext {
 }
 
 const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas']);
+
+/** A result already as JSON text: answers of one value share its text instead of each making one. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
 /** Closed by the server: the client sent or left unread more than it may. */
 const CLOSE_TOO_MUCH = 1008;
 /** A message nests its values inside the message, a list of writes, a write and its data. */
@@ -162,16 +167,22 @@ export class Session implements ListenerOwner, OpenSocket {
   }
 
   private answer(a: Answer): void {
-    let text = JSON.stringify(a);
+    let text =
+      a.ok && a.result instanceof JsonText ? `{"id":${a.id},"ok":true,"result":${a.result.text}}` : JSON.stringify(a);
     if (text.length > this.ctx.limits.maxAnswerBytes) {
-      const mib = (this.ctx.limits.maxAnswerBytes / 1024 / 1024).toFixed(0);
-      text = JSON.stringify({
-        id: a.id,
-        ok: false,
-        error: { code: 'resource-exhausted', message: `The answer would be larger than ${mib} MiB; ask for less.` },
-      } satisfies Answer);
+      text = JSON.stringify({ id: a.id, ok: false, error: toWireError(this.tooLarge()) } satisfies Answer);
     }
     this.write(text);
+  }
+
+  private tooLarge(): CloudError {
+    const mib = (this.ctx.limits.maxAnswerBytes / 1024 / 1024).toFixed(0);
+    return new CloudError('resource-exhausted', `The answer would be larger than ${mib} MiB; ask for less.`);
+  }
+
+  /** Refuses a read of a tree node by its stored size, before anything of it is read or built. */
+  private async checkTreeSize(path: string): Promise<void> {
+    if ((await this.ctx.store.treeBytes(path)) > this.ctx.limits.maxAnswerBytes) throw this.tooLarge();
   }
 
   private shut(code: number, reason: string): void {
@@ -333,13 +344,14 @@ export class Session implements ListenerOwner, OpenSocket {
       case 'tree.get': {
         const path = checkTreePath(r.path);
         await authorize({ store: 'tree', action: 'read', path, listen: false });
-        return { value: await store.getTree(path) };
+        await this.checkTreeSize(path);
+        return new JsonText(`{"value":${(await store.treeText(path)).text}}`);
       }
       case 'tree.set':
-        await store.setTree(r.path, r.value, authorize);
+        await store.setTree(r.path, r.value, authorize, this.auth?.uid);
         return {};
       case 'tree.cas':
-        return store.casTree(r.path, r.expect, r.value, authorize);
+        return store.casTree(r.path, r.expect, r.value, authorize, this.auth?.uid);
       case 'doc.listen':
       case 'tree.listen':
         return this.listen(r);
@@ -398,20 +410,26 @@ export class Session implements ListenerOwner, OpenSocket {
       };
     }
     await this.authorize(l.request);
+    if (l.kind === 'tree') await this.checkTreeSize(l.key);
     const { store, subscriptions } = this.ctx;
-    // Read and register with no write in between, so no change falls between the two.
+    // Read and register with no write in between, so no change falls between the two. A listen
+    // refused (its answer too large, its socket gone) keeps nothing and is never registered.
     return store.exclusive(async () => {
-      let result: unknown;
+      let result: JsonText;
       if (l.kind === 'tree') {
-        const value = await store.getTree(l.key);
-        l.last = JSON.stringify(value);
-        result = { value };
+        const { value, text } = await store.treeText(l.key);
+        // Every listener of the value holds the one value (inside a game) or the one text of it.
+        if (l.key.split('/').length >= 4) l.lastValue = value;
+        else l.last = text;
+        result = new JsonText(`{"value":${text}}`);
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);
-        result = { exists: data !== null, data };
+        result = new JsonText(JSON.stringify({ exists: data !== null, data }));
       } else {
-        result = { docs: await store.queryDocs(l.key, l.where) };
+        result = new JsonText(JSON.stringify({ docs: await store.queryDocs(l.key, l.where) }));
       }
+      // What the answer adds around the result is far below this margin.
+      if (result.text.length + 64 > this.ctx.limits.maxAnswerBytes) throw this.tooLarge();
       if (this.closed) return result;
       // Events of later commits wait until this answer is sent.
       l.held = [];
