@@ -216,11 +216,20 @@ export class AuthService extends BaseAuthService {
   }
 
   /** What the server reports; false when it cannot be asked. */
-  async isAppleSignInAvailable(): Promise<boolean> {
+  isAppleSignInAvailable(): Promise<boolean> {
+    return this._offered('apple');
+  }
+
+  /** What the server reports; false when it cannot be asked. */
+  isGoogleSignInAvailable(): Promise<boolean> {
+    return this._offered('google');
+  }
+
+  private async _offered(provider: 'google' | 'apple'): Promise<boolean> {
     try {
-      return await this._providers.isAvailable(this._auth, 'apple');
+      return await this._providers.isAvailable(this._auth, provider);
     } catch (error) {
-      console.debug('Apple sign-in availability unknown:', error);
+      console.debug(`Sign-in with ${provider}: availability unknown:`, error);
       return false;
     }
   }

@@ -7,6 +7,7 @@ import {
   AppTheme,
   accentColor,
   blackColor,
+  CircularLoadingIndicator,
   cssColor,
   header,
   regular,
@@ -15,6 +16,7 @@ import {
   small,
   useWatch,
   VaneButton,
+  whiteColor,
 } from '@scorvane/core';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -51,6 +53,7 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
   const model = useWatch(loginModelPod);
   const row = providerTable[provider];
   const variant = signUp ? 1 : 0;
+  const busy = model.running === provider;
   const tap = () => {
     blurFocus();
     void (provider === 'google' ? model.signInWithGoogle() : model.signInWithApple());
@@ -60,6 +63,7 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
       type="button"
       data-testid={row.keys[variant]}
       className="ion-activatable"
+      aria-busy={busy}
       onClick={tap}
       style={{
         appearance: 'none',
@@ -74,7 +78,11 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
       }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '0 12px' }}>
-        <img src={row.logo} alt="" width={20} height={20} style={{ display: 'block' }} />
+        {busy ? (
+          <CircularLoadingIndicator color={whiteColor} size={20} />
+        ) : (
+          <img src={row.logo} alt="" width={20} height={20} style={{ display: 'block' }} />
+        )}
         <span style={regular().asWhite.toCss()}>{row.labels()[variant]}</span>
       </span>
     </button>
@@ -198,7 +206,7 @@ function ProviderGroup({
       aria-disabled={busy}
       style={{ display: 'inline-flex', flexDirection: 'column', gap: 8, pointerEvents: busy ? 'none' : 'auto' }}
     >
-      {googleButton}
+      {model.googleSignInAvailable && googleButton}
       {model.appleSignInAvailable && appleButton}
     </div>
   );
@@ -315,7 +323,7 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
             </span>
           }
         />
-        <PaneSubmit label={strings.signIn} onPress={submit} busy={busy} />
+        <PaneSubmit label={strings.signIn} onPress={submit} busy={model.running === 'email'} />
         <SwitchLink
           question={strings.dontHaveAnAccount}
           action={strings.signUp}
@@ -409,7 +417,7 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
             />
           }
         />
-        <PaneSubmit label={strings.signUp} onPress={submit} busy={busy} />
+        <PaneSubmit label={strings.signUp} onPress={submit} busy={model.running === 'signup'} />
         <SwitchLink
           question={strings.alreadyHaveAnAccount}
           action={strings.signIn}
