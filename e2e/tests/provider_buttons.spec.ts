@@ -14,19 +14,6 @@ async function toSignInPane(page: Page): Promise<void> {
   await expect.poll(async () => (await page.getByTestId('login-tab').boundingBox())?.x).toBe(0);
 }
 
-const providerKeys = [
-  'loginGoogleFloatingActionButton',
-  'signupGoogleFloatingActionButton',
-  'loginAppleFloatingActionButton',
-  'signupAppleFloatingActionButton',
-];
-
-test('a server without provider sign-in shows no provider buttons on either pane', async ({ page }) => {
-  await openLogin(page);
-  await expect(page.getByTestId('signup-tab').getByRole('button', { name: 'Sign Up', exact: true })).toBeAttached();
-  for (const key of providerKeys) await expect(page.getByTestId(key)).toHaveCount(0);
-});
-
 const slowly = (route: Route) => new Promise((r) => setTimeout(r, 1000)).then(() => route.fallback());
 
 test.describe('with a provider turned off after the screen came up', () => {

@@ -21,7 +21,14 @@ import {
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { PASSWORD_RESET_SUCCESSFUL } from '../../statemodels/forgot_password_model.ts';
-import { emailRule, loginModelPod, nameRule, normalEmail, passwordRule } from '../../statemodels/login_model.ts';
+import {
+  emailRule,
+  type LoginRequest,
+  loginModelPod,
+  nameRule,
+  normalEmail,
+  passwordRule,
+} from '../../statemodels/login_model.ts';
 import { ForgotPasswordPage } from './forgot_password_page.tsx';
 import { EmailField, fieldIconColor, HintField, type HintFieldProps } from './hint_field.tsx';
 
@@ -214,6 +221,11 @@ function ProviderGroup({
 
 const fieldWidth = '75%';
 
+/** Both forms' buttons spin for an e-mail request; a provider's sign-in spins only its own button. */
+function formRequest(running: LoginRequest | null): boolean {
+  return running === 'email' || running === 'signup';
+}
+
 /** A password field: hidden unless `shown`, no corrections, and the keyboard's key closes it. */
 function PasswordField({
   shown,
@@ -323,7 +335,7 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
             </span>
           }
         />
-        <PaneSubmit label={strings.signIn} onPress={submit} busy={model.running === 'email'} />
+        <PaneSubmit label={strings.signIn} onPress={submit} busy={formRequest(model.running)} />
         <SwitchLink
           question={strings.dontHaveAnAccount}
           action={strings.signUp}
@@ -417,7 +429,7 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
             />
           }
         />
-        <PaneSubmit label={strings.signUp} onPress={submit} busy={model.running === 'signup'} />
+        <PaneSubmit label={strings.signUp} onPress={submit} busy={formRequest(model.running)} />
         <SwitchLink
           question={strings.alreadyHaveAnAccount}
           action={strings.signIn}
