@@ -19,6 +19,21 @@ async function inviteCodeOf(baseURL: string, ownerEmail: string, clubName: strin
   });
 }
 
+/** Resets the invitation code of the club whose settings are open, and gives the new code. */
+async function freshCode(page: Page, baseURL: string, ownerEmail: string, clubName: string): Promise<string> {
+  const before = await inviteCodeOf(baseURL, ownerEmail, clubName);
+  await page.getByTestId('club-settings-body').getByText('Invite Code', { exact: true }).click();
+  await expect(page.getByText('The invite code has been reset.').last()).toBeVisible();
+  let code = '';
+  await expect
+    .poll(async () => {
+      code = await inviteCodeOf(baseURL, ownerEmail, clubName);
+      return code !== '' && code !== before;
+    })
+    .toBe(true);
+  return code;
+}
+
 test('a member kicked out lands on the first-run page at her next open, where a fresh invitation joins her', async ({
   page,
   browser,
@@ -40,11 +55,21 @@ test('a member kicked out lands on the first-run page at her next open, where a 
     await settled(page);
     await alert.getByRole('button', { name: 'Kick', exact: true }).click();
     await expect(page.getByTestId('deactivated-members')).toContainText('Kim Kicked');
+    const strict = await freshCode(page, baseURL!, owner.email, owner.clubName);
 
     // Her next open: the club she was in is forgotten, and she may join another.
     await her.page.goto('/');
     await expect(her.page.getByTestId('setup-page')).toBeVisible();
     await expect(her.page.getByTestId('routing-error')).toHaveCount(0);
+
+    // A fresh invitation of the club that kicked her out does not take her back.
+    await her.page.goto(`/?club=${encodeURIComponent(strict)}`);
+    await expect(her.page.locator('ion-toast')).toHaveJSProperty(
+      'message',
+      'The invitation to join this club has expired.',
+    );
+    await expect(her.page.getByTestId('setup-page')).toBeVisible();
+    await expect(her.page.getByTestId('dashboard-page')).toHaveCount(0);
 
     // A club with a fresh invitation code, as a reset gives one.
     const friendly = uniqueClubName('Friendly');
@@ -55,15 +80,7 @@ test('a member kicked out lands on the first-run page at her next open, where a 
     await sheet.getByRole('button', { name: 'Create Club', exact: true }).click();
     await expect(page.getByTestId('dashboard-club-name')).toHaveText(friendly);
     await openActiveClubSettings(page);
-    await page.getByTestId('club-settings-body').getByText('Invite Code', { exact: true }).click();
-    await expect(page.getByText('The invite code has been reset.').last()).toBeVisible();
-    let code = '';
-    await expect
-      .poll(async () => {
-        code = await inviteCodeOf(baseURL!, owner.email, friendly);
-        return code;
-      })
-      .not.toBe('');
+    const code = await freshCode(page, baseURL!, owner.email, friendly);
 
     await her.page.goto(`/?club=${encodeURIComponent(code)}`);
     await expect(her.page.getByTestId('dashboard-club-name')).toHaveText(friendly);
