@@ -10,6 +10,7 @@ import {
   getFirestore,
   initializeApp,
   signInWithEmailAndPassword,
+  updateProfile,
 } from '@scorvane/cloud/client';
 import { type RunningServer, startServer } from '@scorvane/cloud/server';
 import { type SnackBar, setErrorSink } from '@scorvane/core';
@@ -154,6 +155,21 @@ describe('a session the server ends', () => {
     expect(second.service.domain).toBe('');
     expect(await second.prefs.getString('domain')).toBeNull();
     expect(reported).toEqual([]);
+  });
+
+  test('an account call refused with the ended token leads there too, with no data socket open', async () => {
+    const email = `session${++n}@example.com`;
+    const first = device();
+    await createUserWithEmailAndPassword(first.auth, email, PASSWORD);
+    const second = device();
+    const { user } = await signInWithEmailAndPassword(second.auth, email, PASSWORD);
+    await post('/v1/accounts/signout', { refreshToken: second.auth.refreshToken });
+    await expect(updateProfile(user, { displayName: 'Renamed' })).rejects.toThrow();
+    await expect
+      .poll(() => second.shown, { timeout: 5000 })
+      .toEqual(['back to the start', 'login page', `snack ${ENDED}`]);
+    expect(second.auth.currentUser).toBeNull();
+    expect(first.auth.currentUser).not.toBeNull();
   });
 
   test("the device's own sign-out is not taken for an ended session", async () => {
