@@ -20,6 +20,7 @@ import { AuthService } from './services/auth_service.ts';
 import { commenter as lazyCommenter, startCommenter } from './services/commenter_global.ts';
 import { Fire } from './services/fire.ts';
 import { postPendingRoundsAtStart } from './services/pending_postings_start.ts';
+import { SessionWatch } from './statemodels/session_watch.ts';
 import { loadVersion } from './utils/version.ts';
 
 /** The long-lived services; set when the root route is built. */
@@ -47,6 +48,8 @@ FoosballApp._getInitialRoute = () => {
   console.debug('are we debug? false');
   // The authentication service makes the cloud data service it works over.
   appAuth = AuthService.instance;
+  // A session the server ends (a password reset elsewhere, say) leads to the sign-in screen.
+  SessionWatch.instance.start();
   fireApi = Fire.instance;
   storage = LocalStorage.instance;
   commenter = lazyCommenter;

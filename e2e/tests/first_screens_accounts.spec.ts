@@ -60,11 +60,11 @@ test('the panes: a phone opens on the cover, a tablet on the cover and sign-up, 
     .click();
   await expect.poll(() => leftShare(page, 'login-tab')).toBe(0);
 
-  // Without Apple sign-in on this server there is no Apple button on either pane.
-  await expect(page.getByTestId('loginGoogleFloatingActionButton')).toHaveText('Sign in with Google');
-  await expect(page.getByTestId('signupGoogleFloatingActionButton')).toHaveText('Sign up with Google');
-  await expect(page.getByTestId('loginAppleFloatingActionButton')).toHaveCount(0);
-  await expect(page.getByTestId('signupAppleFloatingActionButton')).toHaveCount(0);
+  // Without provider sign-in on this server there is no provider button on either pane.
+  for (const key of ['Google', 'Apple']) {
+    await expect(page.getByTestId(`login${key}FloatingActionButton`)).toHaveCount(0);
+    await expect(page.getByTestId(`signup${key}FloatingActionButton`)).toHaveCount(0);
+  }
 });
 
 test('sign-up rules: a short name is refused, a trailing blank kept, the address lower-cased without blanks', async ({
@@ -124,6 +124,8 @@ test('sign-in: a shown password is hidden again after signing in and out; capita
 });
 
 test('while a sign-in runs every control is idle; a wrong password then gets its snack bar', async ({ page }) => {
+  // As if the server offered Google sign-in, so that its button is there to be idle.
+  await page.route('**/v1/accounts/providers*', (route) => route.fulfill({ json: { google: true, apple: false } }));
   const email = await signedOutAccount(page, 'Ida Idle');
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,6 +1,7 @@
 import {
   type AppRouter,
   appStatePod,
+  BasicClub,
   Club,
   IsError,
   IsReady,
@@ -337,5 +338,49 @@ describe('club settings', () => {
     expect(await cloud.stored(`users/${member.uid}/clubs/${club.clubId}`)).toMatchObject({ clubId: club.clubId });
     expect(log).toEqual(['pop']);
     expect(settings.state).toBeInstanceOf(IsSaving);
+  });
+});
+
+describe('going on without a club the user was kicked out of', () => {
+  test.each([
+    { name: 'another club of the user', others: true, entryStays: false, lands: 'other' },
+    { name: 'another club, past the kicked one whose entry stayed', others: true, entryStays: true, lands: 'other' },
+    { name: 'the first-run page, with no other club', others: false, entryStays: false, lands: 'setup' },
+    {
+      name: 'the first-run page, past the kicked one whose entry stayed',
+      others: false,
+      entryStays: true,
+      lands: 'setup',
+    },
+  ])('leads to $name', async ({ others, entryStays, lands }) => {
+    const boss = cloud.account(`boss-${++n}`);
+    const kickedFrom = await createClub(boss, `Strict ${n}`);
+    const kicked = cloud.account(`kicked-${n}`);
+    await kicked.fire.joinClubWithClubInviteOrClubId(kickedFrom.clubId);
+    let other: Club | undefined;
+    if (others) {
+      const friend = cloud.account(`friend-${n}`);
+      other = await createClub(friend, `Friendly ${n}`);
+      await kicked.fire.joinClubWithClubInviteOrClubId(other.clubId);
+    }
+    const { appState, clubs, log } = await device(kicked, kickedFrom);
+    await boss.fire.removePlayerFromClub(await boss.fire.player(kickedFrom.domain, kicked.uid), kickedFrom);
+    if (entryStays) {
+      await cloud.storeDoc(
+        `users/${kicked.uid}/clubs/${kickedFrom.clubId}`,
+        BasicClub.fromClub(kickedFrom).toJson() as Record<string, unknown>,
+      );
+    }
+    appState.club = undefined;
+    await clubs.continueWithoutClub({ uid: kicked.uid, clubId: kickedFrom.clubId });
+    const landed = appState.club as Club | undefined;
+    if (lands === 'other') {
+      expect(landed?.clubId).toBe(other!.clubId);
+      expect(kicked.session.domain).toBe(other!.domain);
+      expect(log).toEqual([`lastClub ${other!.domain}`, 'restart']);
+    } else {
+      expect(landed).toBeUndefined();
+      expect(log).toEqual(['pop until first', 'replaced']);
+    }
   });
 });

@@ -21,12 +21,17 @@ beforeEach(() => {
 function joiner() {
   const device = cloud.account(`joiner-${++n}`);
   const joins: string[] = [];
-  const model = new JoinClubModel(new PodContainer(), {
-    joinClubWithClubInviteOrClubId: (code) => {
-      joins.push(code);
-      return device.fire.joinClubWithClubInviteOrClubId(code);
+  const model = new JoinClubModel(
+    new PodContainer(),
+    {
+      joinClubWithClubInviteOrClubId: (code) => {
+        joins.push(code);
+        return device.fire.joinClubWithClubInviteOrClubId(code);
+      },
+      playerWhereIdMatchAndClubMatch: (id, domain) => device.fire.playerWhereIdMatchAndClubMatch(id, domain),
     },
-  });
+    device.session,
+  );
   return { device, model, joins };
 }
 
@@ -73,6 +78,17 @@ describe('JoinClubModel on the server', () => {
     expect(joins).toEqual([club.clubId]);
   });
 
+  test('a member the owner kicked out is not joined again by a fresh invitation', async () => {
+    const club = await createClub(owner, `Strict Club ${++n}`, `strict-${n}`);
+    const { device, model } = joiner();
+    expect(await model.joinClubWithId(club.clubInvite!)).toBe(true);
+    await owner.session.setDomain(club.domain);
+    await owner.fire.removePlayerFromClub(await owner.fire.player(club.domain, device.uid), club);
+    const again = new JoinClubModel(new PodContainer(), device.fire, device.session);
+    expect(await again.joinClubWithId(club.clubInvite!)).toBe(false);
+    expect((await cloud.stored(`clubs/${club.domain}/users/${device.uid}`))?.deactivated).toBe(true);
+  });
+
   test('a failed join may be tried again', async () => {
     const { model, joins } = joiner();
     expect(await model.joinClubWithId('missing')).toBe(false);
@@ -81,11 +97,16 @@ describe('JoinClubModel on the server', () => {
   });
 
   test('a cloud failure gives false', async () => {
-    const model = new JoinClubModel(new PodContainer(), {
-      joinClubWithClubInviteOrClubId: async () => {
-        throw new Error('unavailable');
+    const model = new JoinClubModel(
+      new PodContainer(),
+      {
+        joinClubWithClubInviteOrClubId: async () => {
+          throw new Error('unavailable');
+        },
+        playerWhereIdMatchAndClubMatch: async () => null,
       },
-    });
+      { getUser: async () => null },
+    );
     expect(await model.joinClubWithId('any')).toBe(false);
   });
 });

@@ -157,6 +157,11 @@ export class Auth {
     }
     const answer = res.status === 204 ? {} : await res.json().catch(() => ({}));
     if (!res.ok) {
+      // The session's own token refused: a renewal tells whether the sign-in still lasts, and
+      // ends it here when the server ended it.
+      if (res.status === 401 && token && this.session?.idToken === token && this.currentUser) {
+        this.tokenFor(this.currentUser, true).catch(() => undefined);
+      }
       const error = (answer as { error?: { code?: string; message?: string } }).error;
       throw new CloudError(
         (error?.code ?? 'internal') as ErrorCode,

@@ -223,6 +223,7 @@ const fixedTexts = [
   'Sign up with Apple',
   'Sign up with Google',
   'Signing in was unsuccessful.',
+  'You were signed out: the password was reset or the account was signed out on another device. Sign in again.',
   'The club could not be created. Try again later.',
   'The display name cannot be empty.',
   'The invitation to join this club has expired.',

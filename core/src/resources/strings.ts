@@ -541,6 +541,9 @@ export class Strings {
   get signingInWasUnsuccessful(): string {
     return 'Signing in was unsuccessful.';
   }
+  get yourSessionHasEnded(): string {
+    return 'You were signed out: the password was reset or the account was signed out on another device. Sign in again.';
+  }
   get theClubCouldNotBeCreated(): string {
     return 'The club could not be created. Try again later.';
   }

@@ -32,6 +32,7 @@ import { routes } from '../../routes.ts';
 import { Analytics } from '../../services/analytics.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { Fire } from '../../services/fire.ts';
+import { reportUnlessRefused } from '../../services/refusals.ts';
 import { clubsModelPod } from '../../statemodels/clubs_model.ts';
 import {
   type DashboardModel,
@@ -52,7 +53,8 @@ export function DashboardPage() {
 
   useEffect(() => {
     const userManager = AuthService.instance.userManager;
-    userManager.attach().catch((error: unknown) => captureError(error, { during: 'UserManager.attach' }));
+    // Refused when the club turns out to be one the user may no longer use; the app state then goes on without it.
+    userManager.attach().catch((error: unknown) => reportUnlessRefused(error, { during: 'UserManager.attach' }));
     let live = true;
     onWidgetDidBuild(() => {
       if (!live) return;
