@@ -85,7 +85,11 @@ describe('JoinClubModel on the server', () => {
     await owner.session.setDomain(club.domain);
     await owner.fire.removePlayerFromClub(await owner.fire.player(club.domain, device.uid), club);
     const again = new JoinClubModel(new PodContainer(), device.fire, device.session);
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
     expect(await again.joinClubWithId(club.clubInvite!)).toBe(false);
+    // The club's refusal is expected, not a fault of the app.
+    expect(reported).toEqual([]);
     expect((await cloud.stored(`clubs/${club.domain}/users/${device.uid}`))?.deactivated).toBe(true);
   });
 

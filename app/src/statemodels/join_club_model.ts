@@ -1,6 +1,7 @@
-import { BaseService, type CurrentUser, captureError, IsReady, type PodRef, pod, type UIState } from '@scorvane/core';
+import { BaseService, type CurrentUser, IsReady, type PodRef, pod, type UIState } from '@scorvane/core';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
+import { reportUnlessRefused } from '../services/refusals.ts';
 
 /** Joins a club by its invitation code or id; its view state never changes. */
 export class JoinClubModel extends BaseService {
@@ -45,8 +46,8 @@ export class JoinClubModel extends BaseService {
       const player = user ? await this.fire.playerWhereIdMatchAndClubMatch(user.uid, club.domain) : null;
       return player !== null && !player.deactivated;
     } catch (error) {
-      console.debug('Joining a club failed:', error);
-      captureError(error, { during: 'joining a club' });
+      // A club that refuses the account (it was kicked out there) is no fault of the app.
+      reportUnlessRefused(error, { during: 'joining a club' });
       return false;
     }
   }
