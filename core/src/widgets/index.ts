@@ -8,7 +8,6 @@ export * from './divider_geometry.ts';
 export * from './empty_states.tsx';
 export * from './flat_card.tsx';
 export * from './header_blocks.tsx';
-export * from './how_to_play_dialog.tsx';
 export * from './info_text_phone.tsx';
 export * from './initials.ts';
 export * from './list_tile_edit.tsx';

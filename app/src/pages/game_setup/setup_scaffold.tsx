@@ -6,12 +6,12 @@ import {
   accentColor,
   button,
   CircularLoadingIndicator,
+  ClassicGameUtils,
   captureError,
   GradientMaterial,
   heavy,
   regular,
   Strings,
-  showHowToPlayDialog,
   VaneAppBar,
   VaneOutlineButton,
 } from '@scorvane/core';
@@ -126,7 +126,9 @@ export function HelpButton({ text }: { text: () => string }) {
     <TopBarButton
       label={Strings.instance.howToPlay}
       icon={helpIcon}
-      onPress={() => void showHowToPlayDialog(text()).catch((error: unknown) => captureError(error))}
+      onPress={() =>
+        void new ClassicGameUtils().howToPlayDialog(null, text()).catch((error: unknown) => captureError(error))
+      }
     />
   );
 }
