@@ -218,6 +218,13 @@ test('inviting a friend copies a link that opens the join flow on another device
   if (testInfo.project.name === 'phone') await page.getByText('Invite a friend').click();
   else await page.getByTestId('menu-invite').click();
   await expect(page.getByText('The invitation link was copied.')).toBeVisible();
+  if (testInfo.project.name === 'phone') {
+    // The snack bar stands above the tab bar: a tap on a tab at once reaches the tab, not the snack bar.
+    await page.getByTestId('open-clubs').click({ timeout: 1500 });
+    await expect(page.getByTestId('tab-clubs')).toBeVisible();
+    await expect(page.getByText('The invitation link was copied.')).toBeVisible();
+    await page.screenshot({ path: shot('snack-bar-over-tabs', testInfo) });
+  }
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toMatch(/^Join my foosball club by downloading Scorvane http/);
   const link = text.slice(text.lastIndexOf(' ') + 1);

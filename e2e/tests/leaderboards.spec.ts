@@ -91,6 +91,9 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await expect(page.getByTestId('day-chip-30')).toHaveAttribute('aria-pressed', 'true');
   if (phone) {
     await expect(page.getByTestId('leaderboard-tab-recent')).toHaveAttribute('aria-selected', 'true');
+    // The selected chip's list is the one in view from the first frame, not the overall list.
+    await expect(recent).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('leaderboard-overall')).not.toBeInViewport();
   } else {
     await expect(page.getByTestId('leaderboard-card-0')).toHaveAttribute('data-selected', 'true');
   }

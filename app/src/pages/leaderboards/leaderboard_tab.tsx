@@ -151,10 +151,21 @@ function PhoneLayout({ data, page, onPage }: { data: Leaderboard; page: number; 
   const pageRef = useRef(page);
   pageRef.current = page;
 
-  // Back on the page that was open before the body was rebuilt.
+  // The chosen page is the one in view whenever the pager gets its width: when the body is rebuilt,
+  // and when the tab, built while hidden (no width yet), is first shown.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = pageRef.current * el.clientWidth;
+    if (!el) return;
+    let width = -1;
+    const place = () => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      if (width > 0) el.scrollLeft = pageRef.current * width;
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   const show = (index: number) => {
