@@ -151,6 +151,11 @@ test('the owner edits the active club; after two invitation resets the old code 
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Club names must be at least 3 characters.')).toBeVisible();
   await rowTitled(page, 'Club name').click();
+  await page.locator('.text-entry-dialog textarea').fill('The Longest Named Foosball Club Of The Town');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('A club name can be at most 40 characters.')).toBeVisible();
+  await expect(page.getByTestId('club-name-value')).toHaveText(owner.clubName);
+  await rowTitled(page, 'Club name').click();
   await page.locator('.text-entry-dialog textarea').fill('Renamed Kickers');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByTestId('club-settings-body').getByText('Renamed Kickers').first()).toBeVisible();
@@ -158,6 +163,10 @@ test('the owner edits the active club; after two invitation resets the old code 
   await page.getByLabel('Side one name').fill('Lions');
   await page.getByLabel('Side two colour').click();
   await expect(page.getByText('Select Color')).toBeVisible();
+  // The colour in use is the one marked.
+  const marked = page.locator('.color-picker-grid button[aria-pressed="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveAttribute('data-color', String(0xffbb2944));
   await expect(page.locator('ion-modal.color-dialog .modal-wrapper')).toHaveCSS('opacity', '1');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-colours', testInfo) });
@@ -447,4 +456,33 @@ test('clubs are created, switched and deleted; a deleted club created again star
   await expect(rows).toHaveCount(1);
   await expect(rows).toContainText(owner.name);
   await expect(page.getByTestId('deactivated-members')).toHaveCount(0);
+});
+
+/** Text that runs past its box is cut on one line with an ellipsis, not wrapped. */
+async function expectCutOnOneLine(target: ReturnType<Page['getByTestId']>): Promise<void> {
+  await expect(target).toHaveCSS('text-overflow', 'ellipsis');
+  await expect(target).toHaveCSS('white-space', 'nowrap');
+  const { overflowing, lines } = await target.evaluate((el) => ({
+    overflowing: el.scrollWidth > el.clientWidth,
+    lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+  }));
+  expect(overflowing).toBe(true);
+  expect(lines).toBe(1);
+}
+
+test('a club name of the longest length shows on one line, cut with an ellipsis', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const clubName = `${'W'.repeat(33)} ${uniqueClubName('').trim()}`;
+  expect(clubName).toHaveLength(40);
+  await newOwner(page, baseURL!, 'Wanda Wide', clubName);
+  if (testInfo.project.name === 'phone') await expectCutOnOneLine(page.getByTestId('dashboard-club-name'));
+  await openClubsTab(page);
+  await expectCutOnOneLine(page.getByTestId('active-club-card').getByTestId('club-name'));
+  await settled(page);
+  await page.screenshot({ path: shot('clubs-tab-long-name', testInfo) });
+  await openActiveClubSettings(page);
+  await expectCutOnOneLine(page.getByTestId('club-name-value'));
+  await expectCutOnOneLine(page.getByTestId('manage-club-page').locator('header h1'));
 });

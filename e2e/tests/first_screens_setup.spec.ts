@@ -66,6 +66,7 @@ test('club names of blanks, too short or taken are refused under the field; a go
       ['       ', 'A club name must be at least 4 characters'],
       ['  ab   ', 'A club name must be at least 4 characters'],
       [`${owner.clubName} `, 'A club with that name already exists.'],
+      ['The Longest Named Foosball Club Of The Town', 'A club name can be at most 40 characters.'],
     ]) {
       await field.fill(name);
       await create.click();

@@ -399,6 +399,9 @@ export class Strings {
   get aClubNameMustBeAt(): string {
     return 'A club name must be at least 4 characters';
   }
+  get aClubNameCanBeAtMost(): string {
+    return 'A club name can be at most 40 characters.';
+  }
   get aClubRepresentsAGroupOf(): string {
     return 'A club represents a group of people where foosball stats are tracked and ranked between friends or coworkers.';
   }

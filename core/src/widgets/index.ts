@@ -10,6 +10,7 @@ export * from './flat_card.tsx';
 export * from './header_blocks.tsx';
 export * from './info_text_phone.tsx';
 export * from './initials.ts';
+export { oneLineEllipsis } from './kit_styles.ts';
 export * from './list_tile_edit.tsx';
 export * from './loading_indicator.tsx';
 export * from './no_scroll_behavior.tsx';

@@ -17,6 +17,7 @@ import {
   IsReady,
   large,
   NoScrollBehavior,
+  oneLineEllipsis,
   PlatformType,
   read,
   regular,
@@ -255,8 +256,10 @@ function ActiveClubCard() {
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={large().bold.toCss()}>{club?.nickname ?? ''}</div>
-          <div style={small().toCss()}>{club?.ownerEmail ?? ''}</div>
+          <div data-testid="club-name" style={{ ...large().bold.toCss(), ...oneLineEllipsis }}>
+            {club?.nickname ?? ''}
+          </div>
+          <div style={{ ...small().toCss(), ...oneLineEllipsis }}>{club?.ownerEmail ?? ''}</div>
         </div>
         <div
           style={{
@@ -297,8 +300,10 @@ function ClubRow({ club }: { club: Club }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={regular().toCss()}>{club.nickname}</div>
-        <div style={small().toCss()}>{club.ownerEmail}</div>
+        <div data-testid="club-name" style={{ ...regular().toCss(), ...oneLineEllipsis }}>
+          {club.nickname}
+        </div>
+        <div style={{ ...small().toCss(), ...oneLineEllipsis }}>{club.ownerEmail}</div>
       </div>
       <IonIcon
         src={chevronRightIcon}

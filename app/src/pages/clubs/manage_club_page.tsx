@@ -17,6 +17,7 @@ import {
   heavy,
   ListTileEdit,
   large,
+  oneLineEllipsis,
   PlatformType,
   type Player,
   primaryColor,
@@ -220,7 +221,11 @@ function ClubRows({ model, club }: { model: ManageClubModel; club: Club }) {
       {show.clubName ? (
         <ListTileEdit
           title={strings.clubName}
-          subtitle={copy.nickname}
+          subtitle={
+            <span data-testid="club-name-value" style={oneLineEllipsis}>
+              {copy.nickname}
+            </span>
+          }
           onTap={() =>
             void AppRouter.instance.push(
               <TextEntryDialog
@@ -329,6 +334,7 @@ function TableDefaults({ model }: { model: ManageClubModel }) {
         <div style={{ padding: 24 }}>
           <h2 style={{ ...header().bold.toCss(), textAlign: 'center', margin: '0 0 16px' }}>{strings.selectColor}</h2>
           <ColorPickerGrid
+            selected={picking === 1 ? copy.colorSideOne() : picking === 2 ? copy.colorSideTwo() : undefined}
             onColorSelected={(chosen) => {
               if (picking === 1) copy.sideOneColor = ColorParser.toHex(chosen);
               else if (picking === 2) copy.sideTwoColor = ColorParser.toHex(chosen);

@@ -20,6 +20,7 @@ import {
   kingRedImage,
   ListTileEdit,
   NoScrollBehavior,
+  oneLineEllipsis,
   PlatformType,
   primaryColor,
   regular,
@@ -164,7 +165,7 @@ function TabletBody({ model, appState }: BodyProps) {
               color: 'rgba(0, 0, 0, 0.87)',
               margin: 0,
               lineHeight: 1.2,
-              overflowWrap: 'anywhere',
+              ...oneLineEllipsis,
             }}
           >
             {appState.club?.nickname ?? ''}

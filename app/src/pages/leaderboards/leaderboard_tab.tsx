@@ -13,6 +13,7 @@ import {
   IsReady,
   isKind,
   type Leaderboard,
+  oneLineEllipsis,
   onWidgetDidBuild,
   pageBackgroundColor,
   primaryColor,
@@ -117,9 +118,12 @@ function PhoneAppBar({ subtitle, onHelp }: { subtitle: string; onHelp: () => voi
       }}
     >
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 'calc(100% - 112px)' }}>
           <span style={header().asWhite.size(17).toCss()}>{Strings.instance.leaderboards}</span>
-          <span data-testid="leaderboard-club-name" style={header().asWhite.size(12).toCss()}>
+          <span
+            data-testid="leaderboard-club-name"
+            style={{ ...header().asWhite.size(12).toCss(), ...oneLineEllipsis, maxWidth: '100%' }}
+          >
             {subtitle}
           </span>
         </div>
