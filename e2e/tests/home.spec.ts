@@ -123,6 +123,16 @@ test('the rate card goes after No thanks and stays gone; Help opens the help pag
   await expect(page.getByTestId('help-page')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Help & support' })).toBeVisible();
+  // The help page is set in the app's font, shipped with it.
+  const helpFrame = page.frames().find((frame) => frame.url().includes('/help/'))!;
+  await expect
+    .poll(() =>
+      helpFrame.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some((face) => face.family.replaceAll('"', '') === 'Poppins' && face.status === 'loaded');
+      }),
+    )
+    .toBe(true);
   await settled(page);
   await page.screenshot({ path: shot('help', testInfo) });
   await page.getByRole('button', { name: 'Back' }).click();

@@ -399,6 +399,9 @@ export class Strings {
   get aClubNameMustBeAt(): string {
     return 'A club name must be at least 4 characters';
   }
+  get deactivated(): string {
+    return 'Deactivated';
+  }
   get aClubNameCanBeAtMost(): string {
     return 'A club name can be at most 40 characters.';
   }

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonModal, IonPage, IonToggle } from '@ionic/react';
 import addIcon from '@material-design-icons/svg/filled/add.svg?url';
-import personOffIcon from '@material-design-icons/svg/filled/person_off.svg?url';
 import {
   AppRouter,
   AppTheme,
@@ -12,6 +11,8 @@ import {
   ColorParser,
   ColorPickerGrid,
   cssColor,
+  deactivatePersonImage,
+  deactivatePersonSolidImage,
   flatButton,
   header,
   heavy,
@@ -432,8 +433,8 @@ function MemberLists({ model }: { model: ManageClubModel }) {
                 onTap={() => void showProfile(model, player, false)}
                 trailing={
                   <IonIcon
-                    src={personOffIcon}
-                    aria-label="Deactivated"
+                    src={isIos() ? deactivatePersonImage : deactivatePersonSolidImage}
+                    aria-label={strings.deactivated}
                     style={{ width: 24, height: 24, color: '#96969E' }}
                   />
                 }

@@ -1,5 +1,4 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
-import groupsIcon from '@material-design-icons/svg/filled/groups.svg?url';
 import homeIcon from '@material-design-icons/svg/filled/home.svg?url';
 import timelineIcon from '@material-design-icons/svg/filled/timeline.svg?url';
 import {
@@ -10,9 +9,12 @@ import {
   appStatePod,
   CircularLoadingIndicator,
   captureError,
+  clubsIconImage,
+  clubsOutlineIconImage,
   cssColor,
   heavy,
   large,
+  leaderboardsIconImage,
   onWidgetDidBuild,
   PlatformType,
   primaryColor,
@@ -175,10 +177,22 @@ function TabStack({ tabs, selected }: { tabs: [string, ReactNode][]; selected: n
   );
 }
 
+const onIos = () => ScreenUtils.instance.platformType === PlatformType.iOS;
+
 const tabItems = [
-  { key: 'leaderboards', label: () => Strings.instance.leaderboards, icon: timelineIcon, testId: 'open-leaderboards' },
-  { key: 'home', label: () => Strings.instance.home, icon: homeIcon, testId: 'open-home' },
-  { key: 'clubs', label: () => Strings.instance.clubs, icon: groupsIcon, testId: 'open-clubs' },
+  {
+    key: 'leaderboards',
+    label: () => Strings.instance.leaderboards,
+    icon: () => (onIos() ? leaderboardsIconImage : timelineIcon),
+    testId: 'open-leaderboards',
+  },
+  { key: 'home', label: () => Strings.instance.home, icon: () => homeIcon, testId: 'open-home' },
+  {
+    key: 'clubs',
+    label: () => Strings.instance.clubs,
+    icon: () => (onIos() ? clubsOutlineIconImage : clubsIconImage),
+    testId: 'open-clubs',
+  },
 ] as const;
 
 function PhoneLayout({ model }: { model: DashboardModel }) {
@@ -210,7 +224,7 @@ function PhoneLayout({ model }: { model: DashboardModel }) {
               Analytics.instance.phoneTabClick().catch(() => undefined);
             }}
           >
-            <IonIcon src={item.icon} aria-hidden="true" />
+            <IonIcon src={item.icon()} aria-hidden="true" />
             <IonLabel style={index === selected ? small().asAccent.toCss() : tiny().light.toCss()}>
               {item.label()}
             </IonLabel>

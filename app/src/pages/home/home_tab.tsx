@@ -35,6 +35,7 @@ import {
   VaneButton,
   WinsLosses,
   whiteColor,
+  withOpacity,
 } from '@scorvane/core';
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { LocalStorage } from '../../database/local_storage.ts';
@@ -206,7 +207,9 @@ function PlayerStatsPhone({ appState }: { appState: AppState }) {
       >
         <AvatarView
           radius={35}
-          backgroundColor={CARD_OUTLINE}
+          // On the navy header: light initials on a light veil, so a player without a photo shows.
+          backgroundColor={withOpacity(whiteColor, 0.16)}
+          textStyle={{ color: whiteColor }}
           avatarUrl={player.avatarUrl}
           name={player.name}
           onTap={() => void onImageTapped(appState)}
