@@ -245,6 +245,17 @@ test('inviting a friend copies a link that opens the join flow on another device
     await second.page.goto(link);
     await landed;
     await expect(second.page.getByTestId('login-page')).toBeVisible();
+    // Before sign-up the page says which club invites, read through the link's code.
+    await expect(second.page.getByTestId('invitation-club-name')).toHaveText(owner.clubName);
+    await expect(second.page.getByTestId('invitation-notice')).toContainText("You're invited to join");
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('invitation-landing', testInfo) });
+    await second.page.goto('/?club=no-such-code');
+    await expect(second.page.getByTestId('invitation-notice')).toHaveText(
+      'This invitation leads to no club. Ask the club captain for a new one.',
+    );
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('invitation-landing-no-club', testInfo) });
   } finally {
     await second.close();
   }

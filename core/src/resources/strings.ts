@@ -399,6 +399,12 @@ export class Strings {
   get aClubNameMustBeAt(): string {
     return 'A club name must be at least 4 characters';
   }
+  get youAreInvitedToJoin(): string {
+    return "You're invited to join";
+  }
+  get thisInvitationLeadsToNoClub(): string {
+    return 'This invitation leads to no club. Ask the club captain for a new one.';
+  }
   get deactivated(): string {
     return 'Deactivated';
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ReadOnlyStore } from '../access.ts';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
 import { badInput, bodyObject, HttpError, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
@@ -19,11 +20,24 @@ export interface LinkRoutesOptions {
   signer: TokenSigner;
   config: AccountsConfig;
   limits: Pick<Limits, 'linksPerAccount'>;
+  store: ReadOnlyStore;
+}
+
+/**
+ * The club an invitation's code leads to: by its code, else by its id while it has no code (once a
+ * club holds a code, its id no longer invites).
+ */
+async function invitedClub(store: ReadOnlyStore, code: string): Promise<Record<string, unknown> | null> {
+  const [byCode] = await store.queryDocs('clubs', [{ field: 'clubInvite', value: code }]);
+  if (byCode) return byCode.data;
+  const [byId] = await store.queryDocs('clubs', [{ field: 'clubId', value: code }]);
+  const invite = byId?.data.clubInvite;
+  return byId && (typeof invite !== 'string' || invite === '') ? byId.data : null;
 }
 
 /** Short invitation links, which only ever lead into the app's own web address. */
 export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
-  const { db, signer, config, limits } = options;
+  const { db, signer, config, limits, store } = options;
   db.exec('CREATE INDEX IF NOT EXISTS short_links_by_creator ON short_links (created_by)');
   const madeBy = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM short_links WHERE created_by = ?');
   // Without a configured web address, links may lead to any address of this server itself, so a
@@ -54,6 +68,18 @@ export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): 
     }
     // The short link is opened where the long one would be: the configured address, else the same host.
     return reply.send({ shortLink: `${config.publicUrl ?? new URL(web).origin}/l/${code}` });
+  });
+
+  // Read before sign-up, so that the page can say who invites: only the club's key and name.
+  scope.get('/v1/invitations/:code', async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const club = await invitedClub(store, code);
+    if (!club || typeof club.domain !== 'string') {
+      throw new HttpError(404, 'not-found', 'No club has this invitation.');
+    }
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ domain: club.domain, name: typeof club.nickname === 'string' ? club.nickname : '' });
   });
 
   scope.get('/l/:code', async (req, reply) => {
