@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import {
   asAccount,
@@ -125,6 +126,7 @@ test('the owner edits the active club; after two invitation resets the old code 
   await openClubsTab(page);
   await settled(page);
   await page.screenshot({ path: shot('clubs-tab', testInfo) });
+  await expectAccessible(page, 'clubs tab');
   await openActiveClubSettings(page);
 
   // The owner of the active club: no switch, no leave, no delete.
@@ -144,6 +146,7 @@ test('the owner edits the active club; after two invitation resets the old code 
   await expect(page.getByLabel('Side two name')).toHaveValue('Red');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-owner', testInfo), fullPage: true });
+  await expectAccessible(page, 'club settings of the owner');
 
   // A name under 3 characters is refused, a longer one taken.
   await rowTitled(page, 'Club name').click();
@@ -170,6 +173,7 @@ test('the owner edits the active club; after two invitation resets the old code 
   await expect(page.locator('ion-modal.color-dialog .modal-wrapper')).toHaveCSS('opacity', '1');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-colours', testInfo) });
+  await expectAccessible(page, 'colour dialog');
   await page.locator('.color-picker-grid button').nth(4).click();
   await expect(page.getByText('Select Color')).toHaveCount(0);
 
@@ -253,6 +257,7 @@ test('a member sees the statistics, phrases and members only, and leaves the clu
     await expect(second.page.getByTestId('member-lists')).toContainText(member.name);
     await settled(second.page);
     await second.page.screenshot({ path: shot('club-settings-member', testInfo), fullPage: true });
+    await expectAccessible(second.page, 'club settings of a member');
     await second.page.getByRole('button', { name: 'Back' }).click();
 
     await second.page.getByTestId('clubs-add-member').click();
@@ -388,6 +393,7 @@ test('the owner adds a member by hand, who signs up with that address, takes the
   await expect(lists.getByTestId('member-row').filter({ hasText: 'Pat Player' })).toHaveCount(1);
   await settled(page);
   await page.screenshot({ path: shot('club-settings-kicked-out', testInfo), fullPage: true });
+  await expectAccessible(page, 'club settings with a deactivated member');
   expect(await member(patId)).toMatchObject({ deactivated: true, winDates: ['2026-12-20T10:00:00.000'] });
 });
 

@@ -10,6 +10,7 @@ import {
   UnifiedRound,
   UnifiedTeam,
 } from '../../core/src/models/index.ts';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { endGame } from './game_support.ts';
 import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
@@ -83,6 +84,7 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   await expect(page.getByTestId('rate-card')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shot('home', testInfo) });
+  await expectAccessible(page, 'home tab');
 
   for (const [card, setup] of [
     ['mode-card-classic', 'classic-setup-page'],
@@ -92,6 +94,7 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   ]) {
     await page.getByTestId(card).click();
     await expect(page.getByTestId(setup)).toBeVisible();
+    await expectAccessible(page, setup);
     await page.getByTestId(setup).getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId(setup)).toHaveCount(0);
   }
@@ -99,6 +102,11 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   await page.getByTestId('open-clubs').click();
   await expect(page.getByTestId('tab-clubs')).toBeVisible();
   await expect(page.getByTestId('tab-home')).toBeHidden();
+  await expect(page.getByTestId('active-club-card')).toBeVisible();
+  await expectAccessible(page, 'clubs tab');
+  await page.getByTestId('open-leaderboards').click();
+  await expect(page.getByTestId('leaderboard-tab')).toBeVisible();
+  await expectAccessible(page, 'leaderboards tab without results');
   await page.getByTestId('open-home').click();
   await expect(page.getByTestId('tab-home')).toBeVisible();
 });
@@ -129,7 +137,9 @@ test('the rate card goes after No thanks and stays gone; Help opens the help pag
     .poll(() =>
       helpFrame.evaluate(async () => {
         await document.fonts.ready;
-        return [...document.fonts].some((face) => face.family.replaceAll('"', '') === 'Poppins' && face.status === 'loaded');
+        return [...document.fonts].some(
+          (face) => face.family.replaceAll('"', '') === 'Poppins' && face.status === 'loaded',
+        );
       }),
     )
     .toBe(true);

@@ -371,7 +371,7 @@ function MembersHeading({ onAdd }: { onAdd?: () => void }) {
             justifyContent: 'center',
           }}
         >
-          <IonIcon src={addIcon} style={{ width: 20, height: 20, color: cssColor(accentColor) }} />
+          <IonIcon aria-hidden="true" src={addIcon} style={{ width: 20, height: 20, color: cssColor(accentColor) }} />
         </button>
       ) : null}
     </div>

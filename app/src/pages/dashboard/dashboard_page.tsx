@@ -15,6 +15,7 @@ import {
   heavy,
   large,
   leaderboardsIconImage,
+  lightTextColor,
   onWidgetDidBuild,
   PlatformType,
   primaryColor,
@@ -45,7 +46,7 @@ import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { DynamicLinkUtil } from '../../utils/dynamic_link_util.ts';
 import { help, onImageTapped, share } from '../home/home_tab_utils.ts';
 
-const UNSELECTED_GREY = 0xff96969e;
+const UNSELECTED_GREY = lightTextColor;
 
 /** The main screen of a signed-in user with a current club: leaderboards, home and clubs. */
 export function DashboardPage() {
@@ -294,7 +295,8 @@ function TabletLayout({ model, appState }: { model: DashboardModel; appState: Ap
                 }}
                 style={{
                   ...heavy().asColor(whiteColor).toCss(),
-                  opacity: entry.index === selected ? 1 : 0.38,
+                  // Dimmed, yet readable on the navy panel.
+                  opacity: entry.index === selected ? 1 : 0.65,
                   background: 'none',
                   border: 'none',
                   padding: '8px 0',

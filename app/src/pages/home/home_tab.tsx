@@ -18,6 +18,7 @@ import {
   heavy,
   joinRedImage,
   kingRedImage,
+  lightTextColor,
   ListTileEdit,
   NoScrollBehavior,
   oneLineEllipsis,
@@ -47,7 +48,7 @@ import { TabTitleBar } from '../../widgets/tab_title_bar.tsx';
 import { help, onImageTapped, share } from './home_tab_utils.ts';
 
 const CARD_OUTLINE = 0x0f000000;
-const UNSELECTED_GREY = 0xff96969e;
+const UNSELECTED_GREY = lightTextColor;
 
 /** The height of the Classic card: 130 on screens at least 700 high (or not comparable), else 115. */
 export function classicCardHeight(screenHeight: number): number {

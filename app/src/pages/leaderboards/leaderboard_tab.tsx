@@ -141,7 +141,7 @@ function PhoneAppBar({ subtitle, onHelp }: { subtitle: string; onHelp: () => voi
             cursor: 'pointer',
           }}
         >
-          <IonIcon src={helpIcon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
+          <IonIcon aria-hidden="true" src={helpIcon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
         </button>
       </div>
     </header>
@@ -208,7 +208,7 @@ function PhoneLayout({ data, page, onPage }: { data: Leaderboard; page: number; 
                 WebkitTapHighlightColor: 'transparent',
                 ...regular()
                   .bold.size(14)
-                  .asColor(selected ? accentColor : withOpacity(blackColor, 0.45))
+                  .asColor(selected ? accentColor : withOpacity(blackColor, 0.6))
                   .toCss(),
               }}
             >
@@ -332,7 +332,7 @@ function TabletLayout({
           }}
         >
           {Strings.instance.help}
-          <IonIcon src={helpIcon} style={{ width: 20, height: 20, color: cssColor(primaryColor) }} />
+          <IonIcon aria-hidden="true" src={helpIcon} style={{ width: 20, height: 20, color: cssColor(primaryColor) }} />
         </button>
       </div>
       <div style={{ width: 3, background: cssColor(borderGreyColor) }} />

@@ -166,7 +166,7 @@ function CloseButton({ icon = closeIcon, label = 'Close' }: { icon?: string; lab
       onClick={() => AppRouter.instance.pop()}
       style={{ width: 48, height: 48, border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
-      <IonIcon src={icon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
+      <IonIcon aria-hidden="true" src={icon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
     </button>
   );
 }
