@@ -465,14 +465,14 @@ test('clubs are created, switched and deleted; a deleted club created again star
 });
 
 /** Text that runs past its box is cut on one line with an ellipsis, not wrapped. */
-async function expectCutOnOneLine(target: ReturnType<Page['getByTestId']>): Promise<void> {
+async function expectCutOnOneLine(target: ReturnType<Page['getByTestId']>, runsPast = true): Promise<void> {
   await expect(target).toHaveCSS('text-overflow', 'ellipsis');
   await expect(target).toHaveCSS('white-space', 'nowrap');
   const { overflowing, lines } = await target.evaluate((el) => ({
     overflowing: el.scrollWidth > el.clientWidth,
     lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
   }));
-  expect(overflowing).toBe(true);
+  expect(overflowing).toBe(runsPast);
   expect(lines).toBe(1);
 }
 
@@ -489,6 +489,9 @@ test('a club name of the longest length shows on one line, cut with an ellipsis'
   await settled(page);
   await page.screenshot({ path: shot('clubs-tab-long-name', testInfo) });
   await openActiveClubSettings(page);
-  await expectCutOnOneLine(page.getByTestId('club-name-value'));
-  await expectCutOnOneLine(page.getByTestId('manage-club-page').locator('header h1'));
+  await expectCutOnOneLine(page.getByTestId('club-name-value'), testInfo.project.name === 'phone');
+  // The tablet's app bar is wide enough for the whole name.
+  if (testInfo.project.name === 'phone') {
+    await expectCutOnOneLine(page.getByTestId('manage-club-page').locator('header h1'));
+  }
 });

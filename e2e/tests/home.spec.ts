@@ -244,6 +244,7 @@ test('inviting a friend copies a link that opens the join flow on another device
     await expect(page.getByTestId('tab-clubs')).toBeVisible();
     await expect(page.getByText('The invitation link was copied.')).toBeVisible();
     await page.screenshot({ path: shot('snack-bar-over-tabs', testInfo) });
+    await expectAccessible(page, 'clubs tab under a snack bar', { snackBars: true });
   }
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toMatch(/^Join my foosball club by downloading Scorvane http/);

@@ -55,7 +55,7 @@ export function SetupScaffold(props: SetupScaffoldProps) {
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <VaneAppBar
           title={props.title}
-          leading={{ label: 'Close', icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
+          leading={{ label: Strings.instance.close, icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
           trailing={props.trailing}
           titleStyle={button().toCss()}
           iconColor="#ffffff"
