@@ -112,6 +112,14 @@ async function blankCamera(page: Page): Promise<void> {
   });
 }
 
+/** The title of the drawing an icon shows: our own images carry one, the stock icons none. */
+function imageTitle(icon: ReturnType<Page['locator']>): Promise<string> {
+  return icon.evaluate(async (el) => {
+    const text = await (await fetch(el.getAttribute('src') ?? '')).text();
+    return new DOMParser().parseFromString(text, 'image/svg+xml').querySelector('title')?.textContent ?? '';
+  });
+}
+
 function rowTitled(page: Page, title: string) {
   return page.getByTestId('club-settings-body').getByText(title, { exact: true });
 }
@@ -127,6 +135,16 @@ test('the owner edits the active club; after two invitation resets the old code 
   await settled(page);
   await page.screenshot({ path: shot('clubs-tab', testInfo) });
   await expectAccessible(page, 'clubs tab');
+  for (const [button, title] of [
+    ['clubs-join', 'Join game'],
+    ['clubs-add-member', 'Add member'],
+    ['clubs-create', 'Clubs'],
+  ]) {
+    expect(await imageTitle(page.getByTestId(button).locator('ion-icon'))).toBe(title);
+  }
+  if (testInfo.project.name === 'phone') {
+    expect(await imageTitle(page.getByTestId('open-clubs').locator('ion-icon'))).toBe('Clubs');
+  }
   await openActiveClubSettings(page);
 
   // The owner of the active club: no switch, no leave, no delete.
@@ -394,6 +412,8 @@ test('the owner adds a member by hand, who signs up with that address, takes the
   await settled(page);
   await page.screenshot({ path: shot('club-settings-kicked-out', testInfo), fullPage: true });
   await expectAccessible(page, 'club settings with a deactivated member');
+  const deactivatedMark = page.getByTestId('deactivated-members').locator('ion-icon[aria-label="Deactivated"]');
+  expect(await imageTitle(deactivatedMark)).toBe('Deactivated member');
   expect(await member(patId)).toMatchObject({ deactivated: true, winDates: ['2026-12-20T10:00:00.000'] });
 });
 

@@ -24,8 +24,8 @@ export function InvitationNotice() {
       role="status"
       style={{
         ...regular().size(14).toCss(),
-        margin: '0 auto 12px',
-        maxWidth: 420,
+        margin: '0 0 20px',
+        width: '100%',
         padding: '10px 16px',
         borderRadius: 8,
         boxSizing: 'border-box',

@@ -210,7 +210,7 @@ function PlayerStatsPhone({ appState }: { appState: AppState }) {
           radius={35}
           // On the navy header: light initials on a light veil, so a player without a photo shows.
           backgroundColor={withOpacity(whiteColor, 0.16)}
-          textStyle={{ color: whiteColor }}
+          textStyle={{ color: whiteColor, fontSize: 28 }}
           avatarUrl={player.avatarUrl}
           name={player.name}
           onTap={() => void onImageTapped(appState)}
