@@ -11,7 +11,6 @@ import { createRoot } from 'react-dom/client';
 import type { CommenterApi } from './commenter/commenter_api.ts';
 import { LocalStorage } from './database/local_storage.ts';
 import { registerAppRouter, registerBackButton } from './navigation_router.ts';
-import { RoutingPage } from './pages/routing/routing_page.tsx';
 import { startCrashReports } from './platform/crash_reports.ts';
 import { isSignInPopup } from './platform/provider_sign_in.ts';
 import { routes } from './routes.ts';
@@ -53,7 +52,7 @@ FoosballApp._getInitialRoute = () => {
   fireApi = Fire.instance;
   storage = LocalStorage.instance;
   commenter = lazyCommenter;
-  return <RoutingPage />;
+  return routes.routing.create();
 };
 
 /** Errors that escape a screen go to the crash reports, with where in the screens they came from. */

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { getAuth } from '../../cloud/src/client/index.ts';
+import { expectAccessible } from './axe.ts';
 import { asAccount, PASSWORD, settled, shotPath, signIn, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -41,12 +42,14 @@ test('the panes: a phone opens on the cover, a tablet on the cover and sign-up, 
     await expect.poll(() => leftShare(page, 'signup-tab')).toBe(0.5);
   }
   await page.screenshot({ path: shotPath('login-cover', project) });
+  await expectAccessible(page, 'sign-in cover');
 
   await cover(page).getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect.poll(() => leftShare(page, 'login-tab')).toBe(0);
   if (project === 'tablet') expect(await leftShare(page, 'login-cover')).toBe(0.5);
   await settled(page);
   await page.screenshot({ path: shotPath('login-sign-in', project) });
+  await expectAccessible(page, 'sign-in');
 
   await loginTab(page)
     .getByRole('button', { name: /Don't have an account\?/ })
@@ -54,6 +57,7 @@ test('the panes: a phone opens on the cover, a tablet on the cover and sign-up, 
   await expect.poll(() => leftShare(page, 'signup-tab')).toBe(project === 'phone' ? 0 : 0.5);
   await settled(page);
   await page.screenshot({ path: shotPath('login-sign-up', project) });
+  await expectAccessible(page, 'sign-up');
 
   await signupTab(page)
     .getByRole('button', { name: /Already have an account\?/ })

@@ -224,12 +224,22 @@ describe('club settings', () => {
     expect(log).toEqual(['pop']);
   });
 
-  test('a name under 3 characters is refused with a message', async () => {
+  test.each([
+    ['Ab', 'Club names must be at least 3 characters.'],
+    ['K'.repeat(41), 'A club name can be at most 40 characters.'],
+  ])('the name "%s" is refused with a message', async (name, message) => {
     const { settings, log } = await device(owner);
     await settings.initialize(club);
-    settings.updateNickname('Ab');
+    settings.updateNickname(name);
     expect(settings.updatedClub.nickname).toBe(club.nickname);
-    expect(log).toEqual(['snack Club names must be at least 3 characters. 4000']);
+    expect(log).toEqual([`snack ${message} 4000`]);
+  });
+
+  test('a name of 40 characters is taken', async () => {
+    const { settings } = await device(owner);
+    await settings.initialize(club);
+    settings.updateNickname('K'.repeat(40));
+    expect(settings.updatedClub.nickname).toBe('K'.repeat(40));
   });
 
   test('two invitation resets store two different version-4 codes', async () => {

@@ -306,6 +306,10 @@ const fixedTexts = [
   'The invitation link was copied.',
   'Your club could not be loaded. Try again, or log out and sign in again.',
   'The club could not be loaded. Try again.',
+  'A club name can be at most 40 characters.',
+  'Deactivated',
+  "You're invited to join",
+  'This invitation leads to no club. Ask the club captain for a new one.',
   // Leaderboards and statistics
   'Classic Game',
   'Help',

@@ -403,6 +403,18 @@ export class Strings {
   get aClubNameMustBeAt(): string {
     return 'A club name must be at least 4 characters';
   }
+  get youAreInvitedToJoin(): string {
+    return "You're invited to join";
+  }
+  get thisInvitationLeadsToNoClub(): string {
+    return 'This invitation leads to no club. Ask the club captain for a new one.';
+  }
+  get deactivated(): string {
+    return 'Deactivated';
+  }
+  get aClubNameCanBeAtMost(): string {
+    return 'A club name can be at most 40 characters.';
+  }
   get aClubRepresentsAGroupOf(): string {
     return 'A club represents a group of people where foosball stats are tracked and ranked between friends or coworkers.';
   }

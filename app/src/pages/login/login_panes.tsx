@@ -156,6 +156,7 @@ function VisibilityToggle({ shown, onToggle }: { shown: boolean; onToggle: () =>
       style={{ ...linkReset, display: 'flex', padding: 6 }}
     >
       <IonIcon
+        aria-hidden="true"
         src={shown ? visibilityIcon : visibilityOffIcon}
         style={{ width: 24, height: 24, color: cssColor(fieldIconColor) }}
       />

@@ -51,6 +51,6 @@ export async function registerAccountServices(app: FastifyInstance, ctx: Account
     accountRoutes(scope, { accounts, signer: ctx.signer, config, mailer, limits });
     oidcRoutes(scope, { accounts, config, limits });
     fileRoutes(scope, { db, signer: ctx.signer, config, store: ctx.store, limits });
-    linkRoutes(scope, { db, signer: ctx.signer, config, limits });
+    linkRoutes(scope, { db, signer: ctx.signer, config, limits, store: ctx.store });
   });
 }
