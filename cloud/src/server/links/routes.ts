@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ReadOnlyStore } from '../access.ts';
-import { JOIN_CODES } from '../rules/club_rules.ts';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
 import { badInput, bodyObject, HttpError, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
+import { JOIN_CODES } from '../rules/club_rules.ts';
 import type { Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 
