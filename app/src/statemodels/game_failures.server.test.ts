@@ -2,7 +2,7 @@ import { CloudError } from '@scorvane/cloud/client';
 import { type ClassicGame, type Club, IsReady, isKind, Player, randomUuidV4, Side, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
-import { type Device, device, modelOn, twoMemberClub, until } from '../../test/game_devices.ts';
+import { type Table, table as twoDeviceTable, twoMemberClub, until } from '../../test/game_devices.ts';
 import { classicRecord, cutthroatRecord, specialRecord } from '../../test/game_modes_fixture.ts';
 import { flushPendingPostings, type RoundPosting } from '../services/round_postings.ts';
 import { ClassicGameModel } from './classic_game_model.ts';
@@ -39,28 +39,9 @@ const stored = (id: string) => ownerAccount.fire.player(club.domain, id);
 const fresh = () => ({ id: randomUuidV4(), clubId: club.clubId, ownerId: 'owner' });
 const json = (game: ClassicGame | null) => JSON.stringify(game?.toJson() ?? null);
 
-interface Table<M extends GameModel> {
-  game: ClassicGame;
-  owner: M;
-  other: M;
-  ownerDevice: Device;
-  otherDevice: Device;
-}
-
-async function table<M extends GameModel>(
-  Model: new (ref: never, services: GameServices) => M,
-  game: ClassicGame,
-): Promise<Table<M>> {
-  await ownerAccount.fire.createGame(game);
-  const ownerDevice = device(ownerAccount);
-  const otherDevice = device(otherAccount);
-  const owner = modelOn(Model as never, ownerDevice) as M;
-  const other = modelOn(Model as never, otherDevice) as M;
-  await owner.setup(await stored('owner'), game);
-  await other.setup(await stored('other'), game);
-  owner.addGameListener(club.clubId, game.id);
-  other.addGameListener(club.clubId, game.id);
-  return { game, owner, other, ownerDevice, otherDevice };
+/** The game on both devices of this file's club. */
+function table<M extends GameModel>(Model: new (ref: never, services: GameServices) => M, game: ClassicGame) {
+  return twoDeviceTable(Model, game, { ownerAccount, otherAccount, club });
 }
 
 async function players(ids: string[]): Promise<Player[]> {
