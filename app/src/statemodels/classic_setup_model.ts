@@ -9,6 +9,7 @@ import {
   GameTypeText,
   GuestUtils,
   IsReady,
+  LeaderboardUtils,
   LocalDateTime,
   Pair,
   type Player,
@@ -33,7 +34,6 @@ import {
   SetupOptions,
   validText,
 } from './game_setup_model.ts';
-import { LeaderboardUtils } from './leaderboard_utils.ts';
 
 /** A classic game is being created. */
 export class GameLoading extends UIState {}

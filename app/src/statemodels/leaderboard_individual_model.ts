@@ -7,9 +7,9 @@ import {
   isKind,
   type Player,
   pod,
+  rankOverall,
   UIState,
 } from '@scorvane/core';
-import { rankOverall } from './leaderboard_utils.ts';
 
 /** Nobody has enough games for the overall list. */
 export class IsEmpty extends UIState {}

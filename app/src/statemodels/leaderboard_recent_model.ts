@@ -8,10 +8,10 @@ import {
   type Player,
   type PodRef,
   pod,
+  rankRecent,
   UIState,
 } from '@scorvane/core';
 import { LocalStorage } from '../database/local_storage.ts';
-import { rankRecent } from './leaderboard_utils.ts';
 
 /** Nobody played two games within the window. */
 export class IsEmpty extends UIState {}

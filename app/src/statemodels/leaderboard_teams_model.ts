@@ -1,7 +1,9 @@
 import {
   BaseService,
+  bothMembersActive,
   type CustomTeam,
   captureError,
+  extractPlayers,
   IsError,
   IsLoading,
   IsReady,
@@ -9,9 +11,10 @@ import {
   type Pair,
   type Player,
   pod,
+  rankTeams,
+  teamCompare,
   UIState,
 } from '@scorvane/core';
-import { bothMembersActive, extractPlayers, rankTeams, teamCompare } from './leaderboard_utils.ts';
 
 /** No named team has enough games and a win. */
 export class IsEmpty extends UIState {}

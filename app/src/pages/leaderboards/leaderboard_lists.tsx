@@ -9,11 +9,13 @@ import {
   cssColor,
   faintFillColor,
   header,
+  type Insets,
   IsError,
   IsLoading,
   IsReady,
   isKind,
   LeaderboardEmptyState,
+  LeaderboardUtils,
   lightTextColor,
   type Player,
   pageBackgroundColor,
@@ -32,7 +34,6 @@ import { leaderboardIndividualModelPod } from '../../statemodels/leaderboard_ind
 import { leaderboardModelPod } from '../../statemodels/leaderboard_model.ts';
 import { leaderboardRecentModelPod, IsEmpty as RecentEmpty } from '../../statemodels/leaderboard_recent_model.ts';
 import { leaderboardTeamsModelPod } from '../../statemodels/leaderboard_teams_model.ts';
-import { type Insets, LeaderboardUtils } from '../../statemodels/leaderboard_utils.ts';
 
 const utils = LeaderboardUtils.instance;
 export const DAY_WINDOWS = [5, 10, 20, 30] as const;
