@@ -1,7 +1,6 @@
 // Every public name of the domain: records and their stored form, the field schema, the rules of
 // the four modes and the texts they show. Nothing here draws, stores or calls a service.
 
-export * from './leaderboards/leaderboard_utils.ts';
 export * from './models/index.ts';
 export * from './models/utils/index.ts';
 export * from './resources/index.ts';

@@ -9,7 +9,6 @@ import {
   GameTypeText,
   GuestUtils,
   IsReady,
-  LeaderboardUtils,
   LocalDateTime,
   Pair,
   type Player,
@@ -21,6 +20,7 @@ import {
   UnifiedRound,
   UnifiedTeam,
 } from '@scorvane/core';
+import { LeaderboardUtils } from '@scorvane/domain/leaderboards';
 import { routes } from '../routes.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
 import { getSideName, getSideNameWithDefaults } from '../utils/club_utils.ts';

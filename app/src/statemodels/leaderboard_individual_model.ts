@@ -7,9 +7,9 @@ import {
   isKind,
   type Player,
   pod,
-  rankOverall,
   UIState,
 } from '@scorvane/core';
+import { rankOverall } from '@scorvane/domain/leaderboards';
 
 /** Nobody has enough games for the overall list. */
 export class IsEmpty extends UIState {}

@@ -8,9 +8,9 @@ import {
   type Player,
   type PodRef,
   pod,
-  rankRecent,
   UIState,
 } from '@scorvane/core';
+import { rankRecent } from '@scorvane/domain/leaderboards';
 import { LocalStorage } from '../database/local_storage.ts';
 
 /** Nobody played two games within the window. */

@@ -1,9 +1,7 @@
 import {
   BaseService,
-  bothMembersActive,
   type CustomTeam,
   captureError,
-  extractPlayers,
   IsError,
   IsLoading,
   IsReady,
@@ -11,10 +9,9 @@ import {
   type Pair,
   type Player,
   pod,
-  rankTeams,
-  teamCompare,
   UIState,
 } from '@scorvane/core';
+import { bothMembersActive, extractPlayers, rankTeams, teamCompare } from '@scorvane/domain/leaderboards';
 
 /** No named team has enough games and a win. */
 export class IsEmpty extends UIState {}

@@ -9,13 +9,11 @@ import {
   cssColor,
   faintFillColor,
   header,
-  type Insets,
   IsError,
   IsLoading,
   IsReady,
   isKind,
   LeaderboardEmptyState,
-  LeaderboardUtils,
   lightTextColor,
   type Player,
   pageBackgroundColor,
@@ -27,6 +25,7 @@ import {
   useWatch,
   withOpacity,
 } from '@scorvane/core';
+import { type Insets, LeaderboardUtils } from '@scorvane/domain/leaderboards';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppRouter } from '../../navigation_router.ts';
 import { routes } from '../../routes.ts';
