@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
+      'domain/vitest.config.ts',
       'core/vitest.config.ts',
       'core/vitest.browser.config.ts',
       'cloud/vitest.config.ts',

@@ -9,7 +9,7 @@ import { chromium, type Page } from 'playwright';
 import { WebSocketServer } from 'ws';
 import { doc, getDatabase, getFirestore, ref, set, updateDoc } from '../cloud/src/client/index.ts';
 import { startServer } from '../cloud/src/server/index.ts';
-import { Player } from '../core/src/models/player.ts';
+import { Player } from '../domain/src/models/player.ts';
 import { asAccount, createClubOnSetup, firstClubId, signUp } from '../e2e/tests/first_screens_support.ts';
 import { buildGame } from '../e2e/tests/game_support.ts';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';

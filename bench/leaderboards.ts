@@ -5,7 +5,7 @@ import { availableParallelism, loadavg } from 'node:os';
 // The core also holds the view kit, whose images Node cannot load by itself.
 register('./asset_loader.mjs', import.meta.url);
 const { CustomTeam, LocalDateTime, Player } = await import('@scorvane/core');
-const { rankOverall, rankRecent, rankTeams } = await import('../app/src/statemodels/leaderboard_utils.ts');
+const { rankOverall, rankRecent, rankTeams } = await import('@scorvane/domain/leaderboards');
 
 const PLAYERS = 1000;
 const RESULTS = 100_000;

@@ -3,14 +3,14 @@
 import { randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { doc, getDatabase, getFirestore, ref, set, setDoc, updateDoc } from '../../cloud/src/client/index.ts';
-import { type ClassicGame, GameTypeText } from '../../core/src/models/classic_game.ts';
-import { LocalDateTime } from '../../core/src/models/local_date_time.ts';
-import { Player } from '../../core/src/models/player.ts';
-import { UnifiedRound } from '../../core/src/models/unified_round.ts';
-import { UnifiedTeam } from '../../core/src/models/unified_team.ts';
-import { KingUtils } from '../../core/src/models/utils/king_utils.ts';
-import { game as testGame } from '../../core/src/models/utils/testing/game_fixtures.ts';
-import { TwisterUtils } from '../../core/src/models/utils/twister_utils.ts';
+import { type ClassicGame, GameTypeText } from '../../domain/src/models/classic_game.ts';
+import { LocalDateTime } from '../../domain/src/models/local_date_time.ts';
+import { Player } from '../../domain/src/models/player.ts';
+import { UnifiedRound } from '../../domain/src/models/unified_round.ts';
+import { UnifiedTeam } from '../../domain/src/models/unified_team.ts';
+import { KingUtils } from '../../domain/src/models/utils/king_utils.ts';
+import { game as testGame } from '../../domain/src/models/utils/testing/game_fixtures.ts';
+import { TwisterUtils } from '../../domain/src/models/utils/twister_utils.ts';
 import { expect } from './fixtures.ts';
 import { asAccount, type Member } from './support.ts';
 

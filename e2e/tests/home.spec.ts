@@ -9,7 +9,7 @@ import {
   LocalDateTime,
   UnifiedRound,
   UnifiedTeam,
-} from '../../core/src/models/index.ts';
+} from '../../domain/src/models/index.ts';
 import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { endGame } from './game_support.ts';

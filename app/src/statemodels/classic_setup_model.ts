@@ -20,6 +20,7 @@ import {
   UnifiedRound,
   UnifiedTeam,
 } from '@scorvane/core';
+import { LeaderboardUtils } from '@scorvane/domain/leaderboards';
 import { routes } from '../routes.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
 import { getSideName, getSideNameWithDefaults } from '../utils/club_utils.ts';
@@ -33,7 +34,6 @@ import {
   SetupOptions,
   validText,
 } from './game_setup_model.ts';
-import { LeaderboardUtils } from './leaderboard_utils.ts';
 
 /** A classic game is being created. */
 export class GameLoading extends UIState {}

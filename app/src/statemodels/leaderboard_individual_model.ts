@@ -9,7 +9,7 @@ import {
   pod,
   UIState,
 } from '@scorvane/core';
-import { rankOverall } from './leaderboard_utils.ts';
+import { rankOverall } from '@scorvane/domain/leaderboards';
 
 /** Nobody has enough games for the overall list. */
 export class IsEmpty extends UIState {}

@@ -10,8 +10,8 @@ import {
   pod,
   UIState,
 } from '@scorvane/core';
+import { rankRecent } from '@scorvane/domain/leaderboards';
 import { LocalStorage } from '../database/local_storage.ts';
-import { rankRecent } from './leaderboard_utils.ts';
 
 /** Nobody played two games within the window. */
 export class IsEmpty extends UIState {}

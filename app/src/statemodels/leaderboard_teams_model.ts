@@ -11,7 +11,7 @@ import {
   pod,
   UIState,
 } from '@scorvane/core';
-import { bothMembersActive, extractPlayers, rankTeams, teamCompare } from './leaderboard_utils.ts';
+import { bothMembersActive, extractPlayers, rankTeams, teamCompare } from '@scorvane/domain/leaderboards';
 
 /** No named team has enough games and a win. */
 export class IsEmpty extends UIState {}

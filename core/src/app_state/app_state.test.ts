@@ -1,6 +1,6 @@
+import { Club, CurrentUser, Player } from '@scorvane/domain';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseAuthService, BaseFireService, BaseStorageService } from '../core/index.ts';
-import { Club, CurrentUser, Player } from '../models/index.ts';
 import { PodContainer } from '../state/pod.ts';
 import { IsLoading, IsReady, NotInitialized, type UIState } from '../state/ui_state.ts';
 import { setErrorSink } from '../utils/error_capture.ts';

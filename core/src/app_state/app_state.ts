@@ -1,5 +1,5 @@
+import type { Club, CurrentUser, Player } from '@scorvane/domain';
 import type { BaseAuthService, BaseFireService, BaseStorageService } from '../core/index.ts';
-import type { Club, CurrentUser, Player } from '../models/index.ts';
 import { BaseService } from '../state/base_service.ts';
 import { pod } from '../state/pod.ts';
 import { IsLoading, IsReady, NotInitialized, type UIState } from '../state/ui_state.ts';

@@ -1,4 +1,4 @@
-import type { CurrentUser } from '../models/index.ts';
+import type { CurrentUser } from '@scorvane/domain';
 
 /** The authentication operations the core needs; the app's authentication service extends this. */
 export abstract class BaseAuthService {

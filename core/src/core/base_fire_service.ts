@@ -1,4 +1,4 @@
-import type { Club, CustomTeam, GameType, Player } from '../models/index.ts';
+import type { Club, CustomTeam, GameType, Player } from '@scorvane/domain';
 
 /**
  * The cloud data operations the core needs. The app's data service extends this; the core is

@@ -1,4 +1,4 @@
-import type { Player } from '../models/index.ts';
+import type { Player } from '@scorvane/domain';
 
 /** The device storage operations the core needs; the app's storage service extends this. */
 export abstract class BaseStorageService {

@@ -1,4 +1,4 @@
-import type { Player } from '../models/index.ts';
+import type { Player } from '@scorvane/domain';
 
 /** The live list of the current club's players, as the dashboard drives it. */
 export abstract class UserManagerService {

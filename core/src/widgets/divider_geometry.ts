@@ -1,4 +1,4 @@
-import { Pair } from '../models/pair.ts';
+import { Pair } from '@scorvane/domain';
 
 /**
  * The control point at `distance` from the middle of the segment (x1, y1)–(x2, y2), at right angles

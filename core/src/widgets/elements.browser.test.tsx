@@ -1,6 +1,6 @@
+import { Player } from '@scorvane/domain';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Player } from '../models/player.ts';
 import { faintFillColor, primaryColor, whiteColor } from '../theme/colors.ts';
 import { heavy } from '../utils/text_styles.ts';
 import { AppIcon } from './app_icon.tsx';

@@ -1,6 +1,6 @@
+import { Strings } from '@scorvane/domain';
 import type { CSSProperties } from 'react';
 import { classicRedImage, clubsEmptyImage } from '../assets/index.ts';
-import { Strings } from '../resources/strings.ts';
 import { small } from '../utils/text_styles.ts';
 
 // A picture drawn as a one-colour silhouette of its shape.

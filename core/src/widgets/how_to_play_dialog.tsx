@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { Strings } from '../resources/strings.ts';
+import { Strings } from '@scorvane/domain';
 import { AppTheme } from '../theme/app_theme.ts';
 import { cssColor } from '../theme/colors.ts';
 import { flatButton, header, regular, type TextStyle } from '../utils/text_styles.ts';

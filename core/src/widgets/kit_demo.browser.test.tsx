@@ -1,7 +1,7 @@
+import { Player } from '@scorvane/domain';
 import { afterEach, expect, test } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { foosballKickerImage, oldFoosballPicImage } from '../assets/index.ts';
-import { Player } from '../models/player.ts';
 import { accentColor, cssColor, faintFillColor, navyVeilColor, primaryColor, whiteColor } from '../theme/colors.ts';
 import { button, header, heavy, regular, small } from '../utils/text_styles.ts';
 import { AppIcon } from './app_icon.tsx';

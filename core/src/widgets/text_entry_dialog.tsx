@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonPage, IonRippleEffect } from '@ionic/react';
+import { Strings } from '@scorvane/domain';
 import { type ChangeEvent, type CSSProperties, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppRouter } from '../navigation/app_router.ts';
-import { Strings } from '../resources/strings.ts';
 import { AppTheme } from '../theme/app_theme.ts';
 import { blackColor, cssColor } from '../theme/colors.ts';
 import { PlatformType, ScreenUtils } from '../utils/screen_utils.ts';

@@ -1,5 +1,5 @@
-import type { Player } from '../models/player.ts';
-import { Strings } from '../resources/strings.ts';
+import type { Player } from '@scorvane/domain';
+import { Strings } from '@scorvane/domain';
 import { type Color, cssColor, whiteColor } from '../theme/colors.ts';
 import { small } from '../utils/text_styles.ts';
 

@@ -25,6 +25,7 @@ import {
   useWatch,
   withOpacity,
 } from '@scorvane/core';
+import { type Insets, LeaderboardUtils } from '@scorvane/domain/leaderboards';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppRouter } from '../../navigation_router.ts';
 import { routes } from '../../routes.ts';
@@ -32,7 +33,6 @@ import { leaderboardIndividualModelPod } from '../../statemodels/leaderboard_ind
 import { leaderboardModelPod } from '../../statemodels/leaderboard_model.ts';
 import { leaderboardRecentModelPod, IsEmpty as RecentEmpty } from '../../statemodels/leaderboard_recent_model.ts';
 import { leaderboardTeamsModelPod } from '../../statemodels/leaderboard_teams_model.ts';
-import { type Insets, LeaderboardUtils } from '../../statemodels/leaderboard_utils.ts';
 
 const utils = LeaderboardUtils.instance;
 export const DAY_WINDOWS = [5, 10, 20, 30] as const;

@@ -1,7 +1,4 @@
-import { Club } from '../../models/club.ts';
-import { CustomTeam } from '../../models/custom_team.ts';
-import { GameType } from '../../models/enums.ts';
-import { Player } from '../../models/player.ts';
+import { Club, CustomTeam, GameType, Player } from '@scorvane/domain';
 import { BaseFireService } from '../base_fire_service.ts';
 
 type Counter = 'gamesPlayed' | 'cutthroatPlayed' | 'kingPlayed' | 'twisterPlayed';

@@ -1,4 +1,4 @@
-import type { Player } from '../../models/player.ts';
+import type { Player } from '@scorvane/domain';
 import { BaseStorageService } from '../base_storage_service.ts';
 
 /** Device storage held in memory, for tests: team names by key and the clubs with a paused game. */

@@ -1,13 +1,10 @@
+import { Club, CustomTeam, GameType, LocalDateTime, Side } from '@scorvane/domain';
+import { classicGame, player, playerMap } from '@scorvane/domain/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryFire } from '../../core/testing/in_memory_fire.ts';
 import { InMemoryStorage } from '../../core/testing/in_memory_storage.ts';
 import { setErrorSink } from '../../utils/error_capture.ts';
-import { Club } from '../club.ts';
-import { CustomTeam } from '../custom_team.ts';
-import { GameType, Side } from '../enums.ts';
-import { LocalDateTime } from '../local_date_time.ts';
 import { ClassicGameUtils } from './classic_game_utils.ts';
-import { classicGame, player, playerMap } from './testing/game_fixtures.ts';
 
 const club = new Club('club-1', 'Back Room', 'Back__s__Room', 'owner@example.com', 'owner', { kingPlayed: 4 });
 const utils = new ClassicGameUtils();

@@ -1,10 +1,7 @@
+import type { ClassicGame, Player } from '@scorvane/domain';
+import { CustomTeam, type GameType, LocalDateTime, Side } from '@scorvane/domain';
 import type { BaseFireService } from '../../core/base_fire_service.ts';
 import type { BaseStorageService } from '../../core/base_storage_service.ts';
-import type { ClassicGame } from '../classic_game.ts';
-import { CustomTeam } from '../custom_team.ts';
-import { type GameType, Side } from '../enums.ts';
-import { LocalDateTime } from '../local_date_time.ts';
-import type { Player } from '../player.ts';
 import { startDetached } from './detached.ts';
 import { GuestUtils } from './guest_utils.ts';
 

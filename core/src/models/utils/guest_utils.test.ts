@@ -1,10 +1,9 @@
+import { Club, Player } from '@scorvane/domain';
+import { player } from '@scorvane/domain/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryFire } from '../../core/testing/in_memory_fire.ts';
 import { setErrorSink } from '../../utils/error_capture.ts';
-import { Club } from '../club.ts';
-import { Player } from '../player.ts';
 import { GuestUtils } from './guest_utils.ts';
-import { player } from './testing/game_fixtures.ts';
 
 const club = new Club('club-1', 'Back Room', 'Back__s__Room', 'owner@example.com', 'owner');
 const flaggedMember = new Player('m2', 'Flagged', { isGuest: true });

@@ -1,7 +1,6 @@
+import type { Club } from '@scorvane/domain';
+import { Player, Strings } from '@scorvane/domain';
 import type { BaseFireService } from '../../core/base_fire_service.ts';
-import { Strings } from '../../resources/strings.ts';
-import type { Club } from '../club.ts';
-import { Player } from '../player.ts';
 import { startDetached } from './detached.ts';
 
 const GUEST_NUMBERS = [1, 2, 3, 4] as const;

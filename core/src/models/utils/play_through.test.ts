@@ -1,16 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { InMemoryFire } from '../../core/testing/in_memory_fire.ts';
-import { InMemoryStorage } from '../../core/testing/in_memory_storage.ts';
-import { ActivityText, ClassicGame, GameTypeText } from '../classic_game.ts';
-import { Club } from '../club.ts';
-import { CustomTeam } from '../custom_team.ts';
-import { GameType, Side } from '../enums.ts';
-import { LocalDateTime } from '../local_date_time.ts';
-import { UnifiedRound } from '../unified_round.ts';
-import { UnifiedTeam } from '../unified_team.ts';
-import { ClassicGameUtils } from './classic_game_utils.ts';
-import { CutthroatUtils } from './cutthroat_utils.ts';
-import { KingUtils } from './king_utils.ts';
+import {
+  ActivityText,
+  ClassicGame,
+  Club,
+  CustomTeam,
+  CutthroatUtils,
+  GameType,
+  GameTypeText,
+  KingUtils,
+  LocalDateTime,
+  Side,
+  TwisterUtils,
+  UnifiedRound,
+  UnifiedTeam,
+} from '@scorvane/domain';
 import {
   classicGame,
   cutthroatGame,
@@ -19,8 +21,11 @@ import {
   relayedJson,
   specialTeams,
   specialTeamsGame,
-} from './testing/game_fixtures.ts';
-import { TwisterUtils } from './twister_utils.ts';
+} from '@scorvane/domain/testing';
+import { describe, expect, it } from 'vitest';
+import { InMemoryFire } from '../../core/testing/in_memory_fire.ts';
+import { InMemoryStorage } from '../../core/testing/in_memory_storage.ts';
+import { ClassicGameUtils } from './classic_game_utils.ts';
 
 // Each game is played the way the game models drive the rules, and after every step the record
 // travels through the live tree to the next device (nulls and empty lists dropped), so every rule

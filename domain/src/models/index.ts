@@ -9,6 +9,7 @@ export * from './local_date_time.ts';
 export * from './pair.ts';
 export * from './player.ts';
 export * from './small_records.ts';
+export * from './team_keys.ts';
 export * from './unified_goal.ts';
 export * from './unified_round.ts';
 export * from './unified_team.ts';

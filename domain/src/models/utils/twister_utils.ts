@@ -1,5 +1,5 @@
-import type { BaseStorageService } from '../../core/base_storage_service.ts';
 import { Side } from '../enums.ts';
+import type { TeamKeys } from '../team_keys.ts';
 import type { UnifiedRound } from '../unified_round.ts';
 import type { UnifiedTeam } from '../unified_team.ts';
 import { roundForMatchUp, SpecialTeamRules, takeBackPoint } from './special_teams.ts';
@@ -48,7 +48,7 @@ export class TwisterUtils extends SpecialTeamRules {
   }
 
   /** Every twister round lasts one goal. */
-  makeNextRound(storage: BaseStorageService): UnifiedRound {
+  makeNextRound(storage: TeamKeys): UnifiedRound {
     return roundForMatchUp(this.nextTeams(), 1, storage);
   }
 }

@@ -1,3 +1,4 @@
+import { CUSTOM_TEAM_FIELDS, readFields } from '../schema/record_fields.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
 import { winRateOf } from './win_rate.ts';
@@ -33,15 +34,8 @@ export class CustomTeam {
   }
 
   static fromJson(json: unknown): CustomTeam {
-    const r = new JsonReader('CustomTeam', json);
-    const id = r.text('id');
-    const teamName = r.optionalText('teamName');
-    const teamWins = r.intOr('teamWins', 0);
-    const teamLosses = r.intOr('teamLosses', 0);
-    const playerIds = r.textList('playerIds');
-    const winDates = r.optionalTextList('winDates');
-    const lossDates = r.optionalTextList('lossDates');
-    return new CustomTeam(id, playerIds, { teamName, teamWins, teamLosses, winDates, lossDates });
+    const { id, playerIds, ...options } = readFields(new JsonReader('CustomTeam', json), CUSTOM_TEAM_FIELDS);
+    return new CustomTeam(id, playerIds, options);
   }
 
   toJson(): JsonMap {

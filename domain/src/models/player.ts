@@ -1,3 +1,4 @@
+import { PLAYER_FIELDS, readFields } from '../schema/record_fields.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
 import { winRateOf } from './win_rate.ts';
@@ -62,23 +63,11 @@ export class Player {
   }
 
   static fromJson(json: unknown): Player {
-    const r = new JsonReader('Player', json);
-    const player = new Player(r.text('id'), r.text('name'), {
-      email: r.textOr('email', ''),
-      customAssignmentPhrase: r.optionalText('customAssignmentPhrase'),
-      customVictoryPhrase: r.optionalText('customVictoryPhrase'),
-      pinHash: r.optionalText('pinHash'),
-      rankedGamesPlayed: r.intOr('rankedGamesPlayed', 0),
-      avatarUrl: r.optionalText('avatarUrl'),
-      lastPlayedAt: r.optionalText('lastPlayedAt'),
-      deactivated: r.boolOr('deactivated', false),
-      activeGameId: r.textOr('activeGameId', ''),
-      isGuest: r.boolOr('isGuest', false),
-      manuallyAdded: r.boolOr('manuallyAdded', false),
-    });
-    // textList returns fresh arrays, so the record owns its lists.
-    player.winDates = r.textList('winDates');
-    player.lossDates = r.textList('lossDates');
+    const { id, name, winDates, lossDates, ...options } = readFields(new JsonReader('Player', json), PLAYER_FIELDS);
+    const player = new Player(id, name, options);
+    // The reader returns fresh arrays, so the record owns its lists.
+    player.winDates = winDates;
+    player.lossDates = lossDates;
     return player;
   }
 

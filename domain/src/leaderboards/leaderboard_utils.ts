@@ -1,4 +1,4 @@
-import { type CustomTeam, LocalDateTime, Pair, Player } from '@scorvane/core';
+import { type CustomTeam, LocalDateTime, Pair, Player } from '../models/index.ts';
 
 export interface Insets {
   left: number;

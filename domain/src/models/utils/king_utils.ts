@@ -1,5 +1,5 @@
-import type { BaseStorageService } from '../../core/base_storage_service.ts';
 import { Side } from '../enums.ts';
+import type { TeamKeys } from '../team_keys.ts';
 import type { UnifiedRound } from '../unified_round.ts';
 import type { UnifiedTeam } from '../unified_team.ts';
 import { lastGoalOf, roundForMatchUp, SpecialTeamRules, takeBackPoint } from './special_teams.ts';
@@ -64,7 +64,7 @@ export class KingUtils extends SpecialTeamRules {
     return lastScorer.id === current.first.id ? Side.Right : Side.Left;
   }
 
-  makeNextRound(storage: BaseStorageService): UnifiedRound {
+  makeNextRound(storage: TeamKeys): UnifiedRound {
     return roundForMatchUp(this.nextTeams(), this.game.currentPointsToWin, storage);
   }
 }

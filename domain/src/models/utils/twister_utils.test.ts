@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { InMemoryStorage } from '../../core/testing/in_memory_storage.ts';
 import { type ClassicGame, GameTypeText } from '../classic_game.ts';
 import { Side } from '../enums.ts';
 import type { UnifiedTeam } from '../unified_team.ts';
 import { player, specialTeams, specialTeamsGame } from './testing/game_fixtures.ts';
+import { MemoryTeamKeys } from './testing/memory_team_keys.ts';
 import { TwisterUtils } from './twister_utils.ts';
 
 const players = [player('p0'), player('p1'), player('p2'), player('p3')];
-let storage: InMemoryStorage;
+let storage: MemoryTeamKeys;
 let teams: UnifiedTeam[];
 let game: ClassicGame;
 let twister: TwisterUtils;
@@ -21,7 +21,7 @@ function goal(side: Side) {
 }
 
 beforeEach(async () => {
-  storage = new InMemoryStorage();
+  storage = new MemoryTeamKeys();
   teams = await specialTeams(players, storage, TwisterUtils.generate);
   game = specialTeamsGame(GameTypeText.TWISTER, teams, 3, 4, 1, storage);
   twister = new TwisterUtils(game);

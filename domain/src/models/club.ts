@@ -1,3 +1,4 @@
+import { BASIC_CLUB_FIELDS, CLUB_FIELDS, readFields } from '../schema/record_fields.ts';
 import { ColorParser, DEFAULT_SIDE_ONE_COLOR, DEFAULT_SIDE_TWO_COLOR } from './color_parser.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import { randomUuidV4 } from './uuid.ts';
@@ -69,22 +70,11 @@ export class Club {
   }
 
   static fromJson(json: unknown): Club {
-    const r = new JsonReader('Club', json);
-    return new Club(r.text('clubId'), r.text('nickname'), r.text('domain'), r.text('ownerEmail'), r.text('ownerId'), {
-      gamesPlayed: r.intOr('gamesPlayed', 0),
-      cutthroatPlayed: r.intOr('cutthroatPlayed', 0),
-      kingPlayed: r.intOr('kingPlayed', 0),
-      twisterPlayed: r.intOr('twisterPlayed', 0),
-      tableLimit: r.intOr('tableLimit', 4),
-      isGuestsEnabled: r.boolOr('isGuestsEnabled', false),
-      sideOneColor: r.textOr('sideOneColor', DEFAULT_SIDE_ONE_COLOR),
-      sideTwoColor: r.textOr('sideTwoColor', DEFAULT_SIDE_TWO_COLOR),
-      sideOneName: r.textOr('sideOneName', ''),
-      sideTwoName: r.textOr('sideTwoName', ''),
-      sideOneWins: r.intOr('sideOneWins', 0),
-      sideTwoWins: r.intOr('sideTwoWins', 0),
-      clubInvite: r.optionalText('clubInvite'),
-    });
+    const { clubId, nickname, domain, ownerEmail, ownerId, ...options } = readFields(
+      new JsonReader('Club', json),
+      CLUB_FIELDS,
+    );
+    return new Club(clubId, nickname, domain, ownerEmail, ownerId, options);
   }
 
   toJson(): JsonMap {
@@ -144,8 +134,8 @@ export class BasicClub {
   ) {}
 
   static fromJson(json: unknown): BasicClub {
-    const r = new JsonReader('BasicClub', json);
-    return new BasicClub(r.text('clubId'), r.text('domain'), r.text('ownerEmail'), r.text('ownerId'));
+    const v = readFields(new JsonReader('BasicClub', json), BASIC_CLUB_FIELDS);
+    return new BasicClub(v.clubId, v.domain, v.ownerEmail, v.ownerId);
   }
 
   static fromClub(club: Club): BasicClub {

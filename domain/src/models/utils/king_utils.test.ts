@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { InMemoryStorage } from '../../core/testing/in_memory_storage.ts';
 import { ClassicGame, GameTypeText } from '../classic_game.ts';
 import { Side } from '../enums.ts';
 import type { UnifiedTeam } from '../unified_team.ts';
 import { KingUtils } from './king_utils.ts';
 import { player, playerMap, specialTeams, specialTeamsGame } from './testing/game_fixtures.ts';
+import { MemoryTeamKeys } from './testing/memory_team_keys.ts';
 
 const players = [player('p0'), player('p1'), player('p2'), player('p3')];
-let storage: InMemoryStorage;
+let storage: MemoryTeamKeys;
 let teams: UnifiedTeam[];
 let game: ClassicGame;
 let king: KingUtils;
@@ -20,7 +20,7 @@ function appendRound() {
 }
 
 beforeEach(async () => {
-  storage = new InMemoryStorage();
+  storage = new MemoryTeamKeys();
   teams = await specialTeams(players, storage);
   game = specialTeamsGame(GameTypeText.KING, teams, 0, 5, 5, storage);
   king = new KingUtils(game);

@@ -1,5 +1,5 @@
-import { CustomTeam, LocalDateTime, Player } from '@scorvane/core';
 import { describe, expect, test } from 'vitest';
+import { CustomTeam, LocalDateTime, Player } from '../models/index.ts';
 import {
   CutOff,
   copyPlayer,

@@ -81,11 +81,22 @@ export class JsonReader {
     return this.present(key) ? this.int(key) : fallback;
   }
 
-  boolOr(key: string, fallback: boolean): boolean {
-    if (!this.present(key)) return fallback;
+  optionalInt(key: string): number | null {
+    return this.present(key) ? this.int(key) : null;
+  }
+
+  bool(key: string): boolean {
     const value = this.raw(key);
     if (typeof value !== 'boolean') this.fail(key, 'a boolean', value);
     return value;
+  }
+
+  boolOr(key: string, fallback: boolean): boolean {
+    return this.present(key) ? this.bool(key) : fallback;
+  }
+
+  optionalBool(key: string): boolean | null {
+    return this.present(key) ? this.bool(key) : null;
   }
 
   dateTime(key: string): LocalDateTime {

@@ -1,7 +1,7 @@
-import type { BaseStorageService } from '../../../core/base_storage_service.ts';
 import { ClassicGame, GameTypeText } from '../../classic_game.ts';
 import { LocalDateTime } from '../../local_date_time.ts';
 import { Player } from '../../player.ts';
+import type { TeamKeys } from '../../team_keys.ts';
 import { UnifiedRound } from '../../unified_round.ts';
 import { UnifiedTeam } from '../../unified_team.ts';
 import { KingUtils } from '../king_utils.ts';
@@ -89,8 +89,8 @@ export function cutthroatGame(lone: string, queue: readonly string[], rotateAfte
 /** The six special teams of four players p0 to p3, in the setups' order. */
 export async function specialTeams(
   players: readonly Player[],
-  storage: BaseStorageService,
-  generate: (a: Player, b: Player, s: BaseStorageService) => Promise<UnifiedTeam> = KingUtils.generate,
+  storage: TeamKeys,
+  generate: (a: Player, b: Player, s: TeamKeys) => Promise<UnifiedTeam> = KingUtils.generate,
 ): Promise<UnifiedTeam[]> {
   const [p0, p1, p2, p3] = players;
   const pairs: [Player, Player][] = [
@@ -113,7 +113,7 @@ export function specialTeamsGame(
   firstK: number,
   pointsToWin: number,
   roundPoints: number,
-  storage: BaseStorageService,
+  storage: TeamKeys,
 ): ClassicGame {
   const copy = (team: UnifiedTeam) =>
     UnifiedTeam.makeTeamByIds(storage.getTeamHashByIds(team.playerIds), [...team.playerIds]);

@@ -1,9 +1,9 @@
-import type { BaseStorageService } from '../../core/base_storage_service.ts';
 import type { ClassicGame } from '../classic_game.ts';
 import { Side } from '../enums.ts';
 import { LocalDateTime } from '../local_date_time.ts';
 import { Pair } from '../pair.ts';
 import type { Player } from '../player.ts';
+import type { TeamKeys } from '../team_keys.ts';
 import type { UnifiedGoal } from '../unified_goal.ts';
 import { UnifiedRound } from '../unified_round.ts';
 import { UnifiedTeam } from '../unified_team.ts';
@@ -17,7 +17,7 @@ export function floorMod(value: number, modulus: number): number {
 }
 
 /** The special team of two players, named as this device knows the pair. */
-export async function generateSpecialTeam(a: Player, b: Player, storage: BaseStorageService): Promise<UnifiedTeam> {
+export async function generateSpecialTeam(a: Player, b: Player, storage: TeamKeys): Promise<UnifiedTeam> {
   const players = [a, b];
   const team = UnifiedTeam.makeTeam(storage.getTeamHash(players) ?? '', players);
   team.teamName = await storage.getTeamName(players);
@@ -70,7 +70,7 @@ export function takeBackPoint(game: ClassicGame, goal: UnifiedGoal): void {
 export function roundForMatchUp(
   teams: Pair<UnifiedTeam, UnifiedTeam>,
   pointsToWin: number,
-  storage: BaseStorageService,
+  storage: TeamKeys,
 ): UnifiedRound {
   const copy = (team: UnifiedTeam) =>
     UnifiedTeam.makeTeamByIds(storage.getTeamHashByIds(team.playerIds), [...team.playerIds]);
@@ -130,7 +130,7 @@ export abstract class SpecialTeamRules {
     this.game = game;
   }
 
-  static generate(a: Player, b: Player, storage: BaseStorageService): Promise<UnifiedTeam> {
+  static generate(a: Player, b: Player, storage: TeamKeys): Promise<UnifiedTeam> {
     return generateSpecialTeam(a, b, storage);
   }
 

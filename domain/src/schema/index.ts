@@ -1,0 +1,2 @@
+export * from './record_checks.ts';
+export * from './record_fields.ts';
