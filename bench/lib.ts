@@ -9,6 +9,8 @@ export interface Child {
   url: string;
   pid: number;
   dataDir: string;
+  /** Heap and resident set in bytes after a full collection (the child needs --expose-gc). */
+  memory(): Promise<{ heap: number; rss: number }>;
   stop(): Promise<void>;
 }
 
@@ -17,6 +19,7 @@ export async function startChild(
   script: string,
   prepare?: (dataDir: string) => void | Promise<void>,
   args: string[] = [],
+  nodeArgs: string[] = [],
 ): Promise<Child> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-bench-'));
   await prepare?.(dataDir);
@@ -24,6 +27,7 @@ export async function startChild(
     process.execPath,
     [
       ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+      ...nodeArgs,
       '--import',
       'tsx',
       path.join(import.meta.dirname, script),
@@ -34,18 +38,38 @@ export async function startChild(
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    let buf = '';
-    child.stdout.on('data', (chunk) => {
-      buf += chunk;
-      if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]).url);
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  const lines: string[] = [];
+  const waiters: Array<() => void> = [];
+  let buf = '';
+  child.stdout.on('data', (chunk) => {
+    buf += chunk;
+    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
+      lines.push(buf.slice(0, i));
+      buf = buf.slice(i + 1);
+    }
+    for (const w of waiters.splice(0)) w();
   });
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+    for (const w of waiters.splice(0)) w();
+  });
+  const line = async () => {
+    while (lines.length === 0) {
+      if (exited) throw new Error(`${script} exited`);
+      await new Promise<void>((r) => waiters.push(r));
+    }
+    return lines.shift() as string;
+  };
+  const url = JSON.parse(await line()).url as string;
   return {
     url,
     pid: child.pid!,
     dataDir,
+    async memory() {
+      child.kill('SIGUSR2');
+      return JSON.parse(await line()) as { heap: number; rss: number };
+    },
     async stop() {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
