@@ -4,6 +4,7 @@ import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } f
 import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireError } from '../../client/wire.ts';
 import type { AccessPolicy, AccessRequest } from '../access.ts';
 import type { Limits } from '../settings.ts';
+import { treeJson } from '../store/live_tree.ts';
 import type { Store } from '../store/store.ts';
 import { checkValueForQuery } from '../store/values.ts';
 import type { TokenClaims } from '../tokens.ts';
@@ -373,7 +374,8 @@ export class Session implements ListenerOwner, OpenSocket {
       let result: unknown;
       if (l.kind === 'tree') {
         const value = await store.getTree(l.key);
-        l.last = JSON.stringify(value);
+        // Inside a game the text is cached with the value, one for all its listeners.
+        l.last = l.key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
         result = { value };
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);

@@ -1,0 +1,65 @@
+import type { IncomingMessage } from 'node:http';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { get, ref, set } from '../../src/client/index.ts';
+import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/client/wire.ts';
+import { connect, sleep, TestServer } from './helpers.ts';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.stop());
+
+async function collected(r: WeakRef<object>): Promise<boolean> {
+  for (let i = 0; i < 10 && r.deref() !== undefined; i++) {
+    await sleep(10);
+    gc();
+  }
+  return r.deref() === undefined;
+}
+
+test('an open socket keeps nothing of its upgrade request, whose headers hold the token', async () => {
+  const requests: Array<WeakRef<IncomingMessage>> = [];
+  const note = (req: IncomingMessage) => requests.push(new WeakRef(req));
+  server.server.app.server.on('upgrade', note);
+  const client = connect(server, 'alice');
+  try {
+    await set(ref(client.tree, 'clubs/c/games/up'), { n: 1 });
+    expect((await get(ref(client.tree, 'clubs/c/games/up'))).val()).toEqual({ n: 1 });
+    expect(requests).toHaveLength(1);
+    expect(await collected(requests[0])).toBe(true);
+    // Still open and signed in.
+    expect((await get(ref(client.tree, 'clubs/c/games/up'))).val()).toEqual({ n: 1 });
+  } finally {
+    server.server.app.server.off('upgrade', note);
+    await client.close();
+  }
+});
+
+test.each([
+  ['another path', '/v1/other', [SOCKET_PROTOCOL]],
+  ['no data protocol', '/v1/socket', ['other.v1']],
+])('an upgrade with %s is refused', async (_, where, protocols) => {
+  const token = await server.token('alice');
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}${where}`, [
+    ...protocols,
+    `${TOKEN_PROTOCOL_PREFIX}${token}`,
+  ]);
+  const outcome = await new Promise<string>((resolve) => {
+    ws.once('open', () => resolve('open'));
+    ws.once('error', () => resolve('refused'));
+  });
+  ws.terminate();
+  expect(outcome).toBe('refused');
+});
+
+test('a plain request at the socket path is not found', async () => {
+  const res = await fetch(`${server.url}/v1/socket`);
+  expect(res.status).toBe(404);
+});
