@@ -194,7 +194,8 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
   latencies.sort((a, b) => a - b);
   const devices = GAMES * WATCHERS;
   return {
-    delivered: committed === 0 ? 0 : received / (committed * WATCHERS),
+    // Of the goals scored: one whose write failed reached nobody.
+    delivered: sent === 0 ? 0 : received / (sent * WATCHERS),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     committed,
