@@ -40,7 +40,7 @@ export interface SessionContext {
   policy(): AccessPolicy;
 }
 
-const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas']);
+const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas', 'tree.change']);
 /** Closed by the server: the client sent or left unread more than it may. */
 const CLOSE_TOO_MUCH = 1008;
 
@@ -303,13 +303,15 @@ export class Session implements ListenerOwner, OpenSocket {
       case 'tree.get': {
         const path = checkTreePath(r.path);
         await authorize({ store: 'tree', action: 'read', path, listen: false });
-        return { value: await store.getTree(path) };
+        return store.getTreeAt(path);
       }
       case 'tree.set':
         await store.setTree(r.path, r.value, authorize);
         return {};
       case 'tree.cas':
         return store.casTree(r.path, r.expect, r.value, authorize);
+      case 'tree.change':
+        return store.changeTree(r.path, r.rev, r.changes, authorize);
       case 'doc.listen':
       case 'tree.listen':
         return this.listen(r);
@@ -373,10 +375,11 @@ export class Session implements ListenerOwner, OpenSocket {
     return store.exclusive(async () => {
       let result: unknown;
       if (l.kind === 'tree') {
-        const value = await store.getTree(l.key);
+        const read = await store.getTreeAt(l.key);
+        const value = read.value;
         // Inside a game the text is cached with the value, one for all its listeners.
         l.last = l.key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
-        result = { value };
+        result = read;
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);
         result = { exists: data !== null, data };

@@ -1,5 +1,6 @@
 import { farIndex, INDEX, isPlainObject, putIn, setOwn, type TreeMap, treeSegments } from '../../client/tree_put.ts';
 import { jsonEqual } from '../rules/match.ts';
+import { gameOf, Revisions } from './revisions.ts';
 
 export type { TreeMap };
 export { treeSegments };
@@ -95,6 +96,9 @@ const IN_PLACE_DEPTH = 4;
 
 /** The live tree, held whole in memory and written through to the storage engine. */
 export class LiveTree {
+  /** A revision for each game, changed by every put that changes it. */
+  readonly revisions = new Revisions();
+
   constructor(private root: TreeMap) {}
 
   /** The current root. */
@@ -126,8 +130,12 @@ export class LiveTree {
 
   /** Puts an already pruned value (undefined removes); `check` first. */
   put(path: string, value: unknown): void {
+    // Above game depth one put may replace many games: their values are compared.
+    const above = gameOf(path) === null;
+    const before = above ? valueAt(this.root, path) : undefined;
     const next = putIn(this.root, treeSegments(path), 0, value, IN_PLACE_DEPTH);
     this.root = isPlainObject(next) ? next : {};
+    this.revisions.changed(path, (game) => valueAt(this.root, game) !== undefined, before, above ? value : undefined);
   }
 }
 

@@ -1,8 +1,9 @@
 import { CloudError } from '../../client/errors.ts';
 import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
-import type { WireWrite } from '../../client/wire.ts';
+import type { TreeChangeWire, WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
+import { applyChanges, prepareChanges } from './conditional.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
 import { LiveTree, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
 import {
@@ -39,6 +40,16 @@ export interface StoreOptions {
   storageBytesPerAccount?: number;
 }
 
+/** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
+export type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
+
+/** The answer to a conditional write: with `value` (what the node holds now) when refused. */
+export interface ChangeResult {
+  committed: boolean;
+  rev: string;
+  value?: unknown;
+}
+
 /** Asked before each operation; throws to refuse it. */
 export type Authorize = (request: AccessRequest) => Promise<void> | void;
 
@@ -72,7 +83,7 @@ function checkSize(data: DocData, path: string): void {
 export class Store implements ReadOnlyStore {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly docWatchers = new Set<(changes: DocChange[]) => void>();
-  private readonly treeWatchers = new Set<(paths: string[], root: TreeMap) => void>();
+  private readonly treeWatchers = new Set<TreeWatcher>();
   private readonly tree: Promise<LiveTree>;
   private docVersion = 0;
 
@@ -109,7 +120,7 @@ export class Store implements ReadOnlyStore {
    * Told of every tree write with the whole tree after it and the paths whose values it changed
    * (disjoint, each the highest that changed), as `watchDocs`.
    */
-  watchTree(fn: (paths: string[], root: TreeMap) => void): void {
+  watchTree(fn: TreeWatcher): void {
     this.treeWatchers.add(fn);
   }
 
@@ -137,6 +148,14 @@ export class Store implements ReadOnlyStore {
   async getTree(path: string): Promise<unknown> {
     const p = checkTreePath(path);
     return (await this.tree).get(p);
+  }
+
+  /** The node's value and, inside a game, the game's revision, read together. */
+  async getTreeAt(path: string): Promise<{ value: unknown; rev?: string }> {
+    const p = checkTreePath(path);
+    const tree = await this.tree;
+    const rev = tree.revisions.of(p);
+    return rev === undefined ? { value: tree.get(p) } : { value: tree.get(p), rev };
   }
 
   /** Applies the writes as one atomic batch: all of them or, on any failure, none. */
@@ -277,7 +296,8 @@ export class Store implements ReadOnlyStore {
       }
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
-      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], tree.snapshot());
+      const revisionOf = (p: string) => tree.revisions.of(p);
+      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], tree.snapshot(), revisionOf);
     });
   }
 
@@ -325,6 +345,43 @@ export class Store implements ReadOnlyStore {
     return decided.then((d) => d.durable);
   }
 
+  /**
+   * Applies `changes` (values at paths below the node) only when the game holding the node is
+   * still at revision `rev`, and answers with the new revision; otherwise nothing is written and
+   * the answer carries the node's value and revision now, so the caller can retry from them. The
+   * node must exist: a game that was removed stays removed.
+   */
+  changeTree(
+    path: string,
+    rev: string,
+    changes: TreeChangeWire[],
+    authorize: Authorize = allow,
+  ): Promise<ChangeResult> {
+    const p = checkTreePath(path);
+    const prepared = prepareChanges(p, changes);
+    const decided = this.exclusive(async () => {
+      await authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      const tree = await this.tree;
+      const before = tree.get(p);
+      const now = tree.revisions.of(p) as string;
+      if (now !== rev || before === null) {
+        // Answered at once, as a refused compare-and-set is.
+        return { durable: Promise.resolve<ChangeResult>({ committed: false, rev: now, value: before }) };
+      }
+      const { after, changed } = applyChanges(before, prepared, p);
+      if (after !== null && treeJson(after).length > MAX_MESSAGE_BYTES) {
+        throw new CloudError('invalid-argument', `Value at "${p}" would be larger than 1 MiB.`);
+      }
+      await authorize({ store: 'tree', action: 'write', path: p, before, after });
+      if (changed.length === 0) return { durable: this.treeDurable().then(() => ({ committed: true, rev: now })) };
+      const paths = changed.map((c) => (c.at === '' ? p : `${p}/${c.at}`));
+      this.putTree(tree, p, after ?? undefined, paths);
+      const next = tree.revisions.of(p) as string;
+      return { durable: this.treeDurable().then(() => ({ committed: true, rev: next })) };
+    });
+    return decided.then((d) => d.durable);
+  }
+
   close(): Promise<void> {
     return this.exclusive(async () => {
       await this.flushTree();
@@ -354,12 +411,22 @@ export class Store implements ReadOnlyStore {
     const changed = treeChanges(before, pruned ?? null);
     // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
     if (changed.length === 0) return this.treeDurable();
-    tree.put(p, pruned);
+    this.putTree(
+      tree,
+      p,
+      pruned,
+      changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`)),
+    );
+    return this.treeDurable();
+  }
+
+  /** Puts the node, to be flushed with the turn's commit, and tells the watchers what changed. */
+  private putTree(tree: LiveTree, p: string, value: unknown, paths: string[]): void {
+    tree.put(p, value);
     this.pendingTree.push(p);
     const root = tree.snapshot();
-    const paths = changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
-    for (const fn of this.treeWatchers) fn(paths, root);
-    return this.treeDurable();
+    const revisionOf = (path: string) => tree.revisions.of(path);
+    for (const fn of this.treeWatchers) fn(paths, root, revisionOf);
   }
 
   /** Resolves once every tree write made so far is on disk. */
