@@ -1,11 +1,16 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { get, ref, set } from '../../src/client/index.ts';
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/client/wire.ts';
-import { connect, sleep, TestServer } from './helpers.ts';
+import { loadTokenSecret, TokenSigner } from '../../src/server/tokens.ts';
+import { RawSocket } from '../attacks/raw.ts';
+import { connect, sleep, startKillableServer, TestServer } from './helpers.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -63,3 +68,46 @@ test('a plain request at the socket path is not found', async () => {
   const res = await fetch(`${server.url}/v1/socket`);
   expect(res.status).toBe(404);
 });
+
+test('the server keeps no copy of the token an open socket signed in with', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-heap-'));
+  const { child, ready } = startKillableServer(dataDir, { quiet: true });
+  try {
+    const { url } = await ready;
+    // A token the server has never seen except through this socket.
+    const token = await new TokenSigner(loadTokenSecret(dataDir)).sign({
+      uid: 'bob',
+      email: 'bob@example.com',
+      emailVerified: true,
+    });
+    const socket = await RawSocket.open(url, token);
+    expect((await socket.send({ op: 'tree.get', path: 'clubs/c/games/heap' })).ok).toBe(true);
+    // The engine remembers the text its last pattern match ran on: another sign-in takes its place.
+    const later = await RawSocket.open(
+      url,
+      await new TokenSigner(loadTokenSecret(dataDir)).sign({
+        uid: 'carol',
+        email: 'carol@example.com',
+        emailVerified: true,
+      }),
+    );
+    expect((await later.send({ op: 'tree.get', path: 'clubs/c/games/heap' })).ok).toBe(true);
+    const written = new Promise<string>((resolve) => {
+      let buf = '';
+      child.stdout?.on('data', (chunk) => {
+        buf += chunk;
+        const line = buf.split('\n').find((l) => l.includes('"snapshot"'));
+        if (line) resolve(JSON.parse(line).snapshot);
+      });
+    });
+    child.kill('SIGUSR2');
+    const heap = readFileSync(await written, 'utf8');
+    expect(heap.length).toBeGreaterThan(1000);
+    expect(heap.includes(token.split('.')[2])).toBe(false);
+    socket.close();
+    later.close();
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -8,6 +8,10 @@ export interface SocketIntake {
   close(): Promise<void>;
 }
 
+function destroyOnError(this: Duplex): void {
+  this.destroy();
+}
+
 /** The bearer token offered as a subprotocol, as browsers cannot set headers on a WebSocket. */
 export function tokenOf(header: string | string[] | undefined): string | null {
   const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
@@ -32,7 +36,7 @@ export function acceptSockets(
     handleProtocols: (protocols) => (protocols.has(options.protocol) ? options.protocol : false),
   });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
+    socket.on('error', destroyOnError);
     const url = req.url ?? '';
     const q = url.indexOf('?');
     if ((q < 0 ? url : url.slice(0, q)) !== options.path || req.method !== 'GET') {
@@ -40,7 +44,11 @@ export function acceptSockets(
       return;
     }
     const token = tokenOf(req.headers['sec-websocket-protocol']);
-    wss.handleUpgrade(req, socket, head, (ws) => onSocket(ws, token));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // The socket has its own error handling now; nothing made here stays with it.
+      socket.removeListener('error', destroyOnError);
+      onSocket(ws, token);
+    });
   };
   server.on('upgrade', onUpgrade);
   return {
