@@ -114,7 +114,7 @@ latencies.sort((x, y) => x - y);
 const payload = JSON.stringify({ event: 'tree', value: (lastRecord as ClassicGame).toJson() });
 const relay = await relayFigures(payload, latencies.length);
 
-// 2. Two writers scoring on one game as fast as their transactions go.
+// 2. Two devices, each following the game, scoring on it as fast as their transactions go.
 let contested = await newGame();
 const contestedGames = [contested];
 let attempts = 0;
@@ -124,21 +124,30 @@ const writerDeadline = writersStart + WRITER_MS;
 async function writer(fire: typeof ownerAccount.fire, side: Side) {
   const goal = classicGoal(side);
   const context = { storage: ownerAccount.storage };
+  let followed = '';
   while (committed < WRITER_GOALS && performance.now() < writerDeadline) {
     const target = contested;
+    // Each device follows the game, as its game screen does.
+    if (followed !== target.id) {
+      fire.registerGameListener(club.clubId, target.id, () => {});
+      followed = target.id;
+    }
     const result = await fire.runGameTransaction(club.clubId, target.id, (current) => {
       attempts++;
       return goal(current, context) === null ? undefined : current;
     });
     if (!result.committed || result.game === null) continue;
     committed++;
-    if (JSON.stringify(result.game.toJson()).length >= WRITER_GAME_BYTES && contested === target) {
+    const full = goalsOf(result.game) % 4 === 0 && JSON.stringify(result.game.toJson()).length >= WRITER_GAME_BYTES;
+    if (full && contested === target) {
       contested = await newGame();
       contestedGames.push(contested);
     }
   }
 }
 await Promise.all([writer(ownerAccount.fire, Side.Left), writer(otherAccount.fire, Side.Right)]);
+ownerAccount.fire.unregisterGameListener();
+otherAccount.fire.unregisterGameListener();
 const seconds = (performance.now() - writersStart) / 1000;
 let goalsStored = 0;
 for (const g of contestedGames) {
