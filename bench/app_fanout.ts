@@ -24,9 +24,12 @@ interface Proc {
 }
 
 function spawnChild(script: string, args: string[], results: string): Proc {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, script), ...args], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const command = [process.execPath, '--import', 'tsx', path.join(import.meta.dirname, script), ...args];
+  // BENCH_CLIENT_CPUS keeps the devices off the cores a pinned server runs on.
+  const cpus = process.env.BENCH_CLIENT_CPUS;
+  const child = cpus
+    ? spawn('taskset', ['-c', cpus, ...command], { stdio: ['pipe', 'pipe', 'inherit'] })
+    : spawn(command[0], command.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
   child.once('exit', (code) => {
     if (code !== 0) console.error(`${script} exited with ${code}`);
   });

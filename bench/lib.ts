@@ -23,21 +23,22 @@ export async function startChild(
 ): Promise<Child> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-bench-'));
   await prepare?.(dataDir);
-  const child = spawn(
+  // BENCH_SERVER_CPUS (e.g. "0,1") pins the server or relay to those cores, as on a small machine.
+  const cpus = process.env.BENCH_SERVER_CPUS;
+  const node = [
     process.execPath,
-    [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-      ...nodeArgs,
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, script),
-      dataDir,
-      ...args,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+    ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+    ...nodeArgs,
+    '--import',
+    'tsx',
+    path.join(import.meta.dirname, script),
+    dataDir,
+    ...args,
+  ];
+  // taskset runs node in its own place, so the pid is the server's.
+  const child = cpus
+    ? spawn('taskset', ['-c', cpus, ...node], { stdio: ['ignore', 'pipe', 'inherit'] })
+    : spawn(node[0], node.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
   const lines: string[] = [];
   const waiters: Array<() => void> = [];
   let buf = '';
