@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { type Child, ms, quantile, rssMiB, seedClubs, startChild, wallNow } from './lib.ts';
+import { type Child, cpuSeconds, ms, quantile, rssMiB, seedClubs, startChild, wallNow } from './lib.ts';
 import { addRow } from './table.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 2500);
@@ -78,6 +78,8 @@ interface Figures {
   idleHeapPerDevice: number;
   idleRssPerDevice: number;
   flowingRss: number;
+  /** Cores the server used while goals flowed (1 = one core busy all the time). */
+  serverCpu: number;
 }
 
 async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
@@ -137,6 +139,8 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
   if (process.env.BENCH_DEBUG) console.error(`${mode}: ${GAMES * WATCHERS} watchers listening`);
 
   // A goal a second in every game, for SECONDS.
+  const cpuBefore = cpuSeconds(server.pid);
+  const wallBefore = performance.now();
   let flowingRss = 0;
   const sampler = setInterval(() => {
     flowingRss = Math.max(flowingRss, rssMiB(server.pid));
@@ -161,6 +165,7 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
   }
   await new Promise((r) => setTimeout(r, SECONDS * 1000 + 2000));
   clearInterval(sampler);
+  const serverCpu = (cpuSeconds(server.pid) - cpuBefore) / ((performance.now() - wallBefore) / 1000);
   for (const t of timers) clearTimeout(t);
 
   let sent = bareSent;
@@ -170,7 +175,8 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
     sent = 0;
     committed = 0;
     for (const w of writers) {
-      const r = await collect<{ sent: number; committed: number; scored: number[] }>(w);
+      const r = await collect<{ sent: number; committed: number; errors: object; scored: number[] }>(w);
+      if (process.env.BENCH_DEBUG) console.error(`${mode} writers: ${r.committed}/${r.sent}, failed`, r.errors);
       sent += r.sent;
       committed += r.committed;
       for (let i = 0; i < r.scored.length; i += 3) scoredAt.set(r.scored[i] * 1e6 + r.scored[i + 1], r.scored[i + 2]);
@@ -206,6 +212,7 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
     idleHeapPerDevice: (idle.heap - before.heap) / devices / 1024,
     idleRssPerDevice: (idle.rss - before.rss) / devices / 1024,
     flowingRss,
+    serverCpu,
   };
 }
 
@@ -213,12 +220,12 @@ console.log(
   `app fan-out: ${GAMES * WATCHERS} watchers on ${GAMES} live games, a classic goal a second in each through the app's Fire, for ${SECONDS} s`,
 );
 console.log(
-  '  case              delivered   p50        p99        goals written   idle device (heap, RSS)   RSS while goals flow',
+  '  case              delivered   p50        p99        goals written   idle device (heap, RSS)   RSS while goals flow   server CPU',
 );
 const row = (name: string, r: Figures) =>
   console.log(
     `  ${name.padEnd(17)} ${`${(r.delivered * 100).toFixed(1)} %`.padEnd(11)} ${ms(r.p50).padEnd(10)} ${ms(r.p99).padEnd(10)} ` +
-      `${`${r.committed}/${r.sent}`.padEnd(15)} ${`${r.idleHeapPerDevice.toFixed(1)} KiB, ${r.idleRssPerDevice.toFixed(1)} KiB`.padEnd(25)} ${r.flowingRss.toFixed(0)} MiB`,
+      `${`${r.committed}/${r.sent}`.padEnd(15)} ${`${r.idleHeapPerDevice.toFixed(1)} KiB, ${r.idleRssPerDevice.toFixed(1)} KiB`.padEnd(25)} ${`${r.flowingRss.toFixed(0)} MiB`.padEnd(22)} ${(r.serverCpu * 100).toFixed(0)} %`,
   );
 const only = process.env.BENCH_ONLY;
 const tx = only && only !== 'tx' ? null : await run('tx');

@@ -31,6 +31,8 @@ const scored: number[] = [];
 let sent = 0;
 let committed = 0;
 let failed = 0;
+/** Failed writes by their error code. */
+const errors: Record<string, number> = {};
 
 const goalsOf = (game: ClassicGame) => game.rounds.reduce((n, r) => n + (r.goalHistory?.length ?? 0), 0);
 
@@ -81,8 +83,10 @@ async function goal(w: Writer, n: number): Promise<void> {
       scored.push(w.g, goalsOf(result.game), at);
     }
     committed++;
-  } catch {
+  } catch (error) {
     failed++;
+    const code = String((error as { code?: unknown }).code ?? (error as Error).message);
+    errors[code] = (errors[code] ?? 0) + 1;
   }
 }
 
@@ -90,7 +94,7 @@ const writers: Writer[] = [];
 const ids = Array.from({ length: Number(to) - Number(from) }, (_, i) => Number(from) + i);
 for (let i = 0; i < ids.length; i += 100) writers.push(...(await Promise.all(ids.slice(i, i + 100).map(open))));
 process.on('SIGUSR2', () => {
-  writeFileSync(results, JSON.stringify({ sent, committed, failed, scored }));
+  writeFileSync(results, JSON.stringify({ sent, committed, failed, errors, scored }));
   process.exit(0);
 });
 process.stdout.write('ready\n');
