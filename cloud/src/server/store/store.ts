@@ -1,6 +1,6 @@
 import { CloudError } from '../../client/errors.ts';
 import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
-import type { TreeChangeWire, WireWrite } from '../../client/wire.ts';
+import type { ChangeResult, TreeChangeWire, WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
 import { applyChanges, prepareChanges } from './conditional.ts';
@@ -42,13 +42,6 @@ export interface StoreOptions {
 
 /** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
 export type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
-
-/** The answer to a conditional write: with `value` (what the node holds now) when refused. */
-export interface ChangeResult {
-  committed: boolean;
-  rev: string;
-  value?: unknown;
-}
 
 /** Asked before each operation; throws to refuse it. */
 export type Authorize = (request: AccessRequest) => Promise<void> | void;
