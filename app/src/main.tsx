@@ -11,7 +11,6 @@ import { createRoot } from 'react-dom/client';
 import type { CommenterApi } from './commenter/commenter_api.ts';
 import { LocalStorage } from './database/local_storage.ts';
 import { registerAppRouter, registerBackButton } from './navigation_router.ts';
-import { RoutingPage } from './pages/routing/routing_page.tsx';
 import { startCrashReports } from './platform/crash_reports.ts';
 import { isSignInPopup } from './platform/provider_sign_in.ts';
 import { routes } from './routes.ts';
@@ -19,6 +18,8 @@ import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
 import { commenter as lazyCommenter, startCommenter } from './services/commenter_global.ts';
 import { Fire } from './services/fire.ts';
+import { postPendingRoundsAtStart } from './services/pending_postings_start.ts';
+import { SessionWatch } from './statemodels/session_watch.ts';
 import { loadVersion } from './utils/version.ts';
 
 /** The long-lived services; set when the root route is built. */
@@ -46,10 +47,12 @@ FoosballApp._getInitialRoute = () => {
   console.debug('are we debug? false');
   // The authentication service makes the cloud data service it works over.
   appAuth = AuthService.instance;
+  // A session the server ends (a password reset elsewhere, say) leads to the sign-in screen.
+  SessionWatch.instance.start();
   fireApi = Fire.instance;
   storage = LocalStorage.instance;
   commenter = lazyCommenter;
-  return <RoutingPage />;
+  return routes.routing.create();
 };
 
 /** Errors that escape a screen go to the crash reports, with where in the screens they came from. */
@@ -69,6 +72,7 @@ export async function main(): Promise<void> {
   // Nobody signed in on this device: the sign-in page comes next, so its code loads meanwhile.
   if (getAuth().currentUser === null) void routes.login.preload().catch(() => {});
   startCrashReports({ release: await loadVersion() });
+  void postPendingRoundsAtStart();
   if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';
   AppTheme.install();

@@ -1,4 +1,4 @@
-import { type Club, type GameType, type Player, PodContainer, type SnackBar } from '@scorvane/core';
+import { type ClassicGame, type Club, type GameType, type Player, PodContainer, type SnackBar } from '@scorvane/core';
 import type { ReactNode } from 'react';
 import type { GameCommentator } from '../src/statemodels/game_commentator.ts';
 import type { GameModel } from '../src/statemodels/game_model.ts';
@@ -153,4 +153,32 @@ export async function twoMemberClub(
   await otherAccount.fire.joinClubWithClubInviteOrClubId(club.clubId);
   for (const player of players) await ownerAccount.fire.savePlayer(player);
   return { ownerAccount, otherAccount, club };
+}
+
+/** A game on two devices, Olga's and Otto's, each with a model following it. */
+export interface Table<M extends GameModel> {
+  game: ClassicGame;
+  owner: M;
+  other: M;
+  ownerDevice: Device;
+  otherDevice: Device;
+}
+
+/** Creates the game as Olga and sets up a model of class `Model` on each device, both following it. */
+export async function table<M extends GameModel>(
+  Model: new (ref: never, services: GameServices) => M,
+  game: ClassicGame,
+  accounts: { ownerAccount: TestAccount; otherAccount: TestAccount; club: Club },
+): Promise<Table<M>> {
+  const { ownerAccount, otherAccount, club } = accounts;
+  await ownerAccount.fire.createGame(game);
+  const ownerDevice = device(ownerAccount);
+  const otherDevice = device(otherAccount);
+  const owner = modelOn(Model as never, ownerDevice) as M;
+  const other = modelOn(Model as never, otherDevice) as M;
+  await owner.setup(await ownerAccount.fire.player(club.domain, 'owner'), game);
+  await other.setup(await ownerAccount.fire.player(club.domain, 'other'), game);
+  owner.addGameListener(club.clubId, game.id);
+  other.addGameListener(club.clubId, game.id);
+  return { game, owner, other, ownerDevice, otherDevice };
 }

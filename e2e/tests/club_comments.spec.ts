@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { newOwner, settled, shot } from './support.ts';
 
@@ -38,6 +39,7 @@ test('the club phrases editor: five cards of kinds, fields of 120 characters, at
   await expect(page.getByTestId('comments-kind-JUST_BEHIND')).toContainText('Just behind, an "almost winner"');
   await settled(page);
   await page.screenshot({ path: shot('club-comments', testInfo) });
+  await expectAccessible(page, 'club phrases editor');
 
   // The middle half of a tablet's width; the whole width of a phone.
   const viewport = page.viewportSize();

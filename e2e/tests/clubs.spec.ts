@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import {
   asAccount,
@@ -111,11 +112,19 @@ async function blankCamera(page: Page): Promise<void> {
   });
 }
 
+/** The title of the drawing an icon shows: our own images carry one, the stock icons none. */
+function imageTitle(icon: ReturnType<Page['locator']>): Promise<string> {
+  return icon.evaluate(async (el) => {
+    const text = await (await fetch(el.getAttribute('src') ?? '')).text();
+    return new DOMParser().parseFromString(text, 'image/svg+xml').querySelector('title')?.textContent ?? '';
+  });
+}
+
 function rowTitled(page: Page, title: string) {
   return page.getByTestId('club-settings-body').getByText(title, { exact: true });
 }
 
-test('the owner edits the active club; after two invitation resets the old code is refused, the new one and the id work', async ({
+test('the owner edits the active club; after two invitation resets the first links (the club id) and the old code have expired, the new code joins', async ({
   page,
   browser,
   baseURL,
@@ -125,6 +134,17 @@ test('the owner edits the active club; after two invitation resets the old code 
   await openClubsTab(page);
   await settled(page);
   await page.screenshot({ path: shot('clubs-tab', testInfo) });
+  await expectAccessible(page, 'clubs tab');
+  for (const [button, title] of [
+    ['clubs-join', 'Join game'],
+    ['clubs-add-member', 'Add member'],
+    ['clubs-create', 'Clubs'],
+  ]) {
+    expect(await imageTitle(page.getByTestId(button).locator('ion-icon'))).toBe(title);
+  }
+  if (testInfo.project.name === 'phone') {
+    expect(await imageTitle(page.getByTestId('open-clubs').locator('ion-icon'))).toBe('Clubs');
+  }
   await openActiveClubSettings(page);
 
   // The owner of the active club: no switch, no leave, no delete.
@@ -144,12 +164,18 @@ test('the owner edits the active club; after two invitation resets the old code 
   await expect(page.getByLabel('Side two name')).toHaveValue('Red');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-owner', testInfo), fullPage: true });
+  await expectAccessible(page, 'club settings of the owner');
 
   // A name under 3 characters is refused, a longer one taken.
   await rowTitled(page, 'Club name').click();
   await page.locator('.text-entry-dialog textarea').fill('Ab');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Club names must be at least 3 characters.')).toBeVisible();
+  await rowTitled(page, 'Club name').click();
+  await page.locator('.text-entry-dialog textarea').fill('The Longest Named Foosball Club Of The Town');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('A club name can be at most 40 characters.')).toBeVisible();
+  await expect(page.getByTestId('club-name-value')).toHaveText(owner.clubName);
   await rowTitled(page, 'Club name').click();
   await page.locator('.text-entry-dialog textarea').fill('Renamed Kickers');
   await page.getByRole('button', { name: 'Done' }).click();
@@ -158,9 +184,14 @@ test('the owner edits the active club; after two invitation resets the old code 
   await page.getByLabel('Side one name').fill('Lions');
   await page.getByLabel('Side two colour').click();
   await expect(page.getByText('Select Color')).toBeVisible();
+  // The colour in use is the one marked.
+  const marked = page.locator('.color-picker-grid button[aria-pressed="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveAttribute('data-color', String(0xffbb2944));
   await expect(page.locator('ion-modal.color-dialog .modal-wrapper')).toHaveCSS('opacity', '1');
   await settled(page);
   await page.screenshot({ path: shot('club-settings-colours', testInfo) });
+  await expectAccessible(page, 'colour dialog');
   await page.locator('.color-picker-grid button').nth(4).click();
   await expect(page.getByText('Select Color')).toHaveCount(0);
 
@@ -197,13 +228,16 @@ test('the owner edits the active club; after two invitation resets the old code 
 
   const other = await newDevice(browser, testInfo);
   try {
-    // newMember joins by the club id.
-    await newMember(other.page, owner);
-    await expect(other.page.getByTestId('dashboard-club-name')).toHaveText('Renamed Kickers');
+    // The club's first links carried its id; now that it holds a code they have expired, as has the
+    // code reset since. The current code joins.
+    await other.page.goto(`/?club=${encodeURIComponent(owner.clubId)}`);
+    await signUp(other.page, 'Max Member', uniqueEmail('member'));
+    await expect(other.page.getByText('The invitation to join this club has expired.')).toBeVisible();
+    await expect(other.page.getByTestId('dashboard-page')).toHaveCount(0);
     await other.page.goto(`/?club=${encodeURIComponent(String(codes[0]))}`);
-    await expect(other.page.getByText('Joining the club was unsuccessful.')).toBeVisible();
+    await expect(other.page.getByText('The invitation to join this club has expired.')).toBeVisible();
+    await expect(other.page.getByTestId('dashboard-page')).toHaveCount(0);
     await other.page.goto(`/?club=${encodeURIComponent(String(codes[1]))}`);
-    await expect(other.page.getByText("You've joined a new club!")).toBeVisible();
     await expect(other.page.getByTestId('dashboard-club-name')).toHaveText('Renamed Kickers');
   } finally {
     await other.close();
@@ -244,6 +278,7 @@ test('a member sees the statistics, phrases and members only, and leaves the clu
     await expect(second.page.getByTestId('member-lists')).toContainText(member.name);
     await settled(second.page);
     await second.page.screenshot({ path: shot('club-settings-member', testInfo), fullPage: true });
+    await expectAccessible(second.page, 'club settings of a member');
     await second.page.getByRole('button', { name: 'Back' }).click();
 
     await second.page.getByTestId('clubs-add-member').click();
@@ -379,6 +414,9 @@ test('the owner adds a member by hand, who signs up with that address, takes the
   await expect(lists.getByTestId('member-row').filter({ hasText: 'Pat Player' })).toHaveCount(1);
   await settled(page);
   await page.screenshot({ path: shot('club-settings-kicked-out', testInfo), fullPage: true });
+  await expectAccessible(page, 'club settings with a deactivated member');
+  const deactivatedMark = page.getByTestId('deactivated-members').locator('ion-icon[aria-label="Deactivated"]');
+  expect(await imageTitle(deactivatedMark)).toBe('Deactivated member');
   expect(await member(patId)).toMatchObject({ deactivated: true, winDates: ['2026-12-20T10:00:00.000'] });
 });
 
@@ -447,4 +485,36 @@ test('clubs are created, switched and deleted; a deleted club created again star
   await expect(rows).toHaveCount(1);
   await expect(rows).toContainText(owner.name);
   await expect(page.getByTestId('deactivated-members')).toHaveCount(0);
+});
+
+/** Text that runs past its box is cut on one line with an ellipsis, not wrapped. */
+async function expectCutOnOneLine(target: ReturnType<Page['getByTestId']>, runsPast = true): Promise<void> {
+  await expect(target).toHaveCSS('text-overflow', 'ellipsis');
+  await expect(target).toHaveCSS('white-space', 'nowrap');
+  const { overflowing, lines } = await target.evaluate((el) => ({
+    overflowing: el.scrollWidth > el.clientWidth,
+    lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(el).lineHeight)),
+  }));
+  expect(overflowing).toBe(runsPast);
+  expect(lines).toBe(1);
+}
+
+test('a club name of the longest length shows on one line, cut with an ellipsis', async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  const clubName = `${'W'.repeat(33)} ${uniqueClubName('').trim()}`;
+  expect(clubName).toHaveLength(40);
+  await newOwner(page, baseURL!, 'Wanda Wide', clubName);
+  if (testInfo.project.name === 'phone') await expectCutOnOneLine(page.getByTestId('dashboard-club-name'));
+  await openClubsTab(page);
+  await expectCutOnOneLine(page.getByTestId('active-club-card').getByTestId('club-name'));
+  await settled(page);
+  await page.screenshot({ path: shot('clubs-tab-long-name', testInfo) });
+  await openActiveClubSettings(page);
+  await expectCutOnOneLine(page.getByTestId('club-name-value'), testInfo.project.name === 'phone');
+  // The tablet's app bar is wide enough for the whole name.
+  if (testInfo.project.name === 'phone') {
+    await expectCutOnOneLine(page.getByTestId('manage-club-page').locator('header h1'));
+  }
 });

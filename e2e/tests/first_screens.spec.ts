@@ -88,10 +88,23 @@ test('a failed start offers a retry and a way out instead of endless loading', a
   await signUp(page, 'Stella Stuck', uniqueEmail('stuck'));
   await expect(page.getByTestId('setup-page')).toBeVisible();
 
-  // A device still pointing at a club that has since been deleted.
+  // A device still pointing at a club that has since been deleted forgets it and starts as without one.
   await page.evaluate(() =>
     localStorage.setItem('CapacitorStorage.scorvane.domain', JSON.stringify('Deleted__s__Club')),
   );
+  await page.reload();
+  await expect(page.getByTestId('setup-page')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.scorvane.domain'))).toBeNull();
+
+  // A server that answers every data request with a failure (being restarted, say).
+  await page.routeWebSocket('**/v1/socket', (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const request = JSON.parse(String(message)) as { id?: unknown };
+      if (typeof request.id !== 'number') return server.send(message);
+      ws.send(JSON.stringify({ id: request.id, ok: false, error: { code: 'unavailable', message: 'Restarting.' } }));
+    });
+  });
   await page.reload();
   const failure = page.getByTestId('routing-error');
   await expect(failure).toBeVisible();

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { getAuth } from '../../cloud/src/client/index.ts';
+import { expectAccessible } from './axe.ts';
 import { asAccount, PASSWORD, settled, shotPath, signIn, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
 
@@ -41,12 +42,14 @@ test('the panes: a phone opens on the cover, a tablet on the cover and sign-up, 
     await expect.poll(() => leftShare(page, 'signup-tab')).toBe(0.5);
   }
   await page.screenshot({ path: shotPath('login-cover', project) });
+  await expectAccessible(page, 'sign-in cover');
 
   await cover(page).getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect.poll(() => leftShare(page, 'login-tab')).toBe(0);
   if (project === 'tablet') expect(await leftShare(page, 'login-cover')).toBe(0.5);
   await settled(page);
   await page.screenshot({ path: shotPath('login-sign-in', project) });
+  await expectAccessible(page, 'sign-in');
 
   await loginTab(page)
     .getByRole('button', { name: /Don't have an account\?/ })
@@ -54,17 +57,18 @@ test('the panes: a phone opens on the cover, a tablet on the cover and sign-up, 
   await expect.poll(() => leftShare(page, 'signup-tab')).toBe(project === 'phone' ? 0 : 0.5);
   await settled(page);
   await page.screenshot({ path: shotPath('login-sign-up', project) });
+  await expectAccessible(page, 'sign-up');
 
   await signupTab(page)
     .getByRole('button', { name: /Already have an account\?/ })
     .click();
   await expect.poll(() => leftShare(page, 'login-tab')).toBe(0);
 
-  // Without Apple sign-in on this server there is no Apple button on either pane.
-  await expect(page.getByTestId('loginGoogleFloatingActionButton')).toHaveText('Sign in with Google');
-  await expect(page.getByTestId('signupGoogleFloatingActionButton')).toHaveText('Sign up with Google');
-  await expect(page.getByTestId('loginAppleFloatingActionButton')).toHaveCount(0);
-  await expect(page.getByTestId('signupAppleFloatingActionButton')).toHaveCount(0);
+  // Without provider sign-in on this server there is no provider button on either pane.
+  for (const key of ['Google', 'Apple']) {
+    await expect(page.getByTestId(`login${key}FloatingActionButton`)).toHaveCount(0);
+    await expect(page.getByTestId(`signup${key}FloatingActionButton`)).toHaveCount(0);
+  }
 });
 
 test('sign-up rules: a short name is refused, a trailing blank kept, the address lower-cased without blanks', async ({
@@ -124,6 +128,8 @@ test('sign-in: a shown password is hidden again after signing in and out; capita
 });
 
 test('while a sign-in runs every control is idle; a wrong password then gets its snack bar', async ({ page }) => {
+  // As if the server offered Google sign-in, so that its button is there to be idle.
+  await page.route('**/v1/accounts/providers*', (route) => route.fulfill({ json: { google: true, apple: false } }));
   const email = await signedOutAccount(page, 'Ida Idle');
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));

@@ -98,12 +98,14 @@ test.describe('with the providers unreachable', () => {
   // The test breaks the request itself; the browser logs that.
   test.use({ expectedConsoleErrors: [/Failed to load resource: net::ERR_FAILED/] });
 
-  test('the screen still comes up, without the Apple buttons', async ({ page }) => {
+  test('the screen still comes up, without the provider buttons', async ({ page }) => {
     await page.route('**/v1/accounts/providers*', (route) => route.abort());
     await page.goto('/');
     await expect(page.getByTestId('login-cover')).toBeVisible();
-    await expect(page.getByTestId('signupGoogleFloatingActionButton')).toBeVisible();
-    await expect(page.getByTestId('loginAppleFloatingActionButton')).toHaveCount(0);
-    await expect(page.getByTestId('signupAppleFloatingActionButton')).toHaveCount(0);
+    await expect(page.getByTestId('signup-tab').getByRole('button', { name: 'Sign Up', exact: true })).toBeAttached();
+    for (const key of ['Google', 'Apple']) {
+      await expect(page.getByTestId(`login${key}FloatingActionButton`)).toHaveCount(0);
+      await expect(page.getByTestId(`signup${key}FloatingActionButton`)).toHaveCount(0);
+    }
   });
 });

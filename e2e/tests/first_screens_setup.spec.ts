@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { firstClubId, settled, shotPath, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect, test } from './fixtures.ts';
 import { newDevice, newMember, newOwner, uniqueClubName } from './support.ts';
@@ -25,6 +26,7 @@ test('the landing: the upper half joins, the lower half creates, a caption taps 
   await newcomer(page);
   await settled(page);
   await page.screenshot({ path: shotPath('setup-landing', project) });
+  await expectAccessible(page, 'first run');
 
   // A tap on a caption lands on its half.
   await tapOn(page, 'Join an existing club');
@@ -33,6 +35,7 @@ test('the landing: the upper half joins, the lower half creates, a caption taps 
   await expect(join.getByRole('heading', { name: 'Join an existing club' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shotPath('setup-join', project) });
+  await expectAccessible(page, 'first run: join');
   await join.getByRole('button', { name: 'Close' }).click();
   await expect(join).toHaveCount(0);
 
@@ -41,6 +44,7 @@ test('the landing: the upper half joins, the lower half creates, a caption taps 
   await expect(create.getByRole('heading', { name: 'Create your club' })).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shotPath('setup-create', project) });
+  await expectAccessible(page, 'first run: create');
   // The join half above the sheet replaces it.
   await page.getByTestId('setup-join').click({ position: { x: 20, y: 20 } });
   await expect(join).toBeVisible();
@@ -66,6 +70,7 @@ test('club names of blanks, too short or taken are refused under the field; a go
       ['       ', 'A club name must be at least 4 characters'],
       ['  ab   ', 'A club name must be at least 4 characters'],
       [`${owner.clubName} `, 'A club with that name already exists.'],
+      ['The Longest Named Foosball Club Of The Town', 'A club name can be at most 40 characters.'],
     ]) {
       await field.fill(name);
       await create.click();

@@ -40,12 +40,13 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
   throw new Error(`The server did not answer within a minute:\n${output()}`);
 }
 
-/** Starts a server with a fresh data folder; `env` adds settings (a provider's issuer, say). */
-export async function startWorkerServer(
-  env: Record<string, string> = {},
-): Promise<{ server: WorkerServer; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-e2e-'));
-  const port = await freePort();
+interface ServerProcess {
+  child: ChildProcess;
+  log: () => string;
+}
+
+/** Runs the server on `port` over `dataDir` and waits until it answers. */
+async function spawnServer(port: number, dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], {
     cwd: root,
@@ -71,14 +72,51 @@ export async function startWorkerServer(
     log += d;
   });
   await waitForHealth(url, child, () => log);
+  return { child, log: () => log };
+}
+
+async function halt(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** Starts a server with a fresh data folder; `env` adds settings (a provider's issuer, say). */
+export async function startWorkerServer(
+  env: Record<string, string> = {},
+): Promise<{ server: WorkerServer; stop: () => Promise<void> }> {
+  const { server, stop } = await startRestartableServer(env);
+  return { server, stop };
+}
+
+/** A server that a test can stop and start again, on the same address and data folder. */
+export interface RestartableServer {
+  server: WorkerServer;
+  /** Stops the server process; the data folder stays. */
+  halt: () => Promise<void>;
+  /** Starts it again where it was. */
+  restart: () => Promise<void>;
+  /** Stops it for good and removes its data folder. */
+  stop: () => Promise<void>;
+}
+
+export async function startRestartableServer(env: Record<string, string> = {}): Promise<RestartableServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-e2e-'));
+  const port = await freePort();
+  let running: ServerProcess | null = await spawnServer(port, dataDir, env);
   return {
-    server: { url, dataDir },
+    server: { url: `http://127.0.0.1:${port}`, dataDir },
+    halt: async () => {
+      if (running) await halt(running.child);
+      running = null;
+    },
+    restart: async () => {
+      running ??= await spawnServer(port, dataDir, env);
+    },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      if (running) await halt(running.child);
+      running = null;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
 import type { Page, TestInfo } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { joinGame, type Mode, seedGame, storedGame } from './game_support.ts';
 import { newDevice, newMember, newOwner, shot } from './support.ts';
@@ -30,6 +31,7 @@ async function expectScores(pages: Page[], one: string, two: string): Promise<vo
 
 async function picture(page: Page, name: string, testInfo: TestInfo): Promise<void> {
   await page.screenshot({ path: shot(`game-${name}`, testInfo) });
+  await expectAccessible(page, `game: ${name}`);
 }
 
 /** The owner's and a member's devices, both on the dashboard of one club. */

@@ -10,6 +10,7 @@ import {
   UnifiedRound,
   UnifiedTeam,
 } from '../../core/src/models/index.ts';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { endGame } from './game_support.ts';
 import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
@@ -83,6 +84,7 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   await expect(page.getByTestId('rate-card')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shot('home', testInfo) });
+  await expectAccessible(page, 'home tab');
 
   for (const [card, setup] of [
     ['mode-card-classic', 'classic-setup-page'],
@@ -92,6 +94,7 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   ]) {
     await page.getByTestId(card).click();
     await expect(page.getByTestId(setup)).toBeVisible();
+    await expectAccessible(page, setup);
     await page.getByTestId(setup).getByRole('button', { name: 'Close' }).click();
     await expect(page.getByTestId(setup)).toHaveCount(0);
   }
@@ -99,6 +102,11 @@ test('a new owner lands on Home, each mode card opens its setup and the tabs swi
   await page.getByTestId('open-clubs').click();
   await expect(page.getByTestId('tab-clubs')).toBeVisible();
   await expect(page.getByTestId('tab-home')).toBeHidden();
+  await expect(page.getByTestId('active-club-card')).toBeVisible();
+  await expectAccessible(page, 'clubs tab');
+  await page.getByTestId('open-leaderboards').click();
+  await expect(page.getByTestId('leaderboard-tab')).toBeVisible();
+  await expectAccessible(page, 'leaderboards tab without results');
   await page.getByTestId('open-home').click();
   await expect(page.getByTestId('tab-home')).toBeVisible();
 });
@@ -123,6 +131,18 @@ test('the rate card goes after No thanks and stays gone; Help opens the help pag
   await expect(page.getByTestId('help-page')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Help & Support' })).toBeVisible();
   await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Help & support' })).toBeVisible();
+  // The help page is set in the app's font, shipped with it.
+  const helpFrame = page.frames().find((frame) => frame.url().includes('/help/'))!;
+  await expect
+    .poll(() =>
+      helpFrame.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].some(
+          (face) => face.family.replaceAll('"', '') === 'Poppins' && face.status === 'loaded',
+        );
+      }),
+    )
+    .toBe(true);
   await settled(page);
   await page.screenshot({ path: shot('help', testInfo) });
   await page.getByRole('button', { name: 'Back' }).click();
@@ -218,6 +238,14 @@ test('inviting a friend copies a link that opens the join flow on another device
   if (testInfo.project.name === 'phone') await page.getByText('Invite a friend').click();
   else await page.getByTestId('menu-invite').click();
   await expect(page.getByText('The invitation link was copied.')).toBeVisible();
+  if (testInfo.project.name === 'phone') {
+    // The snack bar stands above the tab bar: a tap on a tab at once reaches the tab, not the snack bar.
+    await page.getByTestId('open-clubs').click({ timeout: 1500 });
+    await expect(page.getByTestId('tab-clubs')).toBeVisible();
+    await expect(page.getByText('The invitation link was copied.')).toBeVisible();
+    await page.screenshot({ path: shot('snack-bar-over-tabs', testInfo) });
+    await expectAccessible(page, 'clubs tab under a snack bar', { snackBars: true });
+  }
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text).toMatch(/^Join my foosball club by downloading Scorvane http/);
   const link = text.slice(text.lastIndexOf(' ') + 1);
@@ -228,6 +256,17 @@ test('inviting a friend copies a link that opens the join flow on another device
     await second.page.goto(link);
     await landed;
     await expect(second.page.getByTestId('login-page')).toBeVisible();
+    // Before sign-up the page says which club invites, read through the link's code.
+    await expect(second.page.getByTestId('invitation-club-name')).toHaveText(owner.clubName);
+    await expect(second.page.getByTestId('invitation-notice')).toContainText("You're invited to join");
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('invitation-landing', testInfo) });
+    await second.page.goto('/?club=no-such-code');
+    await expect(second.page.getByTestId('invitation-notice')).toHaveText(
+      'This invitation leads to no club. Ask the club captain for a new one.',
+    );
+    await settled(second.page);
+    await second.page.screenshot({ path: shot('invitation-landing-no-club', testInfo) });
   } finally {
     await second.close();
   }

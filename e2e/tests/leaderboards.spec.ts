@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { doc, getFirestore, setDoc } from '../../cloud/src/client/index.ts';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
 
@@ -91,11 +92,15 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await expect(page.getByTestId('day-chip-30')).toHaveAttribute('aria-pressed', 'true');
   if (phone) {
     await expect(page.getByTestId('leaderboard-tab-recent')).toHaveAttribute('aria-selected', 'true');
+    // The selected chip's list is the one in view from the first frame, not the overall list.
+    await expect(recent).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('leaderboard-overall')).not.toBeInViewport();
   } else {
     await expect(page.getByTestId('leaderboard-card-0')).toHaveAttribute('data-selected', 'true');
   }
   await settled(page);
   await page.screenshot({ path: shot('leaderboards-recent', testInfo) });
+  await expectAccessible(page, 'leaderboards-recent');
 
   // The help explains the three rankings; a tap outside closes it.
   await page.getByRole('button', { name: 'Help', exact: true }).click();
@@ -127,6 +132,7 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await expect(page.getByTestId('leaderboard-overall').locator('.leaderboard-rate').nth(1)).toHaveText('50.0%');
   await pagesAtRest(page);
   await page.screenshot({ path: shot('leaderboards-overall', testInfo) });
+  await expectAccessible(page, 'leaderboards-overall');
 
   if (phone) await page.getByTestId('leaderboard-tab-team').click();
   else await page.getByTestId('leaderboard-card-2').click();
@@ -135,6 +141,7 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await expect(teamTitle).toHaveCSS('text-overflow', 'ellipsis');
   await pagesAtRest(page);
   await page.screenshot({ path: shot('leaderboards-team', testInfo) });
+  await expectAccessible(page, 'leaderboards-team');
 
   // A member's avatar opens the member's profile, read-only, with the chart of the last 30 days.
   await page.getByTestId('leaderboard-teams').getByTestId('leaderboard-avatar-p-ana').click();
@@ -151,6 +158,7 @@ test('the leaderboards rank the club, filter by days and open a profile with its
   await expect(profile.getByTestId('profile-row-assignment').getByRole('button')).toHaveCount(0);
   await settled(page);
   await page.screenshot({ path: shot('profile-from-leaderboard', testInfo) });
+  await expectAccessible(page, 'profile-from-leaderboard');
 });
 
 test('pulling the overall list reloads the leaderboards and keeps the open page', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { doc, getDoc, getFirestore, setDoc } from '../../cloud/src/client/index.ts';
+import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
 import { asAccount, type Member, newDevice, newMember, newOwner, openOwnProfile, settled, shot } from './support.ts';
 
@@ -45,6 +46,7 @@ test('the own profile edits each row and saves only on Save', async ({ page, bas
   if (testInfo.project.name === 'phone') await expect(profile.getByTestId('profile-add-photo')).toBeVisible();
   await settled(page);
   await page.screenshot({ path: shot('profile-own', testInfo) });
+  await expectAccessible(page, 'own profile');
 
   await enter(page, 'name', '');
   await expect(page.getByText('The display name cannot be empty.')).toBeVisible();

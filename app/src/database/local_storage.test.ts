@@ -101,7 +101,7 @@ describe('rating window and rating card', () => {
 });
 
 describe('clearAllPrefs', () => {
-  it('leaves no key at all and keeps the paused-game flag', async () => {
+  it('leaves no key but those of results still to be posted, and keeps the paused-game flag', async () => {
     await storage.setClassicBestOfPref(2);
     await storage.setShowRate(false);
     await prefs.setString(PrefKey.domain, 'The__s__Office');
@@ -115,6 +115,31 @@ describe('clearAllPrefs', () => {
     expect(await prefs.keys()).toEqual([]);
     expect(storage.hasPausedGame).toBe(true);
     expect(await storage.pausedGamesExist('club1')).toBe(false);
+  });
+});
+
+describe('pending round postings', () => {
+  const posting = (gameId: string, round: number) => ({
+    domain: 'Oak',
+    gameId,
+    round,
+    type: 'GAME' as const,
+    at: '2026-12-01T10:00:00.000',
+    winnerIds: ['a'],
+    loserIds: ['b'],
+    winningSide: 'Side.Left',
+  });
+
+  it('keeps one per game and round until dropped, past a sign-out, and drops unreadable leftovers', async () => {
+    await storage.keepPendingPosting(posting('g1', 0));
+    await storage.keepPendingPosting(posting('g1', 0));
+    await storage.keepPendingPosting(posting('g1', 2));
+    await prefs.setString('pendingRoundPosting_broken', '{"gameId": 3}');
+    await storage.clearAllPrefs();
+    expect((await storage.pendingPostings()).map((p) => p.round).sort()).toEqual([0, 2]);
+    expect(await prefs.keys()).not.toContain('pendingRoundPosting_broken');
+    await storage.dropPendingPosting(posting('g1', 0));
+    expect(await storage.pendingPostings()).toEqual([posting('g1', 2)]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { BaseStorageService, ClassicGame, type Player } from '@scorvane/core';
 import { type PreferencesStore, preferencesStore } from '../platform/preferences.ts';
-import { DEFAULT_RATING_FILTER_DAYS, PrefKey, pausedGameKey } from './preference_keys.ts';
+import { postingKey, type RoundPosting, readPosting } from '../services/round_postings.ts';
+import { DEFAULT_RATING_FILTER_DAYS, PENDING_POSTING_PREFIX, PrefKey, pausedGameKey } from './preference_keys.ts';
 
 /**
  * The device's preferences: remembered setup options (as table indexes), the recent-leaderboard
@@ -89,10 +90,11 @@ export class LocalStorage extends BaseStorageService {
   }
 
   /** Removes every key, one at a time from a copy of the key list. Leaves `hasPausedGame` alone. */
+  /** Everything but the round results still to be posted: they belong to the club, not the account. */
   async clearAllPrefs(): Promise<void> {
     const prefs = await this._prefs;
     const keys = [...(await prefs.keys())];
-    for (const key of keys) await prefs.remove(key);
+    for (const key of keys) if (!key.startsWith(PENDING_POSTING_PREFIX)) await prefs.remove(key);
   }
 
   // Paused games, one per club.
@@ -119,6 +121,28 @@ export class LocalStorage extends BaseStorageService {
     const prefs = await this._prefs;
     this.hasPausedGame = (await prefs.keys()).includes(pausedGameKey(clubId));
     return this.hasPausedGame;
+  }
+
+  // Round results not yet posted, kept until the store has them.
+  async keepPendingPosting(posting: RoundPosting): Promise<void> {
+    await (await this._prefs).setString(PENDING_POSTING_PREFIX + postingKey(posting), JSON.stringify(posting));
+  }
+
+  async pendingPostings(): Promise<RoundPosting[]> {
+    const prefs = await this._prefs;
+    const found: RoundPosting[] = [];
+    for (const key of await prefs.keys()) {
+      if (!key.startsWith(PENDING_POSTING_PREFIX)) continue;
+      const posting = readPosting((await prefs.getString(key)) ?? '');
+      // Unreadable leftovers would be tried at every start for nothing.
+      if (posting === null) await prefs.remove(key);
+      else found.push(posting);
+    }
+    return found;
+  }
+
+  async dropPendingPosting(posting: RoundPosting): Promise<void> {
+    await (await this._prefs).remove(PENDING_POSTING_PREFIX + postingKey(posting));
   }
 
   // Team keys and cached team names. Only the first two players (or ids) ever count.

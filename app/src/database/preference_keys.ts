@@ -22,4 +22,7 @@ export function pausedGameKey(clubId: string): string {
   return PAUSED_GAME_PREFIX + clubId;
 }
 
+/** Prefix of a round's results not yet posted; the game id and round follow it. */
+export const PENDING_POSTING_PREFIX = 'pendingRoundPosting_';
+
 export const DEFAULT_RATING_FILTER_DAYS = 30;

@@ -174,8 +174,14 @@ export function CenterButton({ send, screenKey }: { send: SendEvent; screenKey: 
         className="center-button"
         style={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', width: '100%', height: '100%' }}
       >
-        <IconButton icon={closeIcon} label="End game" cell={cell} onPress={end} testId="end-game-button" />
-        <IconButton icon={undoIcon} label="Undo" cell={cell} onPress={undo} testId="undo-button" />
+        <IconButton
+          icon={closeIcon}
+          label={Strings.instance.endGame}
+          cell={cell}
+          onPress={end}
+          testId="end-game-button"
+        />
+        <IconButton icon={undoIcon} label={Strings.instance.undoGoal} cell={cell} onPress={undo} testId="undo-button" />
       </div>
     );
   }
@@ -183,7 +189,7 @@ export function CenterButton({ send, screenKey }: { send: SendEvent; screenKey: 
     <div className="center-button" style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
       <IconButton
         icon={closeIcon}
-        label="End game"
+        label={Strings.instance.endGame}
         cell={{ width: 100, height: 80 }}
         onPress={end}
         testId="end-game-button"
@@ -191,7 +197,7 @@ export function CenterButton({ send, screenKey }: { send: SendEvent; screenKey: 
       <div data-testid="center-gap" style={{ width: 'calc(100% - 200px)', height: 80, flex: 'none' }} />
       <IconButton
         icon={undoIcon}
-        label="Undo"
+        label={Strings.instance.undoGoal}
         cell={{ width: 100, height: 80 }}
         turn="rotate(270deg)"
         onPress={undo}

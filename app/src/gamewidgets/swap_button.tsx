@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { ButtonEvent, blackColor, cssColor, whiteColor, withOpacity } from '@scorvane/core';
+import { ButtonEvent, blackColor, cssColor, Strings, whiteColor, withOpacity } from '@scorvane/core';
 import { type SendEvent, tapControl } from './controls.ts';
 import { CountdownTimer } from './countdown_timer.tsx';
 
@@ -35,7 +35,7 @@ export function SwapButton({
       <button
         type="button"
         data-testid="swap-button"
-        aria-label="Swap"
+        aria-label={Strings.instance.swapSides}
         onClick={() => tapControl(screenKey, 'swap', send)}
         style={{
           position: 'relative',

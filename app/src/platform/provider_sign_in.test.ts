@@ -5,7 +5,8 @@ import { isSignInPopup, popupProviderSignIn, SIGN_IN_POPUP_MARKER } from './prov
 
 interface FakePopup {
   closed: boolean;
-  location: { hash: string } | null;
+  location: { hash: string; pathname: string } | null;
+  document?: { readyState: string };
   close(): void;
 }
 
@@ -13,10 +14,13 @@ let popup: FakePopup;
 let opened: string[];
 const user = { uid: 'u1' };
 const calls: Array<[string, string, unknown]> = [];
+/** What the server says it offers; a rejection is a server out of reach. */
+let offered: () => Promise<Record<string, boolean>>;
 
 const auth = {
   app: { options: { url: 'http://server.test' } },
   call: vi.fn(async (method: string, route: string, body: unknown) => {
+    if (route === '/v1/accounts/providers') return offered();
     calls.push([method, route, body]);
     return { uid: 'u1', idToken: 't', refreshToken: 'r', emailVerified: true };
   }),
@@ -27,10 +31,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   calls.length = 0;
   opened = [];
+  offered = async () => ({ google: true, apple: true });
   popup = {
     closed: false,
     // Reading the location of a window at another origin throws.
-    get location(): { hash: string } {
+    get location(): { hash: string; pathname: string } {
       throw new DOMException('Blocked a frame', 'SecurityError');
     },
     close() {
@@ -49,7 +54,8 @@ afterEach(() => {
 });
 
 function comeBack(hash: string): void {
-  Object.defineProperty(popup, 'location', { value: { hash }, configurable: true });
+  Object.defineProperty(popup, 'location', { value: { hash, pathname: '/' }, configurable: true });
+  popup.document = { readyState: 'complete' };
 }
 
 describe('sign-in window', () => {
@@ -88,6 +94,39 @@ describe('sign-in window', () => {
     const failed = expect(done).rejects.toThrow('The google sign-in did not complete.');
     await vi.advanceTimersByTimeAsync(200);
     await failed;
+  });
+
+  it.each([
+    {
+      name: 'the server no longer offers the provider',
+      act: () => {
+        offered = async () => ({ google: false });
+      },
+    },
+    {
+      name: 'the server cannot be asked',
+      act: () => {
+        offered = async () => Promise.reject(new Error('offline'));
+      },
+    },
+    {
+      name: "the window shows the server's own answer to the start",
+      act: () => {
+        Object.defineProperty(popup, 'location', {
+          value: { hash: '', pathname: '/v1/accounts/oidc/google/start' },
+          configurable: true,
+        });
+        popup.document = { readyState: 'complete' };
+      },
+    },
+  ])('fails within a poll and closes the window when $name', async ({ act }) => {
+    act();
+    const done = popupProviderSignIn.signIn(auth, 'google');
+    const failed = expect(done).rejects.toThrow('Sign-in with google could not be started.');
+    await vi.advanceTimersByTimeAsync(200);
+    await failed;
+    expect(popup.closed).toBe(true);
+    expect(calls).toEqual([]);
   });
 
   it('fails clearly when pop-ups are blocked', async () => {

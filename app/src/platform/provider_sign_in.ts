@@ -1,5 +1,5 @@
 import type { Auth, ProviderId, User } from '@scorvane/cloud/client';
-import { getSignInProviders, randomUrlSafeText } from '@scorvane/cloud/client';
+import { CloudError, getSignInProviders, randomUrlSafeText } from '@scorvane/cloud/client';
 
 /** The account a provider sign-in ended with, and what the provider itself said of the person. */
 export interface ProviderAccount {
@@ -30,29 +30,40 @@ export function isSignInPopup(): boolean {
 const POLL_MS = 200;
 const GIVE_UP_MS = 10 * 60 * 1000;
 
-/** The fragment the window came back with, or null when it was closed first. */
-function waitForReturn(popup: Window): Promise<string | null> {
+/** The window ended on an error answer of the server instead of at the provider. */
+const NOT_STARTED = Symbol('not started');
+
+/**
+ * The fragment the window came back with, null when it was closed first, or `NOT_STARTED` when the
+ * sign-in never reached the provider (`refused()` says so, or the window shows the server's error).
+ */
+function waitForReturn(
+  popup: Window,
+  startPath: string,
+  refused: () => boolean,
+): Promise<string | null | typeof NOT_STARTED> {
   return new Promise((resolve) => {
     const started = Date.now();
+    const finish = (answer: string | null | typeof NOT_STARTED) => {
+      clearInterval(timer);
+      popup.close();
+      resolve(answer);
+    };
     const timer = setInterval(() => {
-      if (popup.closed || Date.now() - started > GIVE_UP_MS) {
-        clearInterval(timer);
-        popup.close();
-        resolve(null);
-        return;
-      }
+      if (refused()) return finish(NOT_STARTED);
+      if (popup.closed || Date.now() - started > GIVE_UP_MS) return finish(null);
       let hash = '';
+      let stuck = false;
       try {
-        // Unreadable while the window is at the provider; readable once back on our origin.
+        // Unreadable while the window is at the provider; readable once back on our origin, and
+        // also when the server answered the start itself with an error page.
         hash = popup.location.hash;
+        stuck = popup.location.pathname === startPath && popup.document.readyState === 'complete';
       } catch {
         return;
       }
-      if (hash.includes('scorvane_signin')) {
-        clearInterval(timer);
-        popup.close();
-        resolve(hash.replace(/^#/, ''));
-      }
+      if (hash.includes('scorvane_signin')) return finish(hash.replace(/^#/, ''));
+      if (stuck) finish(NOT_STARTED);
     }, POLL_MS);
   });
 }
@@ -74,7 +85,22 @@ export const popupProviderSignIn: ProviderSignIn = {
       'popup,width=480,height=680',
     );
     if (!popup) throw new Error('The sign-in window was blocked. Allow pop-ups for this site and try again.');
-    const fragment = await waitForReturn(popup);
+    // Asked beside the window, which must open within the tap: a provider the server no longer
+    // offers (or a server out of reach) ends the attempt at once instead of leaving it waiting.
+    let refused = false;
+    getSignInProviders(auth).then(
+      (offered) => {
+        refused = offered[provider] !== true;
+      },
+      () => {
+        refused = true;
+      },
+    );
+    const startPath = new URL(`${auth.app.options.url}/v1/accounts/oidc/${provider}/start`).pathname;
+    const fragment = await waitForReturn(popup, startPath, () => refused);
+    if (fragment === NOT_STARTED) {
+      throw new CloudError('failed-precondition', `Sign-in with ${provider} could not be started.`);
+    }
     if (fragment === null) return null;
     const answer = new URLSearchParams(fragment);
     if (answer.get('scorvane_signin_error') === 'cancelled') return null;

@@ -2,6 +2,7 @@ import {
   type Auth,
   createUserWithEmailAndPassword,
   getAuth,
+  onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -67,6 +68,10 @@ export class AuthService extends BaseAuthService {
   private readonly _tagUser: (user: CurrentUser, clubDomain?: string) => Promise<void>;
   private _userManager: UserManager | undefined;
   private _domainChanges = 0;
+  private readonly _sessionEndedListeners = new Set<() => void>();
+  private _signedIn: boolean;
+  /** Above zero while this device itself ends the sign-in. */
+  private _endingHere = 0;
 
   /** Tests hand in their own collaborators; the app uses `AuthService.instance`. */
   constructor(options: AuthServiceOptions = {}) {
@@ -85,6 +90,8 @@ export class AuthService extends BaseAuthService {
     fire.useSession?.(this);
     // biome-ignore lint/correctness/useHookAtTopLevel: Fire's wiring methods, not React hooks
     fire.usePasswordReset?.((email) => sendPasswordResetEmail(this._auth, email));
+    this._signedIn = this._auth.currentUser !== null;
+    onAuthStateChanged(this._auth, (user) => this._authChanged(user !== null));
     void this._setup().catch((error) => captureError(error));
     console.debug('Auth Service constructor call');
   }
@@ -216,25 +223,73 @@ export class AuthService extends BaseAuthService {
   }
 
   /** What the server reports; false when it cannot be asked. */
-  async isAppleSignInAvailable(): Promise<boolean> {
+  isAppleSignInAvailable(): Promise<boolean> {
+    return this._offered('apple');
+  }
+
+  /** What the server reports; false when it cannot be asked. */
+  isGoogleSignInAvailable(): Promise<boolean> {
+    return this._offered('google');
+  }
+
+  private async _offered(provider: 'google' | 'apple'): Promise<boolean> {
     try {
-      return await this._providers.isAvailable(this._auth, 'apple');
+      return await this._providers.isAvailable(this._auth, provider);
     } catch (error) {
-      console.debug('Apple sign-in availability unknown:', error);
+      console.debug(`Sign-in with ${provider}: availability unknown:`, error);
       return false;
     }
   }
 
   async logout(): Promise<void> {
-    // Always the phone variant. A refused event must not keep anyone signed in.
-    await this._analytics.logout(true).catch((error) => console.debug('Logout event not sent:', error));
-    await this.clearDomain();
-    await this._storage.clearAllPrefs();
-    // Listeners left open would be refused (and reported) once the session is gone.
-    this._fire.stopListeners?.();
-    await signOut(this._auth);
-    await this._providers.signOut('google');
-    await this._setup();
+    this._endingHere++;
+    try {
+      // Always the phone variant. A refused event must not keep anyone signed in.
+      await this._analytics.logout(true).catch((error) => console.debug('Logout event not sent:', error));
+      await this.clearDomain();
+      await this._storage.clearAllPrefs();
+      // Listeners left open would be refused (and reported) once the session is gone.
+      this._fire.stopListeners?.();
+      await signOut(this._auth);
+      await this._providers.signOut('google');
+      await this._setup();
+    } finally {
+      this._endingHere--;
+    }
+  }
+
+  /**
+   * The sign-out of `logout` without asking the server anything: for a session the server has
+   * ended already (a password reset, a sign-out elsewhere, a refused token).
+   */
+  async logoutLocally(): Promise<void> {
+    this._endingHere++;
+    try {
+      this._fire.stopListeners?.();
+      await this.clearDomain();
+      await this._storage.clearAllPrefs();
+      this._auth.end();
+      await this._providers.signOut('google');
+      await this._setup();
+    } finally {
+      this._endingHere--;
+    }
+  }
+
+  /**
+   * Calls `listener` each time the signed-in account's session ends without this device signing
+   * out: the server refused to renew it. Gives the function that stops the calls.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => this._sessionEndedListeners.delete(listener);
+  }
+
+  private _authChanged(signedIn: boolean): void {
+    const ended = this._signedIn && !signedIn && this._endingHere === 0;
+    this._signedIn = signedIn;
+    if (!ended) return;
+    for (const listener of [...this._sessionEndedListeners]) listener();
   }
 
   private async _setup(): Promise<void> {

@@ -1,4 +1,5 @@
 import {
+  arrayUnion,
   CloudError,
   collection,
   createDoc,
@@ -33,6 +34,7 @@ import {
 } from '@scorvane/cloud/client';
 import {
   BaseFireService,
+  BaseStorageService,
   BasicClub,
   ClassicGame,
   Club,
@@ -50,6 +52,7 @@ import {
 } from '@scorvane/core';
 import { TeamNameHelper } from '../utils/team_name_helper.ts';
 import { reportUnlessRefused } from './refusals.ts';
+import { gameTypeOf, postingKey, type RoundPosting } from './round_postings.ts';
 
 /**
  * What `Fire` needs of the authentication service. `AuthService` fits it; it is handed in rather
@@ -269,6 +272,11 @@ export class Fire extends BaseFireService {
 
   private _membershipRef(uid: string, clubId: string): DocumentReference {
     return doc(this._usersClubsRef(uid), id(clubId, 'club id'));
+  }
+
+  /** The server's look-up for joining: the code that joins a club leads to its domain and name. */
+  private _joinCodeRef(code: string): DocumentReference {
+    return doc(this._db, 'joinCodes', id(code, 'invitation code'));
   }
 
   private _realTimeGameRef(clubId: string, gameId: string): DatabaseReference {
@@ -697,6 +705,78 @@ export class Fire extends BaseFireService {
     return updateDoc(this._clubRef(), { sideOneWins: increment(left), sideTwoWins: increment(1 - left) });
   }
 
+  /**
+   * Posts a finished round's results to the club of `posting.domain` in one atomic batch with the
+   * round's marker: a win or a loss for each player still in the club and for the two two-player
+   * teams, the winning side and the mode's count. A round already posted (its marker exists) writes
+   * nothing: true when this call posted it, false when it had been posted before.
+   */
+  async postRound(posting: RoundPosting): Promise<boolean> {
+    const { domain, at } = posting;
+    const club = this._clubRefByDomain(domain);
+    const marker = doc(club, 'postedRounds', id(postingKey(posting), 'posting'));
+    const batch = writeBatch(this._db);
+    // First, so that a repeat is refused before anything else is looked at.
+    batch.create(marker, { gameId: posting.gameId, round: posting.round, postedAt: serverTimestamp() });
+    if (posting.winnerIds.length > 0 || posting.loserIds.length > 0) {
+      const members = new Set((await this.playersForClub(domain)).map((player) => player.id));
+      const winners = posting.winnerIds.filter((playerId) => members.has(playerId));
+      const losers = posting.loserIds.filter((playerId) => members.has(playerId));
+      // Appended by the store, so a result posted meanwhile by another device is kept.
+      for (const playerId of winners) {
+        batch.update(this.userByClubRef(domain, playerId), { winDates: arrayUnion(at), lastPlayedAt: at });
+      }
+      for (const playerId of losers) {
+        batch.update(this.userByClubRef(domain, playerId), { lossDates: arrayUnion(at), lastPlayedAt: at });
+      }
+      if (posting.winnerIds.length >= 2 && posting.loserIds.length >= 2) {
+        const teams = collection(club, 'customTeams');
+        const stored = new Set((await getDocs(teams)).docs.map((d) => d.id));
+        const post = (ids: string[], found: string[], dates: 'winDates' | 'lossDates') => {
+          const hash = BaseStorageService.teamHash(ids[0], ids[1]);
+          const ref = doc(teams, id(hash, 'team hash'));
+          if (stored.has(hash)) batch.update(ref, { [dates]: arrayUnion(at) });
+          // A team is made of two players of the club; a merge keeps a name given meanwhile.
+          else if (found.length >= 2)
+            batch.set(
+              ref,
+              {
+                id: hash,
+                playerIds: found.slice(0, 2),
+                winDates: arrayUnion(),
+                lossDates: arrayUnion(),
+                [dates]: arrayUnion(at),
+              },
+              { merge: true },
+            );
+        };
+        post(posting.winnerIds, winners, 'winDates');
+        post(posting.loserIds, losers, 'lossDates');
+      }
+    }
+    const counters: DocumentData = { [counterKey(gameTypeOf(posting))]: increment(1) };
+    if (posting.winningSide !== null) {
+      const left = posting.winningSide === Side.Left.toString() ? 1 : 0;
+      counters.sideOneWins = increment(left);
+      counters.sideTwoWins = increment(1 - left);
+    }
+    batch.update(club, counters);
+    try {
+      await batch.commit();
+      return true;
+    } catch (error) {
+      if (error instanceof CloudError && error.code === 'already-exists') return false;
+      throw error;
+    }
+  }
+
+  /** The rounds of a game whose results are posted, by their index. */
+  async postedRounds(domain: string, gameId: string): Promise<Set<number>> {
+    const markers = collection(this._clubRefByDomain(domain), 'postedRounds');
+    const snapshot = await getDocs(query(markers, where('gameId', '==', gameId)));
+    return new Set(snapshot.docs.map((d) => (d.data() as { round: number }).round));
+  }
+
   async saveGuestsToClub(club: Club, guests: Player[]): Promise<void> {
     const batch = writeBatch(this._db);
     for (const guest of guests) batch.set(this.userByClubRef(club.domain, guest.id), guest.toJson(), { merge: true });
@@ -707,9 +787,10 @@ export class Fire extends BaseFireService {
 
   /**
    * Makes the signed-in account a player of the current club. A player added by hand under the
-   * account's confirmed address is taken over with its results.
+   * account's confirmed address is taken over with its results. Without a club (joining, before
+   * the club may be read) the current club is read once the account's player is written.
    */
-  async copyCurrentUserToPlayer(club: Club): Promise<Player | null> {
+  async copyCurrentUserToPlayer(club: Club | null): Promise<Player | null> {
     const session = this.session;
     const user = await session.getUser();
     if (user === null) return null;
@@ -737,7 +818,7 @@ export class Fire extends BaseFireService {
     merged.lossDates = [...found.lossDates];
     await this.savePlayer(merged);
     try {
-      await this.removePlayerFromClub(found, club);
+      await this.removePlayerFromClub(found, club ?? (await this.club()));
     } catch {
       // The account's player stands; the hand-added one stays active until the owner removes it.
     }
@@ -751,31 +832,35 @@ export class Fire extends BaseFireService {
     }
   }
 
-  /** Joins the club whose invitation code, or else whose id, is the code. */
+  /**
+   * Joins the club whose invitation code, or else whose id, is the code. The server answers the
+   * code that joins a club: its invitation code, or its id only while it has none, so a reset code
+   * ends every earlier invitation.
+   */
   async joinClubWithClubInviteOrClubId(code: string): Promise<Pair<Club | null, boolean>> {
-    const club = await this.clubWhereClubInviteMatch(code);
-    if (club !== null) return this._joinFoundClub(club);
-    return this._joinClubWithClubId(code);
-  }
-
-  private async _joinClubWithClubId(code: string): Promise<Pair<Club | null, boolean>> {
-    const club = await this.clubWhereClubIdMatch(code);
-    if (club !== null) return this._joinFoundClub(club);
-    return new Pair<Club | null, boolean>(null, false);
+    // A text that cannot be a code (empty, or with a "/") leads to no club.
+    if (code === '' || code.includes('/')) return new Pair<Club | null, boolean>(null, false);
+    const found = await getDoc(this._joinCodeRef(code));
+    const domain = found.data()?.domain;
+    if (typeof domain !== 'string' || domain === '') return new Pair<Club | null, boolean>(null, false);
+    return this._joinFoundClub(domain);
   }
 
   /**
-   * The joining steps. When the join does not succeed the previous club is made current again,
-   * so the authentication service and the app never point at different clubs.
+   * The joining steps. The look-up tells only the club's domain: the account writes its player
+   * first and may then read the club. When the join does not succeed the previous club is made
+   * current again, so the authentication service and the app never point at different clubs.
    */
-  private async _joinFoundClub(club: Club): Promise<Pair<Club | null, boolean>> {
+  private async _joinFoundClub(domain: string): Promise<Pair<Club | null, boolean>> {
     const session = this.session;
     const previous = session.domain;
+    let club: Club | null = null;
     try {
-      await session.setDomain(club.domain);
-      await this.copyCurrentUserToPlayer(club);
+      await session.setDomain(domain);
+      await this.copyCurrentUserToPlayer(null);
       const user = await session.getUser();
       if (user !== null) {
+        club = await this.club();
         if ((await this.basicClubForUser(user.uid, club.clubId)) === null) await this.saveClubToUser(user.uid, club);
         return new Pair<Club | null, boolean>(club, true);
       }

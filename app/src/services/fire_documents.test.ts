@@ -20,7 +20,7 @@ beforeAll(async () => {
   alpha = await createClub(owner, 'Alpha Club', 'alpha-code');
   beta = await createClub(owner, 'Beta Club', 'beta-code');
   await owner.session.setDomain(alpha.domain);
-  await member.fire.joinClubWithClubInviteOrClubId(alpha.clubId);
+  await member.fire.joinClubWithClubInviteOrClubId('alpha-code');
   for (const id of ['twin-b', 'twin-a']) {
     await owner.fire.savePlayer(new Player(id, id, { email: 'twin@example.com', manuallyAdded: true }));
   }
@@ -199,7 +199,7 @@ describe('removing a player', () => {
 
   test('a member loses the entry, and results posted since the caller read the player survive', async () => {
     const kicked = cloud.account('kim');
-    await kicked.fire.joinClubWithClubInviteOrClubId(alpha.clubId);
+    await kicked.fire.joinClubWithClubInviteOrClubId('alpha-code');
     const stale = await owner.fire.player(alpha.domain, 'kim');
     const fresh = await kicked.fire.player(alpha.domain, 'kim');
     fresh.addWin();

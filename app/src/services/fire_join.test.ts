@@ -1,4 +1,4 @@
-import { doc, getFirestore, setDoc } from '@scorvane/cloud/client';
+import { doc, getDoc, getFirestore, setDoc } from '@scorvane/cloud/client';
 import { type Club, CurrentUser, Player } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type AccountOptions, CloudFixture, createClub, outcome, type TestAccount } from '../../test/cloud_fixture.ts';
@@ -28,6 +28,11 @@ function newcomer(options: AccountOptions = {}): TestAccount {
   return device;
 }
 
+/** The server's look-up for joining alone, which lets the account write itself into the club. */
+async function lookUp(device: TestAccount, code: string): Promise<void> {
+  await getDoc(doc(getFirestore(device.app), 'joinCodes', code));
+}
+
 async function joined(device: TestAccount, club: Club): Promise<{ player: boolean; entry: boolean }> {
   return {
     player: (await cloud.stored(`clubs/${club.domain}/users/${device.uid}`)) !== null,
@@ -39,7 +44,6 @@ describe('joining by code', () => {
   test.each<[string, () => string, () => Club]>([
     ['an invitation code', () => 'invite-code', () => invited],
     ['a club id of a club without invitation code', () => plain.clubId, () => plain],
-    ['a club id of a club with an invitation code', () => invited.clubId, () => invited],
   ])('%s joins the club and makes it current', async (_name, code, club) => {
     const device = newcomer();
     const result = await device.fire.joinClubWithClubInviteOrClubId(code());
@@ -60,9 +64,27 @@ describe('joining by code', () => {
     await cloud.storeFields(`clubs/${shadow.domain}`, { clubInvite: null });
   });
 
+  test('once a club holds an invitation code its id no longer joins; after a reset the old code neither', async () => {
+    const club = await createClub(owner, 'Reset Club');
+    const first = newcomer();
+    expect((await first.fire.joinClubWithClubInviteOrClubId(club.clubId)).second).toBe(true);
+    await owner.fire.updateClubInviteCode('code-one', club.domain);
+    const byId = newcomer();
+    const refusedById = await byId.fire.joinClubWithClubInviteOrClubId(club.clubId);
+    expect([refusedById.first, refusedById.second]).toEqual([null, false]);
+    expect(byId.session.domain).toBe(home.domain);
+    expect(await joined(byId, club)).toEqual({ player: false, entry: false });
+    await owner.fire.updateClubInviteCode('code-two', club.domain);
+    expect((await newcomer().fire.joinClubWithClubInviteOrClubId('code-one')).second).toBe(false);
+    const byCode = newcomer();
+    expect((await byCode.fire.joinClubWithClubInviteOrClubId('code-two')).second).toBe(true);
+    expect(await joined(byCode, club)).toEqual({ player: true, entry: true });
+  });
+
   test('an unknown code answers none and changes nothing', async () => {
     const device = newcomer();
     const result = await device.fire.joinClubWithClubInviteOrClubId('no-such-code');
+    expect((await device.fire.joinClubWithClubInviteOrClubId('a/b')).second).toBe(false);
     expect([result.first, result.second]).toEqual([null, false]);
     expect(device.session.domains).toEqual([]);
     for (const club of [plain, invited, home])
@@ -71,12 +93,12 @@ describe('joining by code', () => {
 
   test('joining a club again writes neither the player nor the entry', async () => {
     const device = newcomer();
-    await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
+    await device.fire.joinClubWithClubInviteOrClubId('invite-code');
     const entry = doc(getFirestore(device.app), `users/${device.uid}/clubs/${invited.clubId}`);
     await setDoc(entry, { ...(await cloud.stored(entry.path)), ownerEmail: 'marker' });
     device.session.user = new CurrentUser(device.uid, 'Renamed', device.user.email, '');
 
-    const result = await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
+    const result = await device.fire.joinClubWithClubInviteOrClubId('invite-code');
     expect([result.first?.clubId, result.second]).toEqual([invited.clubId, true]);
     expect((await cloud.stored(`clubs/${invited.domain}/users/${device.uid}`))?.name).toBe(device.uid);
     expect((await cloud.stored(entry.path))?.ownerEmail).toBe('marker');
@@ -100,8 +122,9 @@ describe('joining by code', () => {
   ])('when %s the join fails and the current club is put back', async (_name, prepare) => {
     const device = newcomer();
     prepare(device);
-    const result = await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
-    expect([result.first?.clubId, result.second]).toEqual([invited.clubId, false]);
+    const result = await device.fire.joinClubWithClubInviteOrClubId('invite-code');
+    // The look-up tells only the club's domain; the club itself is read once the player is in.
+    expect([result.first, result.second]).toEqual([null, false]);
     expect(device.session.domain).toBe(home.domain);
     expect(await joined(device, invited)).toEqual({ player: false, entry: false });
   });
@@ -110,14 +133,14 @@ describe('joining by code', () => {
     const device = newcomer();
     device.session.domain = '';
     device.session.signedIn = false;
-    await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
+    await device.fire.joinClubWithClubInviteOrClubId('invite-code');
     expect(device.session.domains).toEqual([invited.domain, '']);
   });
 
   test('a failing look-up of the code fails the join', async () => {
     const device = newcomer();
     await device.app.setTokenProvider(null);
-    expect(await outcome(device.fire.joinClubWithClubInviteOrClubId(invited.clubId))).toBe('permission-denied');
+    expect(await outcome(device.fire.joinClubWithClubInviteOrClubId('invite-code'))).toBe('permission-denied');
     expect(device.session.domain).toBe(home.domain);
   });
 });
@@ -148,7 +171,7 @@ describe('taking over a player added by hand', () => {
     const email = `taker-${n}@example.com`;
     const hand = await handAdded(email);
     const device = newcomer({ email, displayName: 'Taker' });
-    const result = await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
+    const result = await device.fire.joinClubWithClubInviteOrClubId('invite-code');
     expect(result.second).toBe(true);
     const taken = await storedPlayer(device.uid);
     expect(taken).toMatchObject({
@@ -175,7 +198,7 @@ describe('taking over a player added by hand', () => {
     const hand = await handAdded(email, manuallyAdded);
     const device = newcomer({ email, ...options });
     await device.session.setDomain(invited.domain);
-    await device.fire.clubWhereClubIdMatch(invited.clubId);
+    await lookUp(device, 'invite-code');
     const made = await device.fire.copyCurrentUserToPlayer(invited);
     expect(made).toMatchObject({ id: device.uid, winDates: [], rankedGamesPlayed: 0 });
     expect(await storedPlayer(device.uid)).toMatchObject({ winDates: [], customVictoryPhrase: null });
@@ -187,7 +210,7 @@ describe('taking over a player added by hand', () => {
       new Player('guest_1', 'Guest 1', { isGuest: true, manuallyAdded: true }),
     ]);
     const device = newcomer({ email: '' });
-    const result = await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
+    const result = await device.fire.joinClubWithClubInviteOrClubId('invite-code');
     expect(result.second).toBe(true);
     expect((await storedPlayer(device.uid)).winDates).toEqual([]);
     expect((await storedPlayer('guest_1')).deactivated).toBe(false);
@@ -198,7 +221,7 @@ describe('taking over a player added by hand', () => {
     const hand = await handAdded(email);
     const device = newcomer({ email });
     await device.session.setDomain(invited.domain);
-    await device.fire.clubWhereClubIdMatch(invited.clubId);
+    await lookUp(device, 'invite-code');
     vi.spyOn(device.fire, 'savePlayer').mockRejectedValueOnce(new Error('offline'));
     await expect(device.fire.copyCurrentUserToPlayer(invited)).rejects.toThrow('offline');
     expect(await cloud.stored(`clubs/${invited.domain}/users/${device.uid}`)).toBeNull();
@@ -210,7 +233,7 @@ describe('taking over a player added by hand', () => {
     const hand = await handAdded(email);
     const device = newcomer({ email });
     await device.session.setDomain(invited.domain);
-    await device.fire.clubWhereClubIdMatch(invited.clubId);
+    await lookUp(device, 'invite-code');
     vi.spyOn(device.fire, 'removePlayerFromClub').mockRejectedValueOnce(new Error('offline'));
     const answer = await device.fire.copyCurrentUserToPlayer(invited);
     expect(answer?.winDates).toEqual(hand.winDates);
@@ -229,7 +252,7 @@ describe('the current player', () => {
     [
       'the account is a player already',
       async (device) => {
-        await device.fire.joinClubWithClubInviteOrClubId(invited.clubId);
+        await device.fire.joinClubWithClubInviteOrClubId('invite-code');
         device.session.user = new CurrentUser(device.uid, 'Renamed', device.user.email, '');
       },
     ],
@@ -247,7 +270,7 @@ describe('the current player', () => {
     // No look-up by code first: the server does not let the account in.
     expect(await outcome(device.fire.migratePlayerAndClub(home, device.user))).toBe('permission-denied');
 
-    await device.fire.clubWhereClubIdMatch(home.clubId);
+    await lookUp(device, home.clubId);
     await device.fire.migratePlayerAndClub(home, device.user);
     await device.fire.migratePlayerAndClub(home, device.user);
     expect(await joined(device, home)).toEqual({ player: true, entry: true });

@@ -346,14 +346,15 @@ describe('an end that fails once', () => {
     remove.mockRestore();
   });
 
-  it('a round posting that fails part-way is finished by the next round, each step once', async () => {
+  it('a round posting that fails is finished by the next round, each round once', async () => {
     const before = await clubDoc();
     const t = await table(['owner'], ['other']);
     await score(t.other, five(L));
-    const side = vi.spyOn(otherAccount.fire, 'incrementWinCountForSide').mockRejectedValueOnce(new Error('offline'));
+    const post = vi.spyOn(otherAccount.fire, 'postRound').mockRejectedValue(new Error('offline'));
     await t.other.beginNextRound(false);
     expect([t.other.game?.rounds.length, isKind(t.other.state, IsReady)]).toEqual([2, true]);
     expect((await clubDoc()).gamesPlayed).toBe(before.gamesPlayed);
+    post.mockRestore();
     await score(t.other, five(L));
     await t.other.beginNextRound(false);
     const after = await clubDoc();
@@ -362,7 +363,6 @@ describe('an end that fails once', () => {
       after.sideOneWins - before.sideOneWins,
       after.sideTwoWins - before.sideTwoWins,
     ]).toEqual([2, 2, 0]);
-    side.mockRestore();
     for (const m of [t.owner, t.other]) m.removeGameListener();
   });
 

@@ -1,26 +1,18 @@
-import { IsLoading, IsReady, pod, type Side } from '@scorvane/core';
+import { type ClassicGame, IsLoading, IsReady, pod, type Side } from '@scorvane/core';
 import { GameModel } from './game_model.ts';
 import { classicMode } from './game_modes.ts';
-import {
-  type ClassicRoundResult,
-  classicGoal,
-  classicNextRound,
-  classicUndo,
-  isPromptShowing,
-  victoryPhrases,
-} from './game_moves.ts';
+import { classicGoal, classicNextRound, classicUndo, isPromptShowing, victoryPhrases } from './game_moves.ts';
 import { appGameServices } from './game_services.ts';
 
 /** A classic game: rounds to a lead, sides swapped after each round, results posted per round. */
 export class ClassicGameModel extends GameModel {
   readonly mode = classicMode;
-  /** Rounds this device began whose results are not all posted yet, by game and round. */
-  private readonly _unposted = new Map<string, { result: ClassicRoundResult; posted: Set<string> }>();
 
   /** A goal of `side`; no loading state is shown for it. */
   async goalRegistered(side: Side): Promise<void> {
     await this.guarded('goal', () => this._onGoalRegistered(side));
     this.setUIState(new IsReady());
+    await this.settleRounds();
   }
 
   private async _onGoalRegistered(side: Side): Promise<void> {
@@ -54,35 +46,30 @@ export class ClassicGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 
   /**
    * Ends the won round and begins the next with the sides swapped; `extend` plays two more rounds
-   * after a won match. Only the device whose write begins the round posts the finished round.
+   * after a won match. The device whose write begins the round posts the finished round; should
+   * that fail, the next action of any device on the game, its end or this app's next start does.
    */
   async beginNextRound(extend: boolean): Promise<void> {
     const game = this.game;
     if (game === null) return;
     this.setUIState(new IsLoading());
+    let begun: { game: ClassicGame; index: number } | null = null;
     await this.guarded('next round', async () => {
       const applied = await this.change(classicNextRound(extend, game.rounds.length - 1));
       this.setUIState(new IsReady());
       if (applied === null) return;
       this.services.commentator.announceGameStart();
-      this._unposted.set(`${applied.game.id}#${applied.outcome.index}`, { result: applied.outcome, posted: new Set() });
-      await this.flushRoundPostings();
+      begun = { game: applied.game, index: applied.outcome.index };
     });
-  }
-
-  /**
-   * Posts each finished round once: a posting that failed part-way is finished by the next round
-   * or the finish on this device, without repeating the steps already made.
-   */
-  protected override async flushRoundPostings(): Promise<void> {
-    for (const [key, { result, posted }] of this._unposted) {
-      await this.postResults(result, posted);
-      this._unposted.delete(key);
-    }
+    // The round is begun whatever becomes of its posting, which is no part of the action.
+    const finished = begun as { game: ClassicGame; index: number } | null;
+    if (finished !== null) await this.postRound(finished.game, finished.index);
+    await this.settleRounds();
   }
 }
 

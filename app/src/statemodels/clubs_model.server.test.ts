@@ -1,6 +1,7 @@
 import {
   type AppRouter,
   appStatePod,
+  BasicClub,
   Club,
   IsError,
   IsReady,
@@ -103,6 +104,19 @@ describe('the clubs of an account', () => {
     await clubs.init();
     expect(clubs.state).toBeInstanceOf(IsEmpty);
     expect([clubs.isEmpty, clubs.clubs]).toEqual([true, []]);
+  });
+
+  test('a club the account was kicked out of is not listed, even when its entry stayed', async () => {
+    const kicked = cloud.account(`kicked-${++n}`);
+    const home = await createClub(kicked, `Home ${n}`);
+    const away = await createClub(owner, `Away ${n}`);
+    await kicked.fire.joinClubWithClubInviteOrClubId(away.clubId);
+    // Kicked out, but the deletion of the entry did not go through.
+    await cloud.storeFields(`clubs/${away.domain}/users/${kicked.uid}`, { deactivated: true });
+    const { clubs } = await device(kicked, home);
+    await clubs.init();
+    expect(clubs.state).toBeInstanceOf(IsReady);
+    expect(clubs.clubs.map((c) => c.clubId)).toEqual([home.clubId]);
   });
 
   test('a failed load is an error and keeps the list', async () => {
@@ -210,12 +224,22 @@ describe('club settings', () => {
     expect(log).toEqual(['pop']);
   });
 
-  test('a name under 3 characters is refused with a message', async () => {
+  test.each([
+    ['Ab', 'Club names must be at least 3 characters.'],
+    ['K'.repeat(41), 'A club name can be at most 40 characters.'],
+  ])('the name "%s" is refused with a message', async (name, message) => {
     const { settings, log } = await device(owner);
     await settings.initialize(club);
-    settings.updateNickname('Ab');
+    settings.updateNickname(name);
     expect(settings.updatedClub.nickname).toBe(club.nickname);
-    expect(log).toEqual(['snack Club names must be at least 3 characters. 4000']);
+    expect(log).toEqual([`snack ${message} 4000`]);
+  });
+
+  test('a name of 40 characters is taken', async () => {
+    const { settings } = await device(owner);
+    await settings.initialize(club);
+    settings.updateNickname('K'.repeat(40));
+    expect(settings.updatedClub.nickname).toBe('K'.repeat(40));
   });
 
   test('two invitation resets store two different version-4 codes', async () => {
@@ -324,5 +348,49 @@ describe('club settings', () => {
     expect(await cloud.stored(`users/${member.uid}/clubs/${club.clubId}`)).toMatchObject({ clubId: club.clubId });
     expect(log).toEqual(['pop']);
     expect(settings.state).toBeInstanceOf(IsSaving);
+  });
+});
+
+describe('going on without a club the user was kicked out of', () => {
+  test.each([
+    { name: 'another club of the user', others: true, entryStays: false, lands: 'other' },
+    { name: 'another club, past the kicked one whose entry stayed', others: true, entryStays: true, lands: 'other' },
+    { name: 'the first-run page, with no other club', others: false, entryStays: false, lands: 'setup' },
+    {
+      name: 'the first-run page, past the kicked one whose entry stayed',
+      others: false,
+      entryStays: true,
+      lands: 'setup',
+    },
+  ])('leads to $name', async ({ others, entryStays, lands }) => {
+    const boss = cloud.account(`boss-${++n}`);
+    const kickedFrom = await createClub(boss, `Strict ${n}`);
+    const kicked = cloud.account(`kicked-${n}`);
+    await kicked.fire.joinClubWithClubInviteOrClubId(kickedFrom.clubId);
+    let other: Club | undefined;
+    if (others) {
+      const friend = cloud.account(`friend-${n}`);
+      other = await createClub(friend, `Friendly ${n}`);
+      await kicked.fire.joinClubWithClubInviteOrClubId(other.clubId);
+    }
+    const { appState, clubs, log } = await device(kicked, kickedFrom);
+    await boss.fire.removePlayerFromClub(await boss.fire.player(kickedFrom.domain, kicked.uid), kickedFrom);
+    if (entryStays) {
+      await cloud.storeDoc(
+        `users/${kicked.uid}/clubs/${kickedFrom.clubId}`,
+        BasicClub.fromClub(kickedFrom).toJson() as Record<string, unknown>,
+      );
+    }
+    appState.club = undefined;
+    await clubs.continueWithoutClub({ uid: kicked.uid, clubId: kickedFrom.clubId });
+    const landed = appState.club as Club | undefined;
+    if (lands === 'other') {
+      expect(landed?.clubId).toBe(other!.clubId);
+      expect(kicked.session.domain).toBe(other!.domain);
+      expect(log).toEqual([`lastClub ${other!.domain}`, 'restart']);
+    } else {
+      expect(landed).toBeUndefined();
+      expect(log).toEqual(['pop until first', 'replaced']);
+    }
   });
 });

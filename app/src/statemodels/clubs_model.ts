@@ -1,3 +1,4 @@
+import { CloudError } from '@scorvane/cloud/client';
 import {
   AppRouter,
   type AppState,
@@ -8,8 +9,10 @@ import {
   IsLoading,
   IsReady,
   isFirstRoute,
+  type LostClub,
   type PodRef,
   pod,
+  read,
   SnackBar,
   Strings,
   UIState,
@@ -48,6 +51,7 @@ export interface ClubsServices {
     | 'joinClubWithClubInviteOrClubId'
     | 'deleteClub'
     | 'removePlayerFromClub'
+    | 'playerWhereIdMatchAndClubMatch'
   >;
   auth: Pick<AuthService, 'clearDomain' | 'logout'>;
   router: Pick<AppRouter, 'popUntil' | 'pushReplacement' | 'showSnackBar'>;
@@ -65,7 +69,9 @@ const appServices = (): ClubsServices => ({
   rememberLastClub: async (domain) => (await preferencesStore()).setString(PrefKey.lastClub, domain),
   restartAppState: (appState, logout) => {
     appState
-      .initialize(AuthService.instance, Fire.instance, logout, LocalStorage.instance)
+      .initialize(AuthService.instance, Fire.instance, logout, LocalStorage.instance, (lost) =>
+        read<ClubsModel>(clubsModelPod).continueWithoutClub(lost),
+      )
       .catch((error: unknown) => console.debug('AppState not initialised:', error));
   },
 });
@@ -119,7 +125,16 @@ export class ClubsModel extends BaseService {
         this.setUIState(new IsEmpty());
         return;
       }
-      const found = await Promise.all(entries.map((entry) => this.services.fire.clubWhereClubIdMatch(entry.clubId)));
+      // The server shows a club only to its members: an entry left of a club one was kicked out of
+      // lists nothing.
+      const found = await Promise.all(
+        entries.map((entry) =>
+          this.services.fire.clubWhereClubIdMatch(entry.clubId).catch((error: unknown) => {
+            if (error instanceof CloudError && error.code === 'permission-denied') return null;
+            throw error;
+          }),
+        ),
+      );
       const clubs = found.filter((club): club is Club => club !== null);
       this._clubs = clubs.length > 1 ? sortClubsByNickname(clubs) : clubs;
       this.setUIState(new IsReady());
@@ -215,6 +230,34 @@ export class ClubsModel extends BaseService {
     this.services.router.popUntil(isFirstRoute);
     this.services.router.pushReplacement(routes.login.create());
   };
+
+  /**
+   * The current club can no longer be used (the user was kicked out, or it was deleted), and the
+   * device has forgotten it: on with another club the user is still an active member of, else the
+   * first-run page, where a pending invitation joins. A failure to look reaches the caller.
+   */
+  async continueWithoutClub(lost: LostClub): Promise<void> {
+    await this.fetchUserClubs(lost.uid);
+    if (this.state instanceof IsError) throw new Error('The clubs of the account could not be loaded.');
+    for (const club of this._clubs ?? []) {
+      if (club.clubId === lost.clubId || !(await this._isActiveIn(club, lost.uid))) continue;
+      await this.changeToClub(club);
+      if (this.appState.club?.clubId === club.clubId) return;
+    }
+    this.services.router.popUntil(isFirstRoute);
+    this.services.router.pushReplacement(routes.setup.create());
+  }
+
+  /** Whether the account is a player of the club who was not kicked out; a refused read is a no. */
+  private async _isActiveIn(club: Club, uid: string): Promise<boolean> {
+    try {
+      const player = await this.services.fire.playerWhereIdMatchAndClubMatch(uid, club.domain);
+      return player !== null && !player.deactivated;
+    } catch (error) {
+      console.debug(`No player of ${club.domain} to go on with:`, error);
+      return false;
+    }
+  }
 
   private restart(): void {
     this.services.restartAppState(this.appState, this.logout);

@@ -18,6 +18,7 @@ export class CutthroatGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 
   private _announceGoal(kind: 'goal' | 'roundWon' | 'won', playerId: string | null): void {
@@ -46,6 +47,7 @@ export class CutthroatGameModel extends GameModel {
       if (applied !== null && announce) this.services.commentator.rotate();
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 
   async undoLastGoal(): Promise<void> {
@@ -58,6 +60,7 @@ export class CutthroatGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 }
 

@@ -10,6 +10,7 @@ import {
   type Pair,
   type PodRef,
   pod,
+  read,
   ScreenUtils,
   SnackBar,
   Strings,
@@ -48,7 +49,9 @@ const appServices = (): DashboardServices => ({
 
 /** Starts loading the app-wide state; `logout` is asked when nobody valid is signed in. */
 export function startAppState(appState: AppState, logout: () => Promise<unknown>): Promise<void> {
-  return appState.initialize(AuthService.instance, Fire.instance, logout, LocalStorage.instance);
+  return appState.initialize(AuthService.instance, Fire.instance, logout, LocalStorage.instance, (lost) =>
+    read<ClubsModel>(clubsModelPod).continueWithoutClub(lost),
+  );
 }
 
 // Codes being joined right now: a link noticed again while its join runs does not join twice.

@@ -4,6 +4,7 @@ import {
   ClassicGameUtils,
   CurrentGameText,
   captureError,
+  GuestUtils,
   IsLoading,
   IsReady,
   LocalDateTime,
@@ -13,9 +14,17 @@ import {
   Strings,
 } from '@scorvane/core';
 import type { GameTransaction } from '../services/fire.ts';
+import { isRefusal } from '../services/refusals.ts';
+import {
+  flushPendingPostings,
+  isOutOfReach,
+  type RoundPosting,
+  reportPostingFailure,
+  settlePosting,
+} from '../services/round_postings.ts';
 import { ExitReason, GameOptionsChoice } from './game_choices.ts';
 import type { GameModeRules } from './game_modes.ts';
-import { type ClassicRoundResult, classicRoundResult, isEnded, isPromptShowing, type Move } from './game_moves.ts';
+import { classicRoundResult, isEnded, isPromptShowing, type Move } from './game_moves.ts';
 import type { GameServices } from './game_services.ts';
 
 const ERROR_SNACK_MS = 3000;
@@ -60,7 +69,11 @@ export abstract class GameModel extends BaseService {
   private _ending = false;
   private _closed = false;
   /** Set once this device has written "FREE": a retry of the end goes on from there. */
-  private _freed: { game: ClassicGame; posted: Set<string> } | null = null;
+  private _freed: { game: ClassicGame } | null = null;
+  /** Finished rounds of the game known to be posted, by index. */
+  private readonly _settled = new Set<number>();
+  private _settling: Promise<void> | null = null;
+  private _settleAgain = false;
 
   constructor(
     ref: PodRef,
@@ -154,12 +167,23 @@ export abstract class GameModel extends BaseService {
     return { outcome, game: result.game };
   }
 
-  /** Runs an operation the screen does not wait for: a failure is reported, the state left as it is. */
+  /**
+   * Runs an action of the game that the screen does not wait for. When it fails (the server out of
+   * reach, the write refused) the board goes back to the game as last stored and the user is told
+   * that the action was not recorded; a fault beyond that goes to the crash reports.
+   */
   protected async guarded(what: string, work: () => Promise<void>): Promise<void> {
     try {
       await work();
     } catch (error) {
-      captureError(error, { during: `${this.mode.name} ${what}` });
+      const context = { during: `${this.mode.name} ${what}` };
+      if (isOutOfReach(error) || isRefusal(error)) console.debug('Not recorded:', context, error);
+      else captureError(error, context);
+      if (this._closed) return;
+      this.setUIState(new IsReady());
+      this.services.router.showSnackBar(
+        new SnackBar({ content: Strings.instance.thatWasNotRecorded, duration: ERROR_SNACK_MS }),
+      );
     }
   }
 
@@ -171,8 +195,102 @@ export abstract class GameModel extends BaseService {
     detached(() => this.services.analytics.undoGoal(this.mode.type), { event: 'undo goal' });
   }
 
-  /** Posts what earlier rounds left unposted after a failure; nothing in modes without rounds results. */
-  protected async flushRoundPostings(): Promise<void> {}
+  /**
+   * The posting of a finished round (classic) or of the finished game (the other modes, at
+   * `index` the last round); null for a classic round without a winner.
+   */
+  protected roundPosting(game: ClassicGame, index: number, domain: string): RoundPosting | null {
+    const at = game.rounds[index]?.endTime?.toString() ?? LocalDateTime.now().toString();
+    const base = { domain, gameId: game.id, round: index, type: this.mode.type.name, at };
+    if (!this.mode.postsRoundResults) return { ...base, winnerIds: [], loserIds: [], winningSide: null };
+    const result = classicRoundResult(game, index);
+    if (result === null) return null;
+    // A game with a guest gives nobody a result; the club still counts its rounds and sides.
+    const guests = GuestUtils.containsGuests([...this.players.values()]);
+    return {
+      ...base,
+      winnerIds: guests ? [] : result.winnerIds,
+      loserIds: guests ? [] : result.loserIds,
+      winningSide: result.winningSide.toString(),
+    };
+  }
+
+  /**
+   * Posts a round this device just finished; a failure leaves it pending on the device and for
+   * every other device of the game.
+   */
+  protected async postRound(game: ClassicGame, index: number): Promise<void> {
+    let posting: RoundPosting | null = null;
+    try {
+      posting = this.roundPosting(game, index, this.services.fire.domain);
+      if (posting === null) return;
+      await settlePosting(this.services, posting);
+      this._settled.add(index);
+    } catch (error) {
+      if (posting !== null) reportPostingFailure(error, posting);
+      else captureError(error, { during: `${this.mode.name} round posting` });
+    }
+  }
+
+  /**
+   * Completes, once, the postings that are still due: those this device kept pending, and the
+   * finished rounds of the game as stored that no device has posted yet (their poster may have
+   * failed and left). Called after every action; fails nowhere.
+   */
+  protected settleRounds(): Promise<void> {
+    if (this._settling !== null) {
+      this._settleAgain = true;
+      return this._settling;
+    }
+    const run = async () => {
+      do {
+        this._settleAgain = false;
+        try {
+          await this._settleDue();
+        } catch (error) {
+          if (isOutOfReach(error) || isRefusal(error)) console.debug('Round results left pending:', error);
+          else captureError(error, { during: `${this.mode.name} round postings` });
+        }
+      } while (this._settleAgain);
+    };
+    this._settling = run().finally(() => {
+      this._settling = null;
+    });
+    return this._settling;
+  }
+
+  /** One pass of `settleRounds`; with `strict` (the end of the game) any failure is thrown. */
+  private async _settleDue(strict = false, game: ClassicGame | null = this.game): Promise<void> {
+    const { fire, storage } = this.services;
+    const domain = fire.domain;
+    await flushPendingPostings(this.services, domain);
+    // A posting of another game that keeps failing must not hold this one up.
+    if (strict && game !== null && (await storage.pendingPostings()).some((p) => p.gameId === game.id)) {
+      throw new Error('The round results of the game could not be posted.');
+    }
+    if (game === null || !this.mode.postsRoundResults) return;
+    const due: number[] = [];
+    for (let i = 0; i < game.rounds.length - 1; i++) if (!this._settled.has(i)) due.push(i);
+    if (due.length === 0) return;
+    const posted = await fire.postedRounds(domain, game.id);
+    for (const index of due) {
+      if (posted.has(index)) {
+        this._settled.add(index);
+        continue;
+      }
+      const posting = this.roundPosting(game, index, domain);
+      if (posting !== null) {
+        try {
+          await settlePosting(this.services, posting);
+        } catch (error) {
+          if (strict) throw error;
+          reportPostingFailure(error, posting);
+          continue;
+        }
+      }
+      this._settled.add(index);
+    }
+  }
 
   /** Lets a tablet's board tap cut the commentator short. */
   clearCommentatorQueue(): void {
@@ -245,17 +363,18 @@ export abstract class GameModel extends BaseService {
           this.setUIState(new IsReady());
           return;
         }
-        this._freed = { game: freed.after, posted: new Set() };
+        this._freed = { game: freed.after };
         // A goal that landed between the stored copy and "FREE" belongs in the paused game.
         if (kind === 'pause' && JSON.stringify(freed.before.toJson()) !== JSON.stringify(game.toJson())) {
           await storage.pause(game.clubId, freed.before);
         }
       }
       const freed = this._freed;
-      await this.flushRoundPostings();
+      // Every finished round reaches the statistics before the game is gone from the live tree.
+      await this._settleDue(true, freed.game);
       if (kind === 'finish') {
-        const last = freed.game.rounds.length - 1;
-        await this.postResults(this.mode.postsRoundResults ? classicRoundResult(freed.game, last) : null, freed.posted);
+        const posting = this.roundPosting(freed.game, freed.game.rounds.length - 1, fire.domain);
+        if (posting !== null) await settlePosting(this.services, posting);
         await storage.removePausedGame(freed.game.clubId);
       }
       await new ClassicGameUtils().wipePlayerActiveGameIds(this.players, fire);
@@ -296,28 +415,6 @@ export abstract class GameModel extends BaseService {
     this.game = result.game;
     if (isEnded(result.game)) return { before: held, after: result.game };
     return null;
-  }
-
-  /**
-   * Posts a finished round or game: a classic round's results and side win when given, then the
-   * game of this mode for the club. Steps already in `posted` are skipped, and each step made is
-   * added to it, so that a retry after a failure repeats nothing.
-   */
-  protected async postResults(result: ClassicRoundResult | null, posted: Set<string>): Promise<void> {
-    const { fire, storage } = this.services;
-    const utils = new ClassicGameUtils();
-    const once = async (step: string, post: () => Promise<void>) => {
-      if (posted.has(step)) return;
-      await post();
-      posted.add(step);
-    };
-    if (result !== null) {
-      await once('results', () =>
-        utils.updateTeamStats(this.players, result.winnerIds, result.loserIds, fire, storage),
-      );
-      await once('side', () => fire.incrementWinCountForSide(result.winningSide));
-    }
-    await once('count', () => utils.incrementGamePlayed(this.mode.type, fire));
   }
 
   /** Closes the game screen once, and has the leaderboards reload after a game that ended. */

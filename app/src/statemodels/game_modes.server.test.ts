@@ -12,7 +12,7 @@ import {
 } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CloudFixture, type TestAccount } from '../../test/cloud_fixture.ts';
-import { type Device, device, modelOn, twoMemberClub, until } from '../../test/game_devices.ts';
+import { type Device, table as twoDeviceTable, twoMemberClub, until } from '../../test/game_devices.ts';
 import { cutthroatRecord, specialRecord } from '../../test/game_modes_fixture.ts';
 import { CutthroatGameModel } from './cutthroat_game_model.ts';
 import { ExitReason } from './game_choices.ts';
@@ -46,28 +46,9 @@ const stored = (id: string) => ownerAccount.fire.player(club.domain, id);
 const counters = async () => (await cloud.stored(`clubs/${club.domain}`)) as Record<string, number>;
 const node = (game: ClassicGame) => cloud.storedNode(`clubs/${club.clubId}/games/${game.id}`);
 
-interface Table<M extends GameModel> {
-  game: ClassicGame;
-  owner: M;
-  other: M;
-  ownerDevice: Device;
-  otherDevice: Device;
-}
-
-async function table<M extends GameModel>(
-  Model: new (ref: never, services: GameServices) => M,
-  game: ClassicGame,
-): Promise<Table<M>> {
-  await ownerAccount.fire.createGame(game);
-  const ownerDevice = device(ownerAccount);
-  const otherDevice = device(otherAccount);
-  const owner = modelOn(Model as never, ownerDevice) as M;
-  const other = modelOn(Model as never, otherDevice) as M;
-  await owner.setup(await stored('owner'), game);
-  await other.setup(await stored('other'), game);
-  owner.addGameListener(club.clubId, game.id);
-  other.addGameListener(club.clubId, game.id);
-  return { game, owner, other, ownerDevice, otherDevice };
+/** The game on both devices of this file's club. */
+function table<M extends GameModel>(Model: new (ref: never, services: GameServices) => M, game: ClassicGame) {
+  return twoDeviceTable(Model, game, { ownerAccount, otherAccount, club });
 }
 
 const lineUp = (game: ClassicGame | null) => {

@@ -1,3 +1,4 @@
+import { CloudError } from '@scorvane/cloud/client';
 import {
   type AppRouter,
   type ClassicGame,
@@ -27,12 +28,12 @@ beforeAll(async () => {
 afterAll(() => cloud.stop());
 
 /** A home tab model of the owner's device; what it pushes, tells and logs is recorded. */
-function homeTab(options: { showRate?: boolean | null } = {}) {
+function homeTab(options: { showRate?: boolean | null; fire?: Fire } = {}) {
   const pushed: unknown[] = [];
   const snacks: string[] = [];
   const events: string[] = [];
   const model = new HomeTabModel(new PodContainer(), {
-    fire: owner.fire,
+    fire: options.fire ?? owner.fire,
     storage: Object.assign(Object.create(owner.storage), {
       getShowRate: async () => (options.showRate === undefined ? null : options.showRate),
     }),
@@ -165,6 +166,34 @@ describe('resuming the game paused on this device', () => {
     expect(await owner.fire.getGameById(club.clubId, game.id)).toEqual(newer);
     expect(pushed).toEqual([]);
     expect(snacks).toEqual(['This game was continued on another device.']);
+    expect(await owner.storage.resume(club.clubId)).toBeNull();
+  });
+
+  // The connection drops during one step of the resume: the step fails as the client fails it.
+  test.each([
+    { step: 'restorePausedGame' as const, name: 'putting the game back' },
+    { step: 'updatePlayersActiveGameId' as const, name: 'marking the players' },
+  ])('a resume that fails while $name keeps the paused game, and a retry restores it', async ({ step }) => {
+    const game = await paused();
+    const offline = Object.create(owner.fire) as Fire;
+    offline[step] = async () => {
+      throw new CloudError('unavailable', 'The connection was lost before the server answered.');
+    };
+    const player = await owner.fire.player(club.domain, owner.uid);
+    const failing = homeTab({ fire: offline });
+    await expect(failing.model.resumeGame(club, player)).rejects.toThrow(CloudError);
+    expect(failing.pushed).toEqual([]);
+    expect(await owner.storage.resume(club.clubId)).toEqual(game);
+    expect(await owner.storage.pausedGamesExist(club.clubId)).toBe(true);
+
+    const { model, pushed, snacks } = homeTab();
+    await model.resumeGame(club, player);
+    expect(snacks).toEqual([]);
+    expect(pushed.map(pageName)).toEqual(['KingGamePage']);
+    expect(await owner.fire.getGameById(club.clubId, game.id)).toEqual(game);
+    for (const id of [owner.uid, 'guest_1', 'guest_2']) {
+      expect((await cloud.stored(`clubs/${club.domain}/users/${id}`))?.activeGameId).toBe(game.id);
+    }
     expect(await owner.storage.resume(club.clubId)).toBeNull();
   });
 

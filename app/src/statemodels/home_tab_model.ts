@@ -125,7 +125,10 @@ export class HomeTabModel extends BaseService {
     const { fire, storage } = this.services;
     const game = await storage.resume(club.clubId);
     if (!game) return;
+    // The paused copy goes only once the game is back in play (or went on elsewhere): a failed
+    // attempt leaves it for the next tap, which finds its own earlier write and goes on.
     const restored = await fire.restorePausedGame(game);
+    if (restored) await fire.updatePlayersActiveGameId([...game.teamOneIds, ...game.teamTwoIds], game.id);
     await storage.removePausedGame(club.clubId);
     // The Resume card reads the storage flag: redraw without it.
     this.notifyListeners();
@@ -133,7 +136,6 @@ export class HomeTabModel extends BaseService {
       this.snack(Strings.instance.thisGameWasContinuedOnAnotherDevice, GAME_GONE_MS);
       return;
     }
-    await fire.updatePlayersActiveGameId([...game.teamOneIds, ...game.teamTwoIds], game.id);
     const entry = gameScreenFor(game.currentGameType);
     if (!entry) return;
     this.services.analytics.gameResumed(entry.type).catch(() => undefined);

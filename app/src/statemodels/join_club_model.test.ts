@@ -1,4 +1,4 @@
-import { IsReady, PodContainer, setErrorSink } from '@scorvane/core';
+import { type Club, IsReady, PodContainer, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, createClub, type TestAccount } from '../../test/cloud_fixture.ts';
 import { JoinClubModel } from './join_club_model.ts';
@@ -21,24 +21,41 @@ beforeEach(() => {
 function joiner() {
   const device = cloud.account(`joiner-${++n}`);
   const joins: string[] = [];
-  const model = new JoinClubModel(new PodContainer(), {
-    joinClubWithClubInviteOrClubId: (code) => {
-      joins.push(code);
-      return device.fire.joinClubWithClubInviteOrClubId(code);
+  const model = new JoinClubModel(
+    new PodContainer(),
+    {
+      joinClubWithClubInviteOrClubId: (code) => {
+        joins.push(code);
+        return device.fire.joinClubWithClubInviteOrClubId(code);
+      },
+      playerWhereIdMatchAndClubMatch: (id, domain) => device.fire.playerWhereIdMatchAndClubMatch(id, domain),
     },
-  });
+    device.session,
+  );
   return { device, model, joins };
 }
 
 describe('JoinClubModel on the server', () => {
   test.each([
-    { name: 'an invitation code', code: (invite: string) => invite, joined: true },
-    { name: 'a club id', code: (_invite: string, clubId: string) => clubId, joined: true },
-    { name: 'a code of no club', code: () => 'no-such-club', joined: false },
-  ])('$name', async ({ code, joined }) => {
-    const club = await createClub(owner, `Join Club ${++n}`, `invite-${n}`);
+    { name: 'an invitation code', invite: true, code: (club: Club) => club.clubInvite!, joined: true },
+    {
+      name: 'the id of a club without invitation code',
+      invite: false,
+      code: (club: Club) => club.clubId,
+      joined: true,
+    },
+    // Once a club holds a code (made or reset), the links and QR codes with its id have expired.
+    {
+      name: 'the id of a club that holds an invitation code',
+      invite: true,
+      code: (club: Club) => club.clubId,
+      joined: false,
+    },
+    { name: 'a code of no club', invite: true, code: () => 'no-such-club', joined: false },
+  ])('$name', async ({ invite, code, joined }) => {
+    const club = await createClub(owner, `Join Club ${++n}`, invite ? `invite-${n}` : null);
     const { device, model } = joiner();
-    expect(await model.joinClubWithId(code(club.clubInvite!, club.clubId))).toBe(joined);
+    expect(await model.joinClubWithId(code(club))).toBe(joined);
     expect(model.state).toBeInstanceOf(IsReady);
     expect(device.session.domain).toBe(joined ? club.domain : '');
     expect((await cloud.stored(`clubs/${club.domain}/users/${device.uid}`)) !== null).toBe(joined);
@@ -61,6 +78,21 @@ describe('JoinClubModel on the server', () => {
     expect(joins).toEqual([club.clubId]);
   });
 
+  test('a member the owner kicked out is not joined again by a fresh invitation', async () => {
+    const club = await createClub(owner, `Strict Club ${++n}`, `strict-${n}`);
+    const { device, model } = joiner();
+    expect(await model.joinClubWithId(club.clubInvite!)).toBe(true);
+    await owner.session.setDomain(club.domain);
+    await owner.fire.removePlayerFromClub(await owner.fire.player(club.domain, device.uid), club);
+    const again = new JoinClubModel(new PodContainer(), device.fire, device.session);
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
+    expect(await again.joinClubWithId(club.clubInvite!)).toBe(false);
+    // The club's refusal is expected, not a fault of the app.
+    expect(reported).toEqual([]);
+    expect((await cloud.stored(`clubs/${club.domain}/users/${device.uid}`))?.deactivated).toBe(true);
+  });
+
   test('a failed join may be tried again', async () => {
     const { model, joins } = joiner();
     expect(await model.joinClubWithId('missing')).toBe(false);
@@ -69,11 +101,16 @@ describe('JoinClubModel on the server', () => {
   });
 
   test('a cloud failure gives false', async () => {
-    const model = new JoinClubModel(new PodContainer(), {
-      joinClubWithClubInviteOrClubId: async () => {
-        throw new Error('unavailable');
+    const model = new JoinClubModel(
+      new PodContainer(),
+      {
+        joinClubWithClubInviteOrClubId: async () => {
+          throw new Error('unavailable');
+        },
+        playerWhereIdMatchAndClubMatch: async () => null,
       },
-    });
+      { getUser: async () => null },
+    );
     expect(await model.joinClubWithId('any')).toBe(false);
   });
 });

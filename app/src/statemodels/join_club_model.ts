@@ -1,5 +1,7 @@
-import { BaseService, captureError, IsReady, type PodRef, pod, type UIState } from '@scorvane/core';
+import { BaseService, type CurrentUser, IsReady, type PodRef, pod, type UIState } from '@scorvane/core';
+import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
+import { reportUnlessRefused } from '../services/refusals.ts';
 
 /** Joins a club by its invitation code or id; its view state never changes. */
 export class JoinClubModel extends BaseService {
@@ -8,7 +10,11 @@ export class JoinClubModel extends BaseService {
 
   constructor(
     ref: PodRef,
-    private readonly fire: Pick<Fire, 'joinClubWithClubInviteOrClubId'> = Fire.instance,
+    private readonly fire: Pick<
+      Fire,
+      'joinClubWithClubInviteOrClubId' | 'playerWhereIdMatchAndClubMatch'
+    > = Fire.instance,
+    private readonly session: { getUser(): Promise<CurrentUser | null> } = AuthService.instance,
   ) {
     super(ref);
   }
@@ -32,10 +38,16 @@ export class JoinClubModel extends BaseService {
 
   private async _join(code: string): Promise<boolean> {
     try {
-      return (await this.fire.joinClubWithClubInviteOrClubId(code)).second;
+      const { first: club, second: joined } = await this.fire.joinClubWithClubInviteOrClubId(code);
+      if (!joined || !club) return false;
+      // A player the owner kicked out stays out until taken back: the join does not make her a
+      // member, and counting it would only lead back here from a club she cannot open.
+      const user = await this.session.getUser();
+      const player = user ? await this.fire.playerWhereIdMatchAndClubMatch(user.uid, club.domain) : null;
+      return player !== null && !player.deactivated;
     } catch (error) {
-      console.debug('Joining a club failed:', error);
-      captureError(error, { during: 'joining a club' });
+      // A club that refuses the account (it was kicked out there) is no fault of the app.
+      reportUnlessRefused(error, { during: 'joining a club' });
       return false;
     }
   }

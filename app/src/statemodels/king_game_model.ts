@@ -24,6 +24,7 @@ export class KingGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 
   /** The next match-up, from the swap prompt. */
@@ -36,6 +37,7 @@ export class KingGameModel extends GameModel {
       if (applied !== null && this.isOwner) this.services.commentator.announceGameStart();
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 
   async undoLastGoal(): Promise<void> {
@@ -55,6 +57,7 @@ export class KingGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 }
 

@@ -23,6 +23,7 @@ export interface LoginServices {
   auth: Pick<
     AuthService,
     | 'isAppleSignInAvailable'
+    | 'isGoogleSignInAvailable'
     | 'signInFirebase'
     | 'signUpFirebase'
     | 'signInWithGoogle'
@@ -62,9 +63,15 @@ export function normalEmail(email: string): string {
   return email.toLowerCase().trim();
 }
 
+/** The four ways into an account; the screen shows the running one's spinner on its own control. */
+export type LoginRequest = 'email' | 'signup' | 'google' | 'apple';
+
 /** Runs the four ways into an account, one request at a time, then hands over to the routing. */
 export class LoginModel extends BaseService {
   appleSignInAvailable = false;
+  /** The server offers Google sign-in; its buttons show only then. */
+  googleSignInAvailable = false;
+  private _running: LoginRequest | null = null;
   private _showSignUpPassword = false;
   private _showSignInPassword = false;
 
@@ -97,22 +104,32 @@ export class LoginModel extends BaseService {
     this.notifyListeners();
   }
 
+  /** The request under way, while the model is loading; none otherwise. */
+  get running(): LoginRequest | null {
+    return this.isLoading ? this._running : null;
+  }
+
   /** Called each time the login screen is shown; never fails. */
   async init(): Promise<void> {
     // The screen comes back after a sign-out: the next person must not see a password in clear.
     this._hidePasswords();
-    try {
-      this.appleSignInAvailable = await this.services.auth.isAppleSignInAvailable();
-    } catch (error) {
-      // Offer only what could be confirmed.
-      this.appleSignInAvailable = false;
-      console.debug('Sign-in providers unknown:', error);
-    }
+    const { auth } = this.services;
+    // Offer only what could be confirmed.
+    const offered = (ask: () => Promise<boolean>) =>
+      ask().catch((error: unknown) => {
+        console.debug('Sign-in providers unknown:', error);
+        return false;
+      });
+    [this.appleSignInAvailable, this.googleSignInAvailable] = await Promise.all([
+      offered(() => auth.isAppleSignInAvailable()),
+      offered(() => auth.isGoogleSignInAvailable()),
+    ]);
     this.setUIState(new IsReady());
   }
 
   loginWithEmail(email: string, password: string): Promise<void> {
     return this._request(
+      'email',
       () => this.services.auth.signInFirebase(email, password),
       Strings.instance.signingInWasUnsuccessful,
     );
@@ -120,6 +137,7 @@ export class LoginModel extends BaseService {
 
   signupWithEmail(name: string, email: string, password: string): Promise<void> {
     return this._request(
+      'signup',
       () => this.services.auth.signUpFirebase(name, email, password),
       Strings.instance.anAccountCouldNotBeCreated,
     );
@@ -127,6 +145,7 @@ export class LoginModel extends BaseService {
 
   signInWithGoogle(): Promise<void> {
     return this._request(
+      'google',
       () => this.services.auth.signInWithGoogle(),
       Strings.instance.connectingWithGoogleWasNotSuccessful,
     );
@@ -134,14 +153,16 @@ export class LoginModel extends BaseService {
 
   signInWithApple(): Promise<void> {
     return this._request(
+      'apple',
       () => this.services.auth.signInWithApple(),
       Strings.instance.connectingWithAppleWasNotSuccessful,
     );
   }
 
-  private async _request(call: () => Promise<LoginResult>, failure: string): Promise<void> {
+  private async _request(kind: LoginRequest, call: () => Promise<LoginResult>, failure: string): Promise<void> {
     // Checked and set before the first wait, so two taps in a row start one request.
     if (this.isLoading) return;
+    this._running = kind;
     this.setUIState(new IsLoading());
     let result: LoginResult | null = null;
     try {

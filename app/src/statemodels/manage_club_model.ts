@@ -19,7 +19,7 @@ import {
 } from '@scorvane/core';
 import { Fire } from '../services/fire.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
-import { getSideNameWithDefaults } from '../utils/club_utils.ts';
+import { getSideNameWithDefaults, MAX_CLUB_NAME_LENGTH } from '../utils/club_utils.ts';
 import { TextController } from '../widgets/text_controller.ts';
 import { type ClubsModel, clubsModelPod } from './clubs_model.ts';
 import { DashboardTab, dashboardModelPod } from './dashboard_model.ts';
@@ -187,6 +187,10 @@ export class ManageClubModel extends BaseService {
   }
 
   updateNickname(text: string): void {
+    if (text.trim().length > MAX_CLUB_NAME_LENGTH) {
+      this.snack(Strings.instance.aClubNameCanBeAtMost);
+      return;
+    }
     if (text.length >= MIN_NAME_LENGTH) {
       this.updatedClub.nickname = text;
       this.setUIState(new IsReady());

@@ -11,16 +11,7 @@ import {
   initializeApp,
 } from '@scorvane/cloud/client';
 import { type RunningServer, startServer } from '@scorvane/cloud/server';
-import {
-  type AppState,
-  appStatePod,
-  BasicClub,
-  Club,
-  IsError,
-  IsReady,
-  PodContainer,
-  randomUuidV4,
-} from '@scorvane/core';
+import { type AppState, appStatePod, BasicClub, Club, IsReady, PodContainer, randomUuidV4 } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalStorage } from '../database/local_storage.ts';
 import { PrefKey } from '../database/preference_keys.ts';
@@ -205,11 +196,30 @@ describe('first screen against the server', () => {
     expect(d.authService.domain).toBe(club.domain);
   });
 
-  test('a stored domain whose club was deleted, without other clubs, fails the routing', async () => {
-    const d = await device();
-    await d.authService.setDomain('Deleted__s__Club');
-    const { model, appStateTold } = await d.route();
-    expect(model.state).toBeInstanceOf(IsError);
-    expect(appStateTold).toBe(0);
+  test.each([
+    {
+      name: 'was deleted',
+      leave: async (member: Device) => {
+        await member.authService.setDomain('Deleted__s__Club');
+      },
+    },
+    {
+      name: 'kicked the account out',
+      leave: async (member: Device, owner: Device, club: Club) => {
+        expect((await member.fire.joinClubWithClubInviteOrClubId(club.clubId)).second).toBe(true);
+        await owner.fire.removePlayerFromClub(await owner.fire.player(club.domain, member.user!.uid), club);
+      },
+    },
+  ])('a stored club that $name, without other clubs, is forgotten and the first-run page shows', async ({ leave }) => {
+    const owner = await device();
+    const club = await owner.createClub(`Left ${n}`);
+    const member = await device();
+    await leave(member, owner, club);
+    const { model, lines } = await member.route();
+    expect(model.state).toBeInstanceOf(IsReady);
+    expect(lines).toEqual(['routeToLanding:0']);
+    expect(model.info.page).toBe('setup');
+    expect(member.authService.domain).toBe('');
+    expect(await member.prefs.getString(PrefKey.domain)).toBeNull();
   });
 });

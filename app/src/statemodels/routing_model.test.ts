@@ -40,6 +40,10 @@ function fakeServices(world: World) {
       auth.domain = domain;
       auth.stored = domain;
     },
+    async clearDomain() {
+      auth.domain = '';
+      auth.stored = '';
+    },
   };
   const fire: RoutingFire = {
     async clubIdsForUser() {

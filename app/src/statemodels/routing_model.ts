@@ -22,6 +22,7 @@ export interface RoutingAuth {
   loggedInUser(): Promise<Pair<boolean, CurrentUser | null>>;
   getAwaitDomain(): Promise<string>;
   setDomain(domain: string): Promise<void>;
+  clearDomain(): Promise<void>;
 }
 
 /** What the routing asks of the cloud data service. */
@@ -117,14 +118,21 @@ export class RoutingModel extends BaseService {
       const lastClubFound = lastClub ? await this._clubNamedByLastClub(lastClub) : null;
       if (lastClub && lastClubFound) {
         await auth.setDomain(lastClub);
-        await fire.migratePlayerAndClub(lastClubFound, user);
-        console.debug('routeToLanding:4 - domain was ' + lastClubFound.domain);
+        if (await this._stillMember(() => fire.migratePlayerAndClub(lastClubFound, user))) {
+          console.debug('routeToLanding:4 - domain was ' + lastClubFound.domain);
+          return new Pair(user, pages.dashboard());
+        }
+      }
+      const stillMember = await this._stillMember(async () => {
+        const club = await fire.club();
+        await fire.migratePlayerAndClub(club, user);
+      });
+      if (stillMember) {
+        console.debug('routeToLanding:2 - domain was ' + storedDomain);
         return new Pair(user, pages.dashboard());
       }
-      const club = await fire.club();
-      await fire.migratePlayerAndClub(club, user);
-      console.debug('routeToLanding:2 - domain was ' + storedDomain);
-      return new Pair(user, pages.dashboard());
+      // Removed from the stored club, or it is gone: on as for an account without a current club.
+      await auth.clearDomain();
     }
     const memberships = await fire.clubIdsForUser(user.uid);
     if (memberships.length === 0) {
@@ -135,6 +143,20 @@ export class RoutingModel extends BaseService {
     await auth.setDomain((preferred ?? memberships[0]).domain);
     console.debug('routeToLanding:1');
     return new Pair(user, pages.dashboard());
+  }
+
+  /** Runs `work` on the current club; false when the server refuses it or the club is gone. */
+  private async _stillMember(work: () => Promise<void>): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      if (error instanceof CloudError && (error.code === 'permission-denied' || error.code === 'not-found')) {
+        console.debug('The current club cannot be used any more:', error.message);
+        return false;
+      }
+      throw error;
+    }
   }
 
   private async _clubNamedByLastClub(domain: string): Promise<Club | null> {

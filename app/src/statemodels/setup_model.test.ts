@@ -21,6 +21,10 @@ describe('clubNameRule', () => {
     { input: 'abcd', taken: true, message: 'A club with that name already exists.' },
     { input: 'abc', taken: true, message: 'A club name must be at least 4 characters' },
     { input: 'ab\ncd', taken: false, message: 'A club name cannot contain "/" or control characters.' },
+    { input: 'x'.repeat(40), taken: false, message: null },
+    { input: ` ${'x'.repeat(40)} `, taken: false, message: null },
+    { input: 'x'.repeat(41), taken: false, message: 'A club name can be at most 40 characters.' },
+    { input: 'x'.repeat(329), taken: true, message: 'A club name can be at most 40 characters.' },
   ])('"$input" (taken: $taken)', ({ input, taken, message }) => {
     expect(clubNameRule(input, taken)).toBe(message);
   });

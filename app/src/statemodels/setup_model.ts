@@ -21,7 +21,7 @@ import { routes } from '../routes.ts';
 import { Analytics } from '../services/analytics.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
-import { scrubClubName, UnsafeClubNameError } from '../utils/club_utils.ts';
+import { MAX_CLUB_NAME_LENGTH, scrubClubName, UnsafeClubNameError } from '../utils/club_utils.ts';
 
 export type CreateClubFire = Pick<
   Fire,
@@ -49,6 +49,7 @@ const MIN_CLUB_NAME = 4;
 export function clubNameRule(name: string, nameTaken = false): string | null {
   const strings = Strings.instance;
   if (name.length < MIN_CLUB_NAME) return strings.aClubNameMustBeAt;
+  if (name.trim().length > MAX_CLUB_NAME_LENGTH) return strings.aClubNameCanBeAtMost;
   let domain: string;
   try {
     domain = scrubClubName(name);

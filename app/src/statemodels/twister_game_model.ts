@@ -25,6 +25,7 @@ export class TwisterGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 
   async undoLastGoal(): Promise<void> {
@@ -37,6 +38,7 @@ export class TwisterGameModel extends GameModel {
       }
       this.setUIState(new IsReady());
     });
+    await this.settleRounds();
   }
 }
 

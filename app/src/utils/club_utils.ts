@@ -3,6 +3,9 @@ import { type Club, Side, Strings } from '@scorvane/core';
 // "/" would nest the key inside another path; control characters make keys no one can type or see.
 const UNSAFE_IN_KEY = /[/\p{Cc}]/u;
 
+/** The longest club name the screens show on one line, blanks around it not counted. */
+export const MAX_CLUB_NAME_LENGTH = 40;
+
 export class UnsafeClubNameError extends Error {
   constructor() {
     super('A club name cannot contain "/" or control characters.');

@@ -1,6 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { getApp, getAuth } from '@scorvane/cloud/client';
+import { CloudError, getApp, getAuth } from '@scorvane/cloud/client';
 
 /** What a received app link hands over; on devices the opened address. */
 export interface ReceivedLinkData {
@@ -71,6 +71,20 @@ export const cloudShortLinks: ShortLinkService = {
     return answer.shortLink;
   },
 };
+
+/** The name of the club an invitation's code leads to; none when it leads to no club. Needs no sign-in. */
+export async function invitingClubName(code: string): Promise<string | null> {
+  try {
+    const answer = await getAuth(getApp()).call<{ name?: unknown }>(
+      'GET',
+      `/v1/invitations/${encodeURIComponent(code)}`,
+    );
+    return typeof answer.name === 'string' ? answer.name : null;
+  } catch (error) {
+    if (error instanceof CloudError && error.code === 'not-found') return null;
+    throw error;
+  }
+}
 
 // Read once: the page address may change later, but the app was opened with this one.
 const launchAddress = typeof location !== 'undefined' ? location.href : '';

@@ -62,14 +62,29 @@ function persistence(): KeyValue {
 /** Renew a token this long before it expires. */
 const EARLY_MS = 60_000;
 
-function expiryOf(idToken: string): number {
+/** The token's issue and expiry times, in the server's clock (milliseconds). */
+function timesOf(idToken: string): { iat: number; exp: number } {
   try {
     const part = idToken.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-    const payload = JSON.parse(atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '='))) as { exp?: number };
-    return typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+    const payload = JSON.parse(atob(part.padEnd(part.length + ((4 - (part.length % 4)) % 4), '='))) as {
+      exp?: number;
+      iat?: number;
+    };
+    const exp = typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+    return { exp, iat: typeof payload.iat === 'number' ? payload.iat * 1000 : exp };
   } catch {
-    return 0;
+    return { iat: 0, exp: 0 };
   }
+}
+
+/**
+ * When a token runs out by this device's clock. A token just received was issued a moment ago, so
+ * its lifetime counts from now, however far the device's clock is off the server's; a token read
+ * back from storage has only the server's times.
+ */
+function localExpiryOf(idToken: string, fresh: boolean): number {
+  const { iat, exp } = timesOf(idToken);
+  return fresh ? Date.now() + (exp - iat) : exp;
 }
 
 const orNull = (s: string) => (s === '' ? null : s);
@@ -104,6 +119,8 @@ export class Auth {
   private refreshing: Promise<string> | null = null;
   private readonly store = persistence();
   private readonly key: string;
+  /** When the current token runs out, by this device's clock. */
+  private expiresAt = 0;
 
   constructor(readonly app: App) {
     this.key = `scorvane.auth.${app.name}`;
@@ -140,6 +157,11 @@ export class Auth {
     }
     const answer = res.status === 204 ? {} : await res.json().catch(() => ({}));
     if (!res.ok) {
+      // The session's own token refused: a renewal tells whether the sign-in still lasts, and
+      // ends it here when the server ended it.
+      if (res.status === 401 && token && this.session?.idToken === token && this.currentUser) {
+        this.tokenFor(this.currentUser, true).catch(() => undefined);
+      }
       const error = (answer as { error?: { code?: string; message?: string } }).error;
       throw new CloudError(
         (error?.code ?? 'internal') as ErrorCode,
@@ -152,12 +174,14 @@ export class Auth {
   /** Takes the session of a sign-in, asks for the profile and tells the listeners. */
   async begin(answer: SessionAnswer): Promise<UserCredential> {
     const profile = await this.call<Profile>('GET', '/v1/accounts/me', undefined, answer.idToken);
-    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true);
+    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true, true);
     this.changed();
     return { user: this.currentUser! };
   }
 
-  private adopt(session: StoredSession, save: boolean): void {
+  /** `fresh`: the token came from the server just now (else it was read back from storage). */
+  private adopt(session: StoredSession, save: boolean, fresh = false): void {
+    if (fresh || session.idToken !== this.session?.idToken) this.expiresAt = localExpiryOf(session.idToken, fresh);
     this.session = session;
     // The same account keeps its user object, so that callers holding it see the changes.
     if (this.currentUser instanceof SignedInUser && this.currentUser.uid === session.uid) {
@@ -198,7 +222,7 @@ export class Auth {
 
   async tokenFor(user: User, force: boolean): Promise<string> {
     if (!this.session || this.currentUser !== user) throw new CloudError('unauthenticated', 'This user is signed out.');
-    if (!force && expiryOf(this.session.idToken) - EARLY_MS > Date.now()) return this.session.idToken;
+    if (!force && this.expiresAt - EARLY_MS > Date.now()) return this.session.idToken;
     this.refreshing ??= this.renew().finally(() => {
       this.refreshing = null;
     });
@@ -222,7 +246,7 @@ export class Auth {
     }
     const confirmedSince = latest.profile.emailVerified !== answer.emailVerified;
     const profile = { ...latest.profile, emailVerified: answer.emailVerified };
-    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true);
+    this.adopt({ uid: answer.uid, idToken: answer.idToken, refreshToken: answer.refreshToken, profile }, true, true);
     // The socket speaks with the token it opened with: a newly confirmed address holds from the next call.
     if (confirmedSince) this.app.authChanged();
     return answer.idToken;

@@ -202,6 +202,10 @@ export class Connection {
       const provider = this.options.tokenProvider();
       const token = provider ? await provider(this.refreshToken) : null;
       this.refreshToken = false;
+      if (!token) {
+        this.refuseSignedOut();
+        return;
+      }
       const url = new URL(SOCKET_PATH, this.options.url);
       url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
       const protocols = token ? [SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX + token] : [SOCKET_PROTOCOL];
@@ -230,6 +234,18 @@ export class Connection {
     socket.onmessage = (ev) => this.receive(ev.data);
     socket.onerror = () => {};
     socket.onclose = (ev) => this.dropped(socket, ev.code);
+  }
+
+  /** Without a sign-in the server reads nothing: what waits is refused here, as the server would. */
+  private refuseSignedOut(): void {
+    this.connecting = false;
+    const err = new CloudError('permission-denied', 'Sign in first.');
+    for (const w of this.waiting) this.fail(w, err);
+    this.waiting.length = 0;
+    const listeners = [...this.listeners.values()];
+    this.listeners.clear();
+    this.started.clear();
+    for (const handle of listeners) handle.failed(err);
   }
 
   private dropped(socket: SocketLike, code: number): void {

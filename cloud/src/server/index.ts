@@ -9,17 +9,20 @@ import { readAccountsConfig } from './accounts/config.ts';
 import { registerAccountServices } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
 import { lockDataDir } from './data_dir.ts';
-import { clubCascade, createClubRules } from './rules/club_rules.ts';
+import { clubCascade, createClubRules, indexJoinCodes } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { AccountSockets } from './socket/registry.ts';
 import { Session } from './socket/session.ts';
 import { Subscriptions } from './socket/subscriptions.ts';
+import { TurnBudget } from './socket/turn_budget.ts';
 import { acceptSockets } from './socket/upgrade.ts';
 import { openSqliteEngine } from './store/sqlite_engine.ts';
 import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
 import { serverVersion } from './version.ts';
 import { registerAppFiles } from './web/app_files.ts';
+import { ConnectionGuard } from './web/connections.ts';
+import { registerJsonBodies } from './web/json_body.ts';
 import { registerSecurityHeaders } from './web/security_headers.ts';
 import { loadTls, protocolOf } from './web/tls.ts';
 
@@ -44,6 +47,8 @@ export interface ServerContext {
   accessPolicy: AccessPolicy;
   /** The open sockets of each account, ended when their sign-in ends. */
   sockets: AccountSockets;
+  /** Counts and bounds the open connections. */
+  connections: ConnectionGuard;
 }
 
 export interface RunningServer {
@@ -60,17 +65,27 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   lockDataDir(options.dataDir);
   const settings = options.settings ?? readSettings();
   const tls = settings.tls ? loadTls(settings.tls) : null;
-  const serverOptions = { logger: false, bodyLimit: 1024 * 1024 };
+  const { limits } = settings;
+  const serverOptions = {
+    logger: false,
+    bodyLimit: limits.maxBodyBytes,
+    requestTimeout: limits.requestTimeoutMs,
+  };
   // The HTTPS instance differs from the HTTP one only in its server's type.
   const app = (tls ? Fastify({ ...serverOptions, https: tls }) : Fastify(serverOptions)) as unknown as FastifyInstance;
-  registerSecurityHeaders(app);
-  const { limits } = settings;
+  const connections = new ConnectionGuard(limits);
+  connections.attach(app.server);
+  registerSecurityHeaders(app, { tls: tls !== null });
+  registerJsonBodies(app);
   const store = new Store(openSqliteEngine(options.dataDir), {
     cascade: clubCascade,
     storageBytesPerAccount: limits.storageBytesPerAccount,
+    liveBytesPerClub: limits.liveBytesPerClub,
+    liveHeldBytes: limits.liveHeldBytes,
   });
   const subscriptions = new Subscriptions(store);
   const accounts = new AccountSockets(limits);
+  const turns = new TurnBudget(limits.accountTurnMs);
   const context: ServerContext = {
     dataDir: options.dataDir,
     settings,
@@ -78,6 +93,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     signer: new TokenSigner(loadTokenSecret(options.dataDir)),
     accessPolicy: signedInPolicy,
     sockets: accounts,
+    connections,
   };
 
   app.get('/healthz', async () => ({ status: 'ok', version: serverVersion() }));
@@ -87,16 +103,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   await registerAccountServices(app, context);
   await app.register(analyticsPlugin, { dataDir: options.dataDir });
   context.accessPolicy = createClubRules({ limits });
+  await indexJoinCodes(store);
 
   const sockets = acceptSockets(
     app.server,
     // Frames up to twice the limit still get an answer that says they are too large.
     { path: SOCKET_PATH, protocol: SOCKET_PROTOCOL, maxPayload: 2 * MAX_MESSAGE_BYTES },
     (socket, token) => {
-      const authenticate: Promise<TokenClaims | null | undefined> = token
+      const authenticate: Promise<TokenClaims | undefined> | null = token
         ? context.signer.verify(token).then((claims) => claims ?? undefined)
-        : Promise.resolve(null);
-      new Session(socket, { store, subscriptions, accounts, limits, policy: () => context.accessPolicy }, authenticate);
+        : null;
+      new Session(
+        socket,
+        { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },
+        authenticate,
+      );
     },
   );
   app.addHook('preClose', () => sockets.close());

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { readTlsFiles, type TlsFiles } from './web/tls.ts';
 
@@ -19,14 +20,44 @@ export interface Limits {
   writesPerMinute: number;
   /** Bytes of data an account may write a minute. */
   writeBytesPerMinute: number;
-  /** Bytes of documents an account may have written and still stored. */
+  /** Bytes of documents and live-game rows an account may have written and still stored. */
   storageBytesPerAccount: number;
+  /** Bytes the live games of one club may take together. */
+  liveBytesPerClub: number;
+  /** Bytes of stored live games the server holds in memory at most. */
+  liveHeldBytes: number;
+  /** Bytes of photos one account may have stored, over all its clubs. */
+  photoBytesPerAccount: number;
   /** Largest player record, as JSON text. */
   maxPlayerBytes: number;
+  /** Fields (map keys at any depth) a document may hold. */
+  maxDocFields: number;
+  /** Milliseconds one account's data requests may run in one turn of the event loop. */
+  accountTurnMs: number;
   clubsPerAccount: number;
   linksPerAccount: number;
   /** Sign-ups one client address may make an hour. */
   signupsPerClientHour: number;
+  /** Failed sign-ins one client address may make in 15 minutes (a sign-in under way counts until it succeeds). */
+  signinFailuresPerClient: number;
+  /** Sign-ins of any outcome one client address may make in 15 minutes (each costs a password hash). */
+  signinsPerClient: number;
+  /** Refreshes of sign-in tokens one account may make an hour. */
+  refreshesPerAccountHour: number;
+  /** Open connections one client address may hold. */
+  connectionsPerClient: number;
+  /** Open connections the server holds at most. */
+  maxConnections: number;
+  /** The last connections below that ceiling, kept for clients that hold few (sign-in, health checks). */
+  connectionReserve: number;
+  /** Connections a client address may hold and still get one from the reserve. */
+  reserveConnectionsPerClient: number;
+  /** How long a request's headers may take to arrive, and a connection may stay silent. */
+  headersTimeoutMs: number;
+  /** How long a whole request (headers and body) may take to arrive. */
+  requestTimeoutMs: number;
+  /** Largest request body other than a photo upload. */
+  maxBodyBytes: number;
   /** Provider sign-ins one client address may have started and not finished. */
   pendingSigninsPerClient: number;
   /** Entries each attempt table keeps at most (oldest go first). */
@@ -44,10 +75,25 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMinute: 120_000,
   writeBytesPerMinute: 64 * 1024 * 1024,
   storageBytesPerAccount: 64 * 1024 * 1024,
+  liveBytesPerClub: 2 * 1024 * 1024,
+  liveHeldBytes: 64 * 1024 * 1024,
+  photoBytesPerAccount: 16 * 1024 * 1024,
   maxPlayerBytes: 256 * 1024,
+  maxDocFields: 1000,
+  accountTurnMs: 5,
   clubsPerAccount: 20,
   linksPerAccount: 500,
-  signupsPerClientHour: 50,
+  signupsPerClientHour: 200,
+  signinFailuresPerClient: 200,
+  signinsPerClient: 1000,
+  refreshesPerAccountHour: 600,
+  connectionsPerClient: 1000,
+  maxConnections: 20_000,
+  connectionReserve: 2000,
+  reserveConnectionsPerClient: 16,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 60_000,
+  maxBodyBytes: 64 * 1024,
   pendingSigninsPerClient: 20,
   limiterEntries: 100_000,
 };
@@ -64,16 +110,55 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMinute: 'SCORVANE_WRITES_PER_MINUTE',
   writeBytesPerMinute: 'SCORVANE_WRITE_BYTES_PER_MINUTE',
   storageBytesPerAccount: 'SCORVANE_STORAGE_BYTES_PER_ACCOUNT',
+  liveBytesPerClub: 'SCORVANE_LIVE_BYTES_PER_CLUB',
+  liveHeldBytes: 'SCORVANE_LIVE_HELD_BYTES',
+  photoBytesPerAccount: 'SCORVANE_PHOTO_BYTES_PER_ACCOUNT',
   maxPlayerBytes: 'SCORVANE_MAX_PLAYER_BYTES',
+  maxDocFields: 'SCORVANE_MAX_DOC_FIELDS',
+  accountTurnMs: 'SCORVANE_ACCOUNT_TURN_MS',
   clubsPerAccount: 'SCORVANE_CLUBS_PER_ACCOUNT',
   linksPerAccount: 'SCORVANE_LINKS_PER_ACCOUNT',
   signupsPerClientHour: 'SCORVANE_SIGNUPS_PER_CLIENT_HOUR',
+  signinFailuresPerClient: 'SCORVANE_SIGNIN_FAILURES_PER_CLIENT',
+  signinsPerClient: 'SCORVANE_SIGNINS_PER_CLIENT',
+  refreshesPerAccountHour: 'SCORVANE_REFRESHES_PER_ACCOUNT_HOUR',
+  connectionsPerClient: 'SCORVANE_CONNECTIONS_PER_CLIENT',
+  maxConnections: 'SCORVANE_MAX_CONNECTIONS',
+  connectionReserve: 'SCORVANE_CONNECTION_RESERVE',
+  reserveConnectionsPerClient: 'SCORVANE_RESERVE_CONNECTIONS_PER_CLIENT',
+  headersTimeoutMs: 'SCORVANE_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'SCORVANE_REQUEST_TIMEOUT_MS',
+  maxBodyBytes: 'SCORVANE_MAX_BODY_BYTES',
   pendingSigninsPerClient: 'SCORVANE_PENDING_SIGNINS_PER_CLIENT',
   limiterEntries: 'SCORVANE_LIMITER_ENTRIES',
 };
 
-export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
-  const limits = { ...DEFAULT_LIMITS };
+/** Descriptors the databases, files and logs keep besides the connections. */
+const SPARE_DESCRIPTORS = 256;
+
+/** The process's soft limit of open files, where the system tells it (Linux); null elsewhere. */
+export function openFileLimit(): number | null {
+  try {
+    const found = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return found ? Number(found[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The connection ceiling stays below the descriptors the process may open, with a tenth kept in reserve. */
+function connectionDefaults(descriptors: number | null): Pick<Limits, 'maxConnections' | 'connectionReserve'> {
+  const maxConnections =
+    descriptors === null
+      ? DEFAULT_LIMITS.maxConnections
+      : Math.max(64, Math.min(DEFAULT_LIMITS.maxConnections, descriptors - SPARE_DESCRIPTORS));
+  return { maxConnections, connectionReserve: reserveOf(maxConnections) };
+}
+
+const reserveOf = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 10));
+
+export function readLimits(env: NodeJS.ProcessEnv = process.env, descriptors = openFileLimit()): Limits {
+  const limits = { ...DEFAULT_LIMITS, ...connectionDefaults(descriptors) };
   for (const key of Object.keys(LIMIT_VARIABLES) as Array<keyof Limits>) {
     const name = LIMIT_VARIABLES[key];
     const raw = env[name];
@@ -82,6 +167,13 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env): Limits {
     if (!Number.isSafeInteger(value) || value < 1)
       throw new Error(`${name} must be a whole number above 0, not "${raw}".`);
     limits[key] = value;
+  }
+  if (!env[LIMIT_VARIABLES.connectionReserve]) limits.connectionReserve = reserveOf(limits.maxConnections);
+  if (limits.connectionReserve >= limits.maxConnections) {
+    throw new Error('SCORVANE_CONNECTION_RESERVE must be smaller than SCORVANE_MAX_CONNECTIONS.');
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('SCORVANE_HEADERS_TIMEOUT_MS may not be longer than SCORVANE_REQUEST_TIMEOUT_MS.');
   }
   return limits;
 }

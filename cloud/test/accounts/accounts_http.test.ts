@@ -137,7 +137,7 @@ describe('mailed links', () => {
     const link = await s.linkFromMail(email, '/v1/accounts/password-reset');
     expect(s.outbox().filter((m) => m.includes('Subject: Reset your Scorvane password')).length).toBe(1);
     const form = await fetch(link);
-    expect(form.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(form.headers.get('referrer-policy')).toBe('same-origin');
     expect(await form.text()).toContain('name="password"');
 
     const token = new URL(link).searchParams.get('token')!;
@@ -278,19 +278,29 @@ describe('rate limits', () => {
     expect(locked.body.error.code).toBe('resource-exhausted');
   });
 
-  test('one client is stopped after fifty sign-in attempts, whatever the addresses', async () => {
-    const fresh = await AccountsServer.start();
+  test("one client is stopped after its failed sign-ins, whatever the addresses, and its good ones don't count", async () => {
+    const fresh = await AccountsServer.start({ SCORVANE_SIGNIN_FAILURES_PER_CLIENT: '20' });
     try {
-      for (let i = 0; i < 50; i++) {
+      await fresh.signUp('member@example.com', 'secret1');
+      // A club's evening behind one router: many right passwords from one address.
+      for (let i = 0; i < 60; i++) {
         const res = await fresh.call('POST', '/v1/accounts/signin', {
-          email: `n${i}@example.com`,
-          password: 'guess12',
+          email: 'member@example.com',
+          password: 'secret1',
         });
-        expect(res.status).toBe(401);
+        expect(res.status).toBe(200);
       }
+      // Guesses sent all at once count as failures while they are checked.
+      const guesses = await Promise.all(
+        Array.from({ length: 25 }, (_, i) =>
+          fresh.call('POST', '/v1/accounts/signin', { email: `n${i}@example.com`, password: 'guess12' }),
+        ),
+      );
+      expect(guesses.filter((r) => r.status === 401)).toHaveLength(20);
+      expect(guesses.filter((r) => r.status === 429)).toHaveLength(5);
       const stopped = await fresh.call('POST', '/v1/accounts/signin', {
-        email: 'new@example.com',
-        password: 'guess12',
+        email: 'member@example.com',
+        password: 'secret1',
       });
       expect(stopped.status).toBe(429);
     } finally {

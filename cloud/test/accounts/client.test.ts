@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   createUserWithEmailAndPassword,
   getAuth,
@@ -100,6 +100,29 @@ describe('signing in', () => {
     expect((await s.call('GET', '/v1/accounts/me', undefined, { token })).body.uid).toBe(user.uid);
   });
 
+  test.each([
+    ['20 minutes fast', 20 * 60_000],
+    ['20 minutes slow', -20 * 60_000],
+  ])('a device clock %s renews its token once per lifetime, not on every call', async (_name, offset) => {
+    const real = Date.now.bind(Date);
+    let ahead = offset;
+    const clock = vi.spyOn(Date, 'now').mockImplementation(() => real() + ahead);
+    const calls = vi.spyOn(globalThis, 'fetch');
+    const refreshes = () => calls.mock.calls.filter(([url]) => String(url).endsWith('/v1/accounts/refresh')).length;
+    try {
+      const { user } = await createUserWithEmailAndPassword(getAuth(open()), address(), 'secret1');
+      for (let i = 0; i < 5; i++) await user.getIdToken();
+      expect(refreshes()).toBe(0);
+      // Once the token's lifetime has passed by the device's own clock, it is renewed, once.
+      ahead += 15 * 60_000;
+      for (let i = 0; i < 5; i++) await user.getIdToken();
+      expect(refreshes()).toBe(1);
+    } finally {
+      clock.mockRestore();
+      calls.mockRestore();
+    }
+  });
+
   test('sign-out ends the session on the server too', async () => {
     const auth = getAuth(open());
     const seen: Array<User | null> = [];
@@ -138,7 +161,7 @@ test('an address confirmed after sign-in holds on the data socket once the token
   ]);
   // Looking the club up lets the account in for a while; a player added by hand under its address
   // may be seen only with a confirmed address.
-  await getDocs(query(collection(db, 'clubs'), where('clubId', '==', 'c-oak')));
+  await getDoc(doc(db, 'joinCodes', 'c-oak'));
   const handAdded = () => getDocs(query(collection(db, 'clubs', 'Oak', 'users'), where('email', '==', email)));
   expect(await codeOf(handAdded())).toBe('permission-denied');
   const confirm = await s.linkFromMail(email, '/v1/accounts/verify-email');

@@ -29,8 +29,22 @@ beforeAll(async () => {
   member = await s.signUp('member@example.com');
   outsider = await s.signUp('outsider@example.com');
   await s.server.context.store.commit([
-    { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c1', domain: 'Oak', ownerId: member.uid } },
+    { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c1', domain: 'Oak', ownerId: member.uid, nickname: 'Oak' } },
+    {
+      kind: 'set',
+      path: 'clubs/Elm__s__Kickers',
+      data: {
+        clubId: 'c2',
+        domain: 'Elm__s__Kickers',
+        nickname: 'Elm Kickers',
+        ownerId: member.uid,
+        clubInvite: 'k-42',
+      },
+    },
     { kind: 'set', path: `clubs/Oak/users/${member.uid}`, data: { id: member.uid, deactivated: false } },
+    // The joining look-up the rules keep beside each club: its code, else its id.
+    { kind: 'set', path: 'joinCodes/c1', data: { domain: 'Oak', nickname: 'Oak' } },
+    { kind: 'set', path: 'joinCodes/k-42', data: { domain: 'Elm__s__Kickers', nickname: 'Elm Kickers' } },
   ]);
 });
 afterAll(async () => {
@@ -188,5 +202,24 @@ describe.each([
   ])('still refuses a link to %s', async (_name, link) => {
     const res = await bare.call('POST', '/v1/links', { link }, { token });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('who an invitation comes from', () => {
+  test.each([
+    ['its code', 'k-42', 200, { name: 'Elm Kickers' }],
+    ['the id of a club without a code', 'c1', 200, { name: 'Oak' }],
+    ['the id of a club that holds a code', 'c2', 404, null],
+    ['no club', 'no-such-code', 404, null],
+  ])('%s', async (_case, code, status, answer) => {
+    // Asked before sign-up: no token.
+    const res = await fetch(`${s.url}/v1/invitations/${encodeURIComponent(code)}`);
+    expect(res.status).toBe(status);
+    if (answer) expect(await res.json()).toEqual(answer);
+  });
+
+  test('a code too long to be one is refused', async () => {
+    // The router refuses a parameter longer than any code before the lookup runs.
+    expect((await fetch(`${s.url}/v1/invitations/${'x'.repeat(201)}`)).status).toBe(414);
   });
 });

@@ -87,9 +87,11 @@ export class AccountsServer {
     method: string,
     route: string,
     body?: unknown,
-    options: { token?: string; raw?: string; type?: string } = {},
+    options: { token?: string; raw?: string; type?: string; origin?: string | null } = {},
   ): Promise<{ status: number; body: Reply; headers: Headers }> {
-    const headers: Record<string, string> = {};
+    // As the app's page here would send it; null sends none, as programs other than browsers do.
+    const origin = options.origin === undefined ? this.url : options.origin;
+    const headers: Record<string, string> = origin === null ? {} : { origin };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let payload: string | undefined;
     if (options.raw !== undefined) {

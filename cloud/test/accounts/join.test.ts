@@ -12,6 +12,7 @@ import {
   getFirestore,
   increment,
   initializeApp,
+  onSnapshot,
   query,
   serverTimestamp,
   setDoc,
@@ -94,13 +95,17 @@ test('A creates a club; B cannot see it until B looks up the code and joins', as
   expect(await refused(getDocs(query(collection(b.db, 'clubs'), where('domain', '==', club.domain))))).toBe(true);
   expect(await refused(setDoc(doc(b.db, 'clubs', club.domain, 'users', b.user.uid), player(b.user)))).toBe(true);
 
-  // B joins with the code, as the data service does.
-  const found = await getDocs(query(collection(b.db, 'clubs'), where('clubInvite', '==', 'invite-code-1')));
-  expect(found.docs.map((d) => d.id)).toEqual([club.domain]);
+  // B joins with the code, as the data service does: the look-up tells the domain and the name only.
+  expect(await refused(getDocs(query(collection(b.db, 'clubs'), where('clubInvite', '==', 'invite-code-1'))))).toBe(
+    true,
+  );
+  const found = await getDoc(doc(b.db, 'joinCodes', 'invite-code-1'));
+  expect(found.data()).toEqual({ domain: club.domain, nickname: club.nickname });
   const users = collection(b.db, 'clubs', club.domain, 'users');
   expect((await getDocs(query(users, where('id', '==', b.user.uid)))).empty).toBe(true);
   expect((await getDocs(query(users, where('email', '==', b.user.email)))).empty).toBe(true);
   await setDoc(doc(users, b.user.uid), player(b.user), { merge: true });
+  expect((await getDoc(doc(b.db, 'clubs', club.domain))).data()?.clubId).toBe(club.clubId);
   expect((await getDoc(doc(b.db, 'users', b.user.uid, 'clubs', club.clubId))).exists()).toBe(false);
   await setDoc(doc(b.db, 'users', b.user.uid, 'clubs', club.clubId), entry);
 
@@ -135,4 +140,90 @@ test('a refused batch writes nothing of itself', async () => {
   batch.set(doc(a.db, 'users', 'someone-else', 'clubs', 'c-carol'), { clubId: 'c-carol', domain });
   expect(await refused(batch.commit())).toBe(true);
   expect((await getDoc(doc(a.db, 'clubs', domain, 'customTeams', 't1'))).exists()).toBe(false);
+});
+
+test('a reset invitation code ends the old invitations; a kicked member hears nothing of the new one', async () => {
+  const a = await account('dora');
+  const b = await account('eve');
+  const c = await account('finn');
+  const domain = 'Dora__s__Club';
+  const clubId = 'club-uuid-dora';
+  const club = { clubId, nickname: 'Dora Club', domain, ownerEmail: a.user.email, ownerId: a.user.uid };
+  const entry = { clubId, domain, ownerEmail: club.ownerEmail, ownerId: club.ownerId };
+  await setDoc(doc(a.db, 'clubs', domain), club);
+  await setDoc(doc(a.db, 'clubs', domain, 'users', a.user.uid), player(a.user));
+  await setDoc(doc(a.db, 'users', a.user.uid, 'clubs', clubId), entry);
+  const lookUp = async (db: Firestore, code: string) => (await getDoc(doc(db, 'joinCodes', code))).data() ?? null;
+  const join = async (who: { db: Firestore; user: User }) => {
+    await setDoc(doc(who.db, 'clubs', domain, 'users', who.user.uid), player(who.user));
+    await setDoc(doc(who.db, 'users', who.user.uid, 'clubs', clubId), entry);
+  };
+
+  // Without a code the id joins.
+  expect(await lookUp(b.db, clubId)).toEqual({ domain, nickname: 'Dora Club' });
+  await join(b);
+  // B follows the look-ups and the club as a member would; then B is kicked out and the code reset.
+  const heard: unknown[] = [];
+  const stops = [
+    onSnapshot(
+      doc(b.db, 'joinCodes', clubId),
+      (s) => heard.push(s.data() ?? null),
+      () => {},
+    ),
+    onSnapshot(
+      query(collection(b.db, 'clubs'), where('clubId', '==', clubId)),
+      (s) => heard.push(...s.docs.map((d) => d.data())),
+      () => {},
+    ),
+    onSnapshot(
+      doc(b.db, 'clubs', domain),
+      (s) => heard.push(s.data() ?? null),
+      () => {},
+    ),
+  ];
+  await new Promise((r) => setTimeout(r, 200));
+  const kick = writeBatch(a.db);
+  kick.update(doc(a.db, 'clubs', domain, 'users', b.user.uid), { deactivated: true });
+  kick.delete(doc(a.db, 'users', b.user.uid, 'clubs', clubId));
+  await kick.commit();
+  await updateDoc(doc(a.db, 'clubs', domain), { clubInvite: 'fresh-code-1' });
+  await new Promise((r) => setTimeout(r, 300));
+  for (const stop of stops) stop();
+  expect(JSON.stringify(heard)).not.toContain('fresh-code-1');
+  // Nor does a fresh look-up let B back in.
+  expect(await refused(getDoc(doc(b.db, 'joinCodes', 'fresh-code-1')))).toBe(true);
+  expect(await refused(setDoc(doc(b.db, 'users', b.user.uid, 'clubs', clubId), entry))).toBe(true);
+
+  // The id no longer joins; the new code does.
+  expect(await lookUp(c.db, clubId)).toBeNull();
+  expect(await refused(setDoc(doc(c.db, 'clubs', domain, 'users', c.user.uid), player(c.user)))).toBe(true);
+  expect(await lookUp(c.db, 'fresh-code-1')).toEqual({ domain, nickname: 'Dora Club' });
+  await join(c);
+  expect((await getDoc(doc(c.db, 'clubs', domain))).data()?.clubInvite).toBe('fresh-code-1');
+});
+
+test('clubs stored before the join look-up get theirs at the next start', async () => {
+  const store = () => s.server.context.store;
+  await store().commit([
+    {
+      kind: 'set',
+      path: 'clubs/Old__s__Coded',
+      data: { clubId: 'old-1', domain: 'Old__s__Coded', nickname: 'Old Coded', clubInvite: 'old-code' },
+    },
+    {
+      kind: 'set',
+      path: 'clubs/Old__s__Plain',
+      data: { clubId: 'old-2', domain: 'Old__s__Plain', nickname: 'Old Plain' },
+    },
+  ]);
+  // As a data folder of the server before the look-up held them.
+  await store().commit([
+    { kind: 'delete', path: 'joinCodes/old-code' },
+    { kind: 'delete', path: 'joinCodes/old-2' },
+  ]);
+  expect(await store().getDoc('joinCodes/old-code')).toBeNull();
+  await s.restart();
+  expect(await store().getDoc('joinCodes/old-code')).toEqual({ domain: 'Old__s__Coded', nickname: 'Old Coded' });
+  expect(await store().getDoc('joinCodes/old-2')).toEqual({ domain: 'Old__s__Plain', nickname: 'Old Plain' });
+  expect(await store().getDoc('joinCodes/old-1')).toBeNull();
 });

@@ -1,9 +1,12 @@
 // Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
 // and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
-// a bystander's write is acknowledged within a second. Each prints its figure.
+// a bystander's write is acknowledged within a second. Each prints its figure. "#N" are the first
+// round of attacks, "#R2-N" the second; those restart the server on its data afterwards.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -26,7 +29,40 @@ const LIMITS = {
   SCORVANE_CLUBS_PER_ACCOUNT: '3',
   SCORVANE_LINKS_PER_ACCOUNT: '5',
   SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '10',
+  SCORVANE_MAX_ANSWER_BYTES: String(4 * 1024 * 1024),
+  SCORVANE_LIVE_BYTES_PER_CLUB: String(1024 * 1024),
+  SCORVANE_PHOTO_BYTES_PER_ACCOUNT: String(1024 * 1024),
 };
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** Heap in use after a collection, in MiB: what is still held. */
+function heldMiB(): number {
+  gc();
+  return process.memoryUsage().heapUsed / 1024 / 1024;
+}
+
+/** Puts rows into the server's database behind its back, as a tree stored before its caps would be. */
+function storeRowsBehind(dataDir: string, rows: Array<[string, unknown]>): void {
+  const db = new Database(path.join(dataDir, 'scorvane.db'));
+  db.pragma('busy_timeout = 5000');
+  const put = db.prepare('INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, 2, ?)');
+  const size = db.prepare('INSERT OR REPLACE INTO tree_sizes (path, bytes) VALUES (?, ?)');
+  db.transaction(() => {
+    for (const [p, v] of rows) {
+      put.run(p, JSON.stringify(v));
+      size.run(p, Buffer.byteLength(JSON.stringify(v)));
+    }
+  })();
+  db.close();
+}
+
+/** Restarts the server on its data: it comes up and serves others again. */
+async function restartAndServe(): Promise<void> {
+  await s.restart();
+  await stillServing();
+}
 
 let s: AccountsServer;
 let bystander: App;
@@ -517,6 +553,184 @@ describe.sequential('attacks on a running server', () => {
     await stillServing();
   });
 
+  test("#R2-1 live games count against their writer's storage and are capped per club", async () => {
+    const { clubId, socket } = await makeClub('treeFiller');
+    const before = await s.server.context.store.usage('treeFiller');
+    const notes = 'g'.repeat(200 * 1024);
+    let taken = 0;
+    let stop: Answer | null = null;
+    for (let i = 0; i < 20; i++) {
+      const a = await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g${i}`, value: { notes } });
+      if (!a.ok) {
+        stop = a;
+        break;
+      }
+      taken++;
+    }
+    const clubBytes = await s.server.context.store.treeBytes(`clubs/${clubId}/games`);
+    const counted = (await s.server.context.store.usage('treeFiller')) - before;
+    note(
+      '#R2-1 200 KB games into one club',
+      `${taken} taken (${(clubBytes / 1024).toFixed(0)} KiB), then ${stop?.error?.code ?? 'no limit'}; ` +
+        `${(counted / 1024).toFixed(0)} KiB counted against the writer`,
+    );
+    expect(stop?.error?.code).toBe('resource-exhausted');
+    expect(clubBytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(counted).toBeGreaterThanOrEqual(clubBytes);
+    // Finishing a game gives its bytes back.
+    expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/g0`, value: null })).ok).toBe(true);
+    expect((await s.server.context.store.usage('treeFiller')) - before).toBe(counted - clubBytes / taken);
+    socket.close();
+    await stillServing();
+    await restartAndServe();
+    const k = await RawSocket.open(s.url, await token('treeFiller'));
+    const back = await k.send({ op: 'tree.get', path: `clubs/${clubId}/games/g1/notes` });
+    expect(back.result?.value).toBe(notes);
+    k.close();
+  });
+
+  test('#R2-2 a listen refused as too large keeps nothing; listeners of one value share it', async () => {
+    const { clubId, socket } = await makeClub('ghost');
+    // Five 1 MiB games, stored before the club's cap: 5 MiB, past the 4 MiB an answer may hold.
+    const big = { notes: 'b'.repeat(1024 * 1024) };
+    storeRowsBehind(
+      s.dataDir,
+      [0, 1, 2, 3, 4].map((i) => [`clubs/${clubId}/games/big${i}`, big]),
+    );
+    const held0 = heldMiB();
+    const t0 = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        i % 2 === 0
+          ? socket.send({ op: 'tree.listen', path: `clubs/${clubId}/games`, sub: i })
+          : socket.send({ op: 'tree.get', path: `clubs/${clubId}/games` }),
+      ),
+    );
+    const ms = performance.now() - t0;
+    const refusedHeld = heldMiB() - held0;
+    const registered = s.server.context.sockets.listenersOf('ghost');
+    // A game of the club finishes: nobody listens, so nothing is pushed.
+    expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/big0`, value: null })).ok).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+    const pushed = socket.events.filter((e) => e.event === 'tree').length;
+
+    // A 900 KB game within the cap, listened to 50 times.
+    const { clubId: other, socket: fan } = await makeClub('ghost');
+    const game = { notes: 'n'.repeat(900 * 1024) };
+    expect((await fan.send({ op: 'tree.set', path: `clubs/${other}/games/g`, value: game })).ok).toBe(true);
+    const held1 = heldMiB();
+    // One after another: 50 answers at once would be more than the socket may leave unread.
+    // Only the outcome is kept here: the test's own copies would be counted with the server's.
+    const listens: Array<Answer['error'] | null> = [];
+    for (let i = 0; i < 50; i++) {
+      const a = await fan.send({ op: 'tree.listen', path: `clubs/${other}/games/g`, sub: i });
+      listens.push(a.ok ? null : a.error);
+    }
+    const sharedHeld = heldMiB() - held1;
+    note(
+      '#R2-2 40 listens and reads of a 5 MiB games node, 50 listens of a 900 KB game',
+      `${answers.filter((a) => a.error?.code === 'resource-exhausted').length} refused in ${ms.toFixed(0)} ms, ` +
+        `${registered} registered, ${pushed} pushed, ${refusedHeld.toFixed(1)} MiB held; ` +
+        `50 listeners hold ${sharedHeld.toFixed(1)} MiB`,
+    );
+    expect(answers.every((a) => a.error?.code === 'resource-exhausted')).toBe(true);
+    expect(registered).toBe(0);
+    expect(pushed).toBe(0);
+    expect(refusedHeld).toBeLessThan(8);
+    expect(listens.filter((e) => e !== null)).toEqual([]);
+    expect(s.server.context.sockets.listenersOf('ghost')).toBe(50);
+    expect(sharedHeld).toBeLessThan(10);
+    socket.close();
+    fan.close();
+    await stillServing();
+    await restartAndServe();
+  });
+
+  test('#R2-6 an account is charged what its documents put on disk, index included, and its photos over all clubs', async () => {
+    const { domain, socket } = await makeClub('indexer');
+    const db = new Database(path.join(s.dataDir, 'scorvane.db'), { readonly: true });
+    const diskBytes = () =>
+      (db.pragma('page_count', { simple: true }) as number) * (db.pragma('page_size', { simple: true }) as number);
+    const disk0 = diskBytes();
+    const used0 = await s.server.context.store.usage('indexer');
+    // Teams with 30 short fields each: every field is a row of the field index.
+    for (let b = 0; b < 10; b++) {
+      const writes = Array.from({ length: 40 }, (_, i) => {
+        const data: Record<string, unknown> = { id: `t${b}-${i}`, playerIds: ['a', 'b'] };
+        for (let f = 0; f < 30; f++) data[`f${f}`] = f;
+        return { kind: 'set', path: `clubs/${domain}/customTeams/t${b}-${i}`, data };
+      });
+      expect((await socket.send({ op: 'doc.commit', writes })).ok).toBe(true);
+    }
+    const counted = (await s.server.context.store.usage('indexer')) - used0;
+    const grew = diskBytes() - disk0;
+    db.close();
+
+    // One account in three clubs, a 400 KB photo in each.
+    const photographer = await token('photographer');
+    const clubsOf = [await makeClub('photographer'), await makeClub('photographer'), await makeClub('photographer')];
+    const photo = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(400 * 1024),
+    ]);
+    const put = async (club: string) =>
+      (
+        await fetch(`${s.url}/v1/files/${club}/avatars/photographer.png`, {
+          method: 'PUT',
+          headers: { 'content-type': 'image/png', authorization: `Bearer ${photographer}` },
+          body: new Uint8Array(photo),
+        })
+      ).status;
+    const statuses = [];
+    for (const c of clubsOf) statuses.push(await put(c.domain));
+    // A new photo in place of one stored is taken.
+    const replaced = await put(clubsOf[0].domain);
+    note(
+      '#R2-6 400 teams of 30 fields; 400 KB photos in 3 clubs',
+      `${(counted / 1024).toFixed(0)} KiB counted for ${(grew / 1024).toFixed(0)} KiB on disk; photos ${statuses.join(', ')}, replaced ${replaced}`,
+    );
+    expect(counted).toBeGreaterThan(0.9 * grew);
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(replaced).toBe(200);
+    socket.close();
+    for (const c of clubsOf) c.socket.close();
+    await stillServing();
+    await restartAndServe();
+  });
+
+  test('#R2-10 a tree write whose commit fails is neither shown nor stored, and its listeners hear what is', async () => {
+    const { clubId, socket } = await makeClub('unlucky');
+    const node = `clubs/${clubId}/games/g`;
+    expect((await socket.send({ op: 'tree.set', path: node, value: { score: 1 } })).ok).toBe(true);
+    const watcher = await RawSocket.open(s.url, await token('unlucky'));
+    expect((await watcher.send({ op: 'tree.listen', path: node, sub: 1 })).ok).toBe(true);
+    // The disk refuses this one write, as a full disk would.
+    const db = new Database(path.join(s.dataDir, 'scorvane.db'));
+    db.exec(
+      `CREATE TRIGGER full BEFORE INSERT ON tree WHEN NEW.value LIKE '%"poison"%' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    const failed = await socket.send({ op: 'tree.set', path: `${node}/score`, value: 'poison' });
+    const read = await socket.send({ op: 'tree.get', path: node });
+    await new Promise((r) => setTimeout(r, 100));
+    const heard = watcher.events.filter((e) => e.event === 'tree').map((e) => e.value ?? e.changes);
+    db.exec('DROP TRIGGER full');
+    db.close();
+    // A later write of the game stores its own change only.
+    expect((await socket.send({ op: 'tree.set', path: `${node}/note`, value: 'later' })).ok).toBe(true);
+    note(
+      '#R2-10 a tree write whose commit fails',
+      `answered ${failed.error?.code}, read ${JSON.stringify(read.result?.value)}, listener heard ${JSON.stringify(heard)}`,
+    );
+    expect(failed.error?.code).toBe('internal');
+    expect(read.result?.value).toEqual({ score: 1 });
+    expect(heard.at(-1)).toEqual({ score: 1 });
+    socket.close();
+    watcher.close();
+    await stillServing();
+    await restartAndServe();
+    expect(await s.server.context.store.getTree(node)).toEqual({ score: 1, note: 'later' });
+  });
+
   test('#12 a query on "__proto__" is refused', async () => {
     const { domain, socket } = await makeClub('proto');
     const q = await socket.send({
@@ -537,6 +751,84 @@ describe.sequential('attacks on a running server', () => {
 describe('crash cases, in a child process', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-crash-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  test('#R2-1 a data folder of far more tree data than the heap holds starts at once; reads take in what they touch', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'scorvane-big-'));
+    try {
+      // 256 games of 1 MiB, stored before the caps (and before rows' sizes were kept): 256 MiB of
+      // JSON, read whole it needs gigabytes.
+      const game = (i: number) => ({ id: `g${i}`, notes: String(i % 10).repeat(1024 * 1024) });
+      const db = new Database(path.join(dir, 'scorvane.db'));
+      db.exec('CREATE TABLE tree (path TEXT PRIMARY KEY, kind INTEGER NOT NULL, value TEXT) WITHOUT ROWID');
+      const put = db.prepare('INSERT INTO tree (path, kind, value) VALUES (?, 2, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < 256; i++) put.run(`clubs/c/games/g${i}`, JSON.stringify(game(i)));
+      })();
+      db.close();
+      const HEAP_MIB = 96;
+      const run = async () => {
+        const t0 = performance.now();
+        const server = startKillableServer(dir, {
+          quiet: true,
+          nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
+          env: { SCORVANE_LIVE_HELD_BYTES: String(8 * 1024 * 1024) },
+        });
+        try {
+          const { url, token } = await server.ready;
+          return { server, url, token, startMs: performance.now() - t0 };
+        } catch (err) {
+          server.child.kill('SIGKILL');
+          throw err;
+        }
+      };
+      const first = await run();
+      const k = await RawSocket.open(first.url, first.token);
+      const read = await k.send({ op: 'tree.get', path: 'clubs/c/games/g7' });
+      const listen = await k.send({ op: 'tree.listen', path: 'clubs/c/games/g8', sub: 1 });
+      const whole = await k.send({ op: 'tree.listen', path: 'clubs/c/games', sub: 2 });
+      // The root rewritten (anyone may, in this server): it would read everything first.
+      const wipe = await k.send({ op: 'tree.set', path: '', value: { clubs: { c: null } } });
+      // Reads of 128 games, one after another: 128 MiB read, held at most 8 MiB of it at a time.
+      let readBack = 0;
+      for (let i = 100; i < 228; i++) {
+        const a = await k.send({ op: 'tree.get', path: `clubs/c/games/g${i}/id` });
+        if (a.result?.value === `g${i}`) readBack++;
+      }
+      const t0 = performance.now();
+      const write = await k.send({ op: 'tree.set', path: 'clubs/d/games/x', value: { score: 3 } });
+      const writeMs = performance.now() - t0;
+      const health = await fetch(`${first.url}/healthz`);
+      k.close();
+      const alive = first.server.exited() === null;
+      first.server.child.kill('SIGKILL');
+      // And again, on the data it acknowledged.
+      const second = await run();
+      const k2 = await RawSocket.open(second.url, second.token);
+      const back = await k2.send({ op: 'tree.get', path: 'clubs/d/games/x' });
+      k2.close();
+      second.server.child.kill('SIGKILL');
+      note(
+        '#R2-1 start on 256 MiB of stored games with a 96 MiB heap',
+        `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
+          `read ${read.ok ? 'taken' : read.error?.code}, listen ${listen.ok ? 'taken' : listen.error?.code}, ` +
+          `listen on all ${whole.ok ? 'taken' : whole.error?.code}, root rewritten ${wipe.ok ? 'taken' : wipe.error?.code}, ` +
+          `${readBack} of 128 more games read; ` +
+          `write in ${writeMs.toFixed(0)} ms`,
+      );
+      expect(alive).toBe(true);
+      expect(read.result?.value).toEqual(game(7));
+      expect(listen.result?.value).toEqual(game(8));
+      expect(whole.error?.code).toBe('resource-exhausted');
+      expect(readBack).toBe(128);
+      expect(wipe.error?.code).toBe('resource-exhausted');
+      expect(write.ok).toBe(true);
+      expect(writeMs).toBeLessThan(1000);
+      expect(health.status).toBe(200);
+      expect(back.result?.value).toEqual({ score: 3 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   test('#1 a list stored with a far gap before this check reads back without filling it', async () => {
     // The tree as the former layout (a row per leaf) kept a list written at index 999,999,999.
@@ -574,4 +866,304 @@ describe('crash cases, in a child process', () => {
       child.kill('SIGKILL');
     }
   }, 30_000);
+});
+
+describe.sequential('attacks on the records and the rules', () => {
+  /** Restarts the server on its data folder; it comes up and serves again. */
+  async function restartOnTheData(): Promise<void> {
+    await s.restart();
+    await stillServing();
+  }
+
+  /** Joins as the app does: the look-up, the own player, the club read, the entry. */
+  async function joinAsTheAppDoes(uid: string, domain: string, clubId: string, code: string): Promise<RawSocket> {
+    const k = await RawSocket.open(s.url, await token(uid));
+    const steps: Array<Record<string, unknown>> = [
+      { op: 'doc.get', path: `joinCodes/${code}` },
+      {
+        op: 'doc.commit',
+        writes: [
+          {
+            kind: 'set',
+            path: `clubs/${domain}/users/${uid}`,
+            data: { id: uid, name: uid, winDates: [], lossDates: [] },
+          },
+        ],
+      },
+      { op: 'doc.get', path: `clubs/${domain}` },
+      {
+        op: 'doc.commit',
+        writes: [
+          {
+            kind: 'set',
+            path: `users/${uid}/clubs/${clubId}`,
+            data: { clubId, domain, ownerEmail: 'o@example.com', ownerId: 'o' },
+          },
+        ],
+      },
+    ];
+    for (const step of steps) {
+      const a = await k.send(step);
+      if (!a.ok) throw new Error(`join step refused: ${JSON.stringify(a.error)}`);
+    }
+    return k;
+  }
+
+  /** Bystander writes every 25 ms while `attack` runs: their median and worst time. */
+  async function bystanderDuring(attack: Promise<unknown>, ms: number): Promise<{ median: number; worst: number }> {
+    const times: number[] = [];
+    const deadline = performance.now() + ms;
+    while (performance.now() < deadline) {
+      times.push(await bystanderMs());
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    await attack;
+    times.sort((a, b) => a - b);
+    return { median: times[Math.floor(times.length / 2)], worst: times.at(-1) ?? 0 };
+  }
+
+  test('#13 documents of many fields are refused; one account floods within every quota and bystanders stay fast', async () => {
+    const { domain, socket } = await makeClub('fielder');
+    const fields = (n: number, tag: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, tag]));
+    const club = (await socket.send({ op: 'doc.get', path: `clubs/${domain}` })).result?.data as Record<
+      string,
+      unknown
+    >;
+    const huge = await socket.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}`, data: { ...club, ...fields(60_000, 0) } }],
+    });
+    expect(huge.error?.code).toBe('invalid-argument');
+    // At the cap: rewritten without pause from two sockets, while four more flood small reads.
+    const writers = [socket, await RawSocket.open(s.url, await token('fielder'))];
+    const readers = await Promise.all([1, 2, 3, 4].map(async () => RawSocket.open(s.url, await token('fielder'))));
+    let stop = false;
+    let rewrites = 0;
+    let limited = 0;
+    let reads = 0;
+    const flood = Promise.all([
+      ...writers.map(async (k, n) => {
+        for (let i = 0; !stop; i++) {
+          const a = await k.send({
+            op: 'doc.commit',
+            writes: [
+              {
+                kind: 'set',
+                path: `clubs/${domain}/users/fielder`,
+                data: { id: 'fielder', name: 'F', winDates: [], lossDates: [], ...fields(990, n * 1e6 + i) },
+              },
+            ],
+          });
+          if (a.ok) rewrites++;
+          else if (a.error?.code === 'resource-exhausted') limited++;
+          else throw new Error(JSON.stringify(a.error));
+        }
+      }),
+      ...readers.map(async (k) => {
+        while (!stop) {
+          const batch = await Promise.all(
+            Array.from({ length: 200 }, () => k.send({ op: 'doc.get', path: `clubs/${domain}/users/fielder` })),
+          );
+          reads += batch.filter((a) => a.ok).length;
+        }
+      }),
+    ]);
+    const timing = bystanderDuring(
+      new Promise((r) => setTimeout(r, 4000)).then(() => {
+        stop = true;
+        return flood;
+      }),
+      4000,
+    );
+    const { median, worst } = await timing;
+    note(
+      '#13 a 60,000-field club; 2 sockets rewriting 1,000-field records, 4 flooding reads, for 4 s',
+      `60,000 fields ${huge.error?.code}; ${rewrites} rewrites (${limited} over the write rate), ${reads} reads; bystander median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
+    );
+    expect(median).toBeLessThan(100);
+    for (const k of [...writers, ...readers]) k.close();
+    await stillServing();
+    await restartOnTheData();
+    const stored = await s.server.context.store.getDoc(`clubs/${domain}`);
+    expect(Object.keys(stored ?? {})).not.toContain('f0');
+    expect(Object.keys((await s.server.context.store.getDoc(`clubs/${domain}/users/fielder`)) ?? {})).toHaveLength(994);
+  });
+
+  test('#14 a member neither blocks his kick-out nor posts what a game does not', async () => {
+    const { domain, clubId, socket: owner } = await makeClub('kicker');
+    const member = await joinAsTheAppDoes('grower', domain, clubId, clubId);
+    const write = (k: RawSocket, path: string, data: Record<string, unknown>, kind = 'update') =>
+      k.send({ op: 'doc.commit', writes: [{ kind, path, data }] });
+    // His own record, grown to just under the cap, without the `deactivated` key.
+    const padding = 64 * 1024 - 200;
+    const grown = await write(
+      member,
+      `clubs/${domain}/users/grower`,
+      { id: 'grower', name: 'G', winDates: [], lossDates: [], customVictoryPhrase: 'y'.repeat(padding) },
+      'set',
+    );
+    expect(grown.ok).toBe(true);
+    const inc = (by: number) => ({ __op__: 'increment', by });
+    const counters: Array<[string, Record<string, unknown>]> = [
+      ['-1e15', { gamesPlayed: inc(-1e15) }],
+      ['2^53-1', { sideOneWins: inc(2 ** 53 - 1) }],
+      ['+2', { kingPlayed: inc(2) }],
+      ['two modes', { gamesPlayed: inc(1), kingPlayed: inc(1) }],
+    ];
+    const counted: string[] = [];
+    for (const [name, data] of counters) {
+      if ((await write(member, `clubs/${domain}`, data)).ok) counted.push(name);
+    }
+    const oneGame = await write(member, `clubs/${domain}`, { gamesPlayed: inc(1) });
+    const wins = Array.from({ length: 1000 }, (_, i) => `2026-01-01T10:00:00.${String(i).padStart(3, '0')}`);
+    const fakeWins = await write(member, `clubs/${domain}/users/kicker`, { winDates: wins });
+    const oneWin = await write(member, `clubs/${domain}/users/kicker`, {
+      winDates: ['2026-01-01T10:00:00.000'],
+      lastPlayedAt: '2026-01-01T10:00:00.000',
+    });
+    // The owner's kick-out, as the app makes it.
+    const kick = await write(owner, `clubs/${domain}/users/grower`, { deactivated: true });
+    const dropped = await owner.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'delete', path: `users/grower/clubs/${clubId}` }],
+    });
+    const entry = { clubId, domain, ownerEmail: 'kicker@example.com', ownerId: 'kicker' };
+    const after = {
+      record: await write(member, `clubs/${domain}/users/grower`, { name: 'Back' }),
+      lookUp: await member.send({ op: 'doc.get', path: `joinCodes/${clubId}` }),
+      entry: await write(member, `users/grower/clubs/${clubId}`, entry, 'set'),
+      club: await member.send({ op: 'doc.get', path: `clubs/${domain}` }),
+    };
+    const shown = (a: Answer) => (a.ok ? 'taken' : a.error?.code);
+    note(
+      '#14 member at the player cap without the flag; counters; 1,000 wins',
+      `kick-out ${shown(kick)}; counters ${counted.length ? `taken: ${counted.join(', ')}` : 'all refused'}, +1 ${shown(oneGame)}; ` +
+        `1,000 wins at once ${shown(fakeWins)}, one ${shown(oneWin)}; after the kick: ` +
+        Object.entries(after)
+          .map(([k, a]) => `${k} ${shown(a)}`)
+          .join(', '),
+    );
+    expect([kick.ok, dropped.ok, oneGame.ok, oneWin.ok]).toEqual([true, true, true, true]);
+    expect(counted).toEqual([]);
+    expect(fakeWins.ok).toBe(false);
+    expect(Object.values(after).map((a) => a.ok)).toEqual([false, false, false, false]);
+    member.close();
+    owner.close();
+    await stillServing();
+    await restartOnTheData();
+    const club = await s.server.context.store.getDoc(`clubs/${domain}`);
+    const victim = await s.server.context.store.getDoc(`clubs/${domain}/users/kicker`);
+    expect([club?.gamesPlayed, club?.kingPlayed ?? 0, club?.sideOneWins ?? 0]).toEqual([1, 0, 0]);
+    expect(victim?.winDates).toEqual(['2026-01-01T10:00:00.000']);
+    expect((await s.server.context.store.getDoc(`clubs/${domain}/users/grower`))?.deactivated).toBe(true);
+  });
+
+  test('#15 a look-up by code or id tells the domain and name only; a kicked member hears nothing of a new code', async () => {
+    const { domain, clubId, socket: owner } = await makeClub('coder');
+    const outsider = await RawSocket.open(s.url, await token('curious'));
+    const byQuery = await outsider.send({
+      op: 'doc.query',
+      path: 'clubs',
+      where: [{ field: 'clubId', value: clubId }],
+    });
+    const byLookUp = await outsider.send({ op: 'doc.get', path: `joinCodes/${clubId}` });
+    const member = await joinAsTheAppDoes('snoop', domain, clubId, clubId);
+    // What a kicked member could still follow.
+    let sub = 0;
+    for (const listen of [
+      { target: 'query', path: 'clubs', where: [{ field: 'clubId', value: clubId }] },
+      { target: 'doc', path: `clubs/${domain}` },
+      { target: 'doc', path: `joinCodes/${clubId}` },
+    ]) {
+      expect((await member.send({ op: 'doc.listen', sub: ++sub, ...listen })).ok).toBe(true);
+    }
+    const kick = {
+      op: 'doc.commit',
+      writes: [
+        { kind: 'update', path: `clubs/${domain}/users/snoop`, data: { deactivated: true } },
+        { kind: 'delete', path: `users/snoop/clubs/${clubId}` },
+      ],
+    };
+    expect((await owner.send(kick)).ok).toBe(true);
+    const code = 'fresh-code-15';
+    expect(
+      (
+        await owner.send({
+          op: 'doc.commit',
+          writes: [{ kind: 'update', path: `clubs/${domain}`, data: { clubInvite: code } }],
+        })
+      ).ok,
+    ).toBe(true);
+    await new Promise((r) => setTimeout(r, 300));
+    const heard = JSON.stringify(member.events);
+    const kickedLookUp = await member.send({ op: 'doc.get', path: `joinCodes/${code}` });
+    // The first links carried the id: they no longer join; the new code does.
+    const late = await RawSocket.open(s.url, await token('late'));
+    const byOldId = await late.send({ op: 'doc.get', path: `joinCodes/${clubId}` });
+    const player = { id: 'late', name: 'L', winDates: [], lossDates: [] };
+    const inById = await late.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}/users/late`, data: player }],
+    });
+    const byCode = await late.send({ op: 'doc.get', path: `joinCodes/${code}` });
+    note(
+      '#15 club id and a reset code',
+      `outsider's query by id ${byQuery.ok ? 'taken' : byQuery.error?.code}, look-up gives ${Object.keys(byLookUp.result?.data ?? {}).join(' and ')}; ` +
+        `kicked listener: ${member.events.length} events, code ${heard.includes(code) ? 'heard' : 'not heard'}, look-up ${kickedLookUp.ok ? 'taken' : kickedLookUp.error?.code}; ` +
+        `after the reset the id ${byOldId.result?.exists ? 'joins' : 'finds nothing'}`,
+    );
+    expect(byQuery.error?.code).toBe('permission-denied');
+    expect(byLookUp.result?.data).toEqual({ domain, nickname: domain });
+    expect(heard).not.toContain(code);
+    expect(kickedLookUp.error?.code).toBe('permission-denied');
+    expect(byOldId.result?.exists).toBe(false);
+    expect(inById.error?.code).toBe('permission-denied');
+    expect(byCode.result?.data).toEqual({ domain, nickname: domain });
+    for (const k of [outsider, member, late, owner]) k.close();
+    await stillServing();
+    await restartOnTheData();
+    expect(await s.server.context.store.getDoc(`joinCodes/${code}`)).toEqual({ domain, nickname: domain });
+    expect(await s.server.context.store.getDoc(`joinCodes/${clubId}`)).toBeNull();
+  });
+
+  test("#16 a look-up of a club lets no one into a new club of the deleted one's name", async () => {
+    const { domain, clubId, socket: owner } = await makeClub('reborn');
+    const joiner = await RawSocket.open(s.url, await token('early'));
+    expect((await joiner.send({ op: 'doc.get', path: `joinCodes/${clubId}` })).result?.exists).toBe(true);
+    expect((await owner.send({ op: 'doc.commit', writes: [{ kind: 'delete', path: `clubs/${domain}` }] })).ok).toBe(
+      true,
+    );
+    const stranger = await RawSocket.open(s.url, await token('newcomer'));
+    const remade = await stranger.send({
+      op: 'doc.commit',
+      writes: [
+        {
+          kind: 'create',
+          path: `clubs/${domain}`,
+          data: {
+            clubId: 'reborn-2',
+            nickname: domain,
+            domain,
+            ownerEmail: 'newcomer@example.com',
+            ownerId: 'newcomer',
+          },
+        },
+      ],
+    });
+    expect(remade.ok).toBe(true);
+    const player = { id: 'early', name: 'E', winDates: [], lossDates: [] };
+    const entered = await joiner.send({
+      op: 'doc.commit',
+      writes: [{ kind: 'set', path: `clubs/${domain}/users/early`, data: player }],
+    });
+    note(
+      '#16 a look-up, then the club deleted and made again under its name',
+      `the earlier joiner's player ${entered.ok ? 'taken' : entered.error?.code}`,
+    );
+    expect(entered.error?.code).toBe('permission-denied');
+    for (const k of [owner, joiner, stranger]) k.close();
+    await stillServing();
+    await restartOnTheData();
+    expect(await s.server.context.store.getDoc(`clubs/${domain}/users/early`)).toBeNull();
+  });
 });

@@ -6,6 +6,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  onSnapshot,
   query,
   ref,
   set,
@@ -174,5 +175,20 @@ describe('the token is checked when the socket opens', () => {
     const anonymous = connect(server, null);
     await expect(getDoc(doc(anonymous.db, 'a/b'))).rejects.toMatchObject({ code: 'permission-denied' });
     await anonymous.close();
+  });
+
+  test('a client signed in as nobody has its listener refused as its calls are, without a socket', async () => {
+    const anonymous = connect(server, null);
+    const failed = new Promise<unknown>((resolve) => onSnapshot(doc(anonymous.db, 'a/b'), () => {}, resolve));
+    expect(await failed).toMatchObject({ code: 'permission-denied' });
+    await expect(setDoc(doc(anonymous.db, 'a/b'), { x: 1 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await anonymous.close();
+  });
+
+  test('a socket without a token is closed by its first message, which is not read', async () => {
+    const s = await rawSocket(null);
+    const closed = new Promise<number>((resolve) => s.ws.once('close', (code) => resolve(code)));
+    s.ws.send('{"id":1,"op":"doc.get","path":"a/b"}');
+    expect(await closed).toBe(4001);
   });
 });

@@ -59,17 +59,18 @@ export interface TestClient {
 /**
  * A server in a process of its own on the data folder (fixtures/serve.ts), for a test that kills it
  * without warning; `ready` gives its address and a token of "alice". With `quiet`, what the server
- * prints on stderr is not shown.
+ * prints on stderr is not shown; `nodeArgs` go to Node (a heap budget, say), `env` to the server.
  */
 export function startKillableServer(
   dataDir: string,
-  { quiet = false } = {},
+  { quiet = false, nodeArgs = [] as string[], env = {} as Record<string, string> } = {},
 ): { child: ChildProcess; ready: Promise<{ url: string; token: string }>; exited: () => number | null } {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'fixtures/serve.ts'), dataDir],
+    [...nodeArgs, '--import', 'tsx', path.join(import.meta.dirname, 'fixtures/serve.ts'), dataDir],
     {
       stdio: ['ignore', 'pipe', quiet ? 'ignore' : 'inherit'],
+      env: { ...process.env, ...env },
     },
   );
   let exited: number | null = null;

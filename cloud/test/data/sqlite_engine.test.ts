@@ -82,7 +82,7 @@ describe('commits on the writer thread', () => {
     expect(back.usage).toBe(500);
   });
 
-  test('a failed commit rejects alone, writes nothing, and the commits around it are kept', async () => {
+  test('a failed commit fails with the commits sent after it, writes none of them, and later ones are kept', async () => {
     const { engine, dir } = await engineIn();
     refuseDocId(dir, 'bad');
     const root = { clubs: { a: { games: { g: { s: 1 } } }, b: { games: { g: { s: 2 } } } }, c: { x: 1 } };
@@ -90,14 +90,16 @@ describe('commits on the writer thread', () => {
       engine.commit({ docs: [doc('one', 1)], tree: game(root, ['clubs/a/games/g']), usage: new Map([['u', 5]]) }),
       // Its tree row and usage come before the refused document in the same transaction.
       engine.commit({ tree: game(root, ['c/x']), usage: new Map([['u', 100]]), docs: [doc('two', 2), doc('bad', 0)] }),
+      // Sent before the failure was known: it may build on the failed commit (a game row holds
+      // every write to the game), so it fails too.
       engine.commit({ docs: [doc('three', 3)], tree: game(root, ['clubs/b/games/g']), usage: new Map([['u', 7]]) }),
     ]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
     expect(String((results[1] as PromiseRejectedResult).reason)).toContain('refused');
 
-    await engine.commit({ docs: [doc('four', 4)] });
+    await engine.commit({ docs: [doc('four', 4)], tree: game(root, ['clubs/b/games/g']), usage: new Map([['u', 7]]) });
     const back = await stored(dir, 'r');
-    expect(back.docs.map((d) => d.id)).toEqual(['four', 'one', 'three']);
+    expect(back.docs.map((d) => d.id)).toEqual(['four', 'one']);
     expect(back.usage).toBe(12);
     expect(back.tree).toEqual({ clubs: { a: { games: { g: { s: 1 } } }, b: { games: { g: { s: 2 } } } } });
   });

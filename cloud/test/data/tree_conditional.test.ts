@@ -96,6 +96,21 @@ describe('a conditional write of changes', () => {
     s.close();
   });
 
+  test('is charged to the signed-in writer, and a read of it gives its revision with the value', async () => {
+    const path = `clubs/charged/games/g${++n}`;
+    const s = await RawSocket.open(server.url, await server.token('carol'));
+    await s.send({ op: 'tree.set', path, value: { a: 1 } });
+    const { rev } = await read(s, path);
+    const a = await s.send({ op: 'tree.change', path, rev, changes: [{ at: 'b', value: 'x'.repeat(100) }] });
+    expect(a.result?.committed).toBe(true);
+    const stored = { a: 1, b: 'x'.repeat(100) };
+    expect(await server.server.context.store.usage('carol')).toBe(Buffer.byteLength(JSON.stringify(stored)));
+    expect(await read(s, path)).toEqual({ value: stored, rev: a.result?.rev });
+    // Above games a read has no revision.
+    expect(Object.keys((await s.send({ op: 'tree.get', path: 'clubs/charged' })).result ?? {})).toEqual(['value']);
+    s.close();
+  });
+
   test('is refused on a game that is gone', async () => {
     const path = fresh();
     await set(ref(alice.tree, path), { a: 1 });

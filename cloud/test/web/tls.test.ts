@@ -98,6 +98,24 @@ describe('a server with a certificate', () => {
     expect(JSON.parse(body).status).toBe('ok');
   });
 
+  it.each([
+    ['a name', 'scorvane.example.org', `max-age=${365 * 24 * 3600}`],
+    ['a name with a port', 'scorvane.example.org:8443', `max-age=${365 * 24 * 3600}`],
+    // Browsers keep it for names only; localhost told so would lose plain HTTP on every port.
+    ['an address', '127.0.0.1:8443', undefined],
+    ['localhost', 'localhost:8443', undefined],
+  ])('tells browsers to keep to HTTPS when reached by %s', async (_name, host, expected) => {
+    const header = await new Promise<string | string[] | undefined>((resolve, reject) => {
+      const req = request(`${server.url}/healthz`, { ca, headers: { host }, servername: 'localhost' }, (res) => {
+        res.resume();
+        resolve(res.headers['strict-transport-security']);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(header).toBe(expected);
+  });
+
   it('refuses plain HTTP on its port', async () => {
     await expect(fetch(server.url.replace('https:', 'http:') + '/healthz')).rejects.toThrow();
   });

@@ -37,6 +37,10 @@ class Services {
         return services.domain;
       },
       getUser: vi.fn(async () => services.user),
+      clearDomain: vi.fn(async () => {
+        services.log.push('domain cleared');
+        services.domain = '';
+      }),
     };
   })();
   readonly fire = {
@@ -68,6 +72,7 @@ class Services {
     }),
   };
   readonly logout = vi.fn();
+  readonly clubLost = vi.fn();
 
   constructor() {
     for (const club of [kicker, tabletop]) this.addPlayer(club, new Player('ann', `Ann of ${club.nickname}`));
@@ -82,12 +87,13 @@ class Services {
     return this.players.get(`${club.domain}/ann`)!;
   }
 
-  start(state: AppState): Promise<void> {
+  start(state: AppState, withClubLost = false): Promise<void> {
     return state.initialize(
       this.auth as unknown as BaseAuthService,
       this.fire as unknown as BaseFireService,
       this.logout,
       this.storage as unknown as BaseStorageService,
+      withClubLost ? this.clubLost : undefined,
     );
   }
 }
@@ -346,5 +352,48 @@ describe('AppState failures', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('AppState with a club the user may no longer use', () => {
+  const refused = (code: string) => Object.assign(new Error(`refused: ${code}`), { code });
+
+  it.each([
+    { name: 'the club read refused', lost: { uid: 'ann', clubId: null }, fault: 'club', code: 'permission-denied' },
+    { name: 'the club gone', lost: { uid: 'ann', clubId: null }, fault: 'club', code: 'not-found' },
+    {
+      name: 'the player read refused',
+      lost: { uid: 'ann', clubId: 'club-k' },
+      fault: 'player',
+      code: 'permission-denied',
+    },
+    { name: 'the player kicked out', lost: { uid: 'ann', clubId: 'club-k' }, fault: 'deactivated', code: '' },
+  ])('with $name, forgets the stored club and hands over, without failing', async ({ lost, fault, code }) => {
+    if (fault === 'club') services.fire.club.mockRejectedValueOnce(refused(code));
+    if (fault === 'player') services.fire.player.mockRejectedValueOnce(refused(code));
+    if (fault === 'deactivated') services.playerOf(kicker).deactivated = true;
+    await services.start(state, true);
+    expect(services.clubLost).toHaveBeenCalledExactlyOnceWith(lost);
+    expect(services.log).toEqual(['domain cleared']);
+    expect(services.domain).toBe('');
+    expect(state.club).toBeUndefined();
+    expect(state.isReady).toBe(false);
+    expect(state.failed).toBe(false);
+    expect(captured).toEqual([]);
+  });
+
+  it('a server out of reach is still a failure, and the stored club stays', async () => {
+    services.fire.club.mockRejectedValueOnce(refused('unavailable'));
+    await expect(services.start(state, true)).rejects.toThrow('unavailable');
+    expect(state.failed).toBe(true);
+    expect(services.clubLost).not.toHaveBeenCalled();
+    expect(services.domain).toBe(kicker.domain);
+  });
+
+  it('a failure to go on from the lost club is a failure of the load', async () => {
+    services.fire.club.mockRejectedValueOnce(refused('permission-denied'));
+    services.clubLost.mockRejectedValueOnce(new Error('memberships could not be read'));
+    await expect(services.start(state, true)).rejects.toThrow('memberships could not be read');
+    expect(state.failed).toBe(true);
   });
 });

@@ -5,6 +5,22 @@ import { pod } from '../state/pod.ts';
 import { IsLoading, IsReady, NotInitialized, type UIState } from '../state/ui_state.ts';
 import { captureError } from '../utils/error_capture.ts';
 
+/** The server's answers when the account may no longer read the club: refused, or gone. */
+const NO_LONGER_MEMBER = new Set(['permission-denied', 'not-found']);
+
+function isNoLongerMember(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && NO_LONGER_MEMBER.has(code);
+}
+
+/** What is known of a club the user can no longer use as the current one. */
+export interface LostClub {
+  /** The signed-in account. */
+  uid: string;
+  /** The club's id, when its document could still be read. */
+  clubId: string | null;
+}
+
 /**
  * What every screen after sign-in shares: the signed-in player in the current club, and that club,
  * both kept live by cloud listeners.
@@ -55,16 +71,20 @@ export class AppState extends BaseService {
    * call supersedes an earlier one, whose late results and failures are dropped, so the club of
    * one call never meets the player of another. A failure rejects the returned promise and also
    * goes to the error capture, since callers start this without waiting.
+   *
+   * When the user may no longer use the current club (removed from it, or it was deleted), the
+   * stored club is forgotten and `onClubLost` decides where to go on; without it, that is a failure.
    */
   initialize(
     auth: BaseAuthService,
     fire: BaseFireService,
     onLogout: () => unknown,
     storage: BaseStorageService,
+    onClubLost?: (lost: LostClub) => unknown,
   ): Promise<void> {
     const run = ++this._run;
     this._failed = false;
-    const work = this._initialize(run, auth, fire, onLogout, storage).catch((error: unknown) => {
+    const work = this._initialize(run, auth, fire, onLogout, storage, onClubLost).catch((error: unknown) => {
       if (run !== this._run) return;
       this._failed = true;
       this.notifyListeners();
@@ -80,6 +100,7 @@ export class AppState extends BaseService {
     fire: BaseFireService,
     onLogout: () => unknown,
     storage: BaseStorageService,
+    onClubLost: ((lost: LostClub) => unknown) | undefined,
   ): Promise<void> {
     const superseded = () => run !== this._run;
     this.setUIState(new IsLoading());
@@ -94,7 +115,22 @@ export class AppState extends BaseService {
       return;
     }
 
-    const club = await fire.club();
+    const lose = async (clubId: string | null) => {
+      await auth.clearDomain();
+      if (superseded()) return;
+      this._club = undefined;
+      this.setUIState(new NotInitialized());
+      await onClubLost?.({ uid: user.uid, clubId });
+    };
+
+    let club: Club;
+    try {
+      club = await fire.club();
+    } catch (error) {
+      if (superseded()) return;
+      if (onClubLost && isNoLongerMember(error)) return lose(null);
+      throw error;
+    }
     if (superseded()) return;
     this.club = club;
     if (!club) {
@@ -103,8 +139,17 @@ export class AppState extends BaseService {
       return;
     }
 
-    const player = await fire.player(club.domain, user.uid);
+    let player: Player;
+    try {
+      player = await fire.player(club.domain, user.uid);
+    } catch (error) {
+      if (superseded()) return;
+      if (onClubLost && isNoLongerMember(error)) return lose(club.clubId);
+      throw error;
+    }
     if (superseded()) return;
+    // A player the owner kicked out has no business in the club any more.
+    if (onClubLost && player.deactivated) return lose(club.clubId);
     this.player = player;
 
     // Refreshes the storage service's paused-game flag for this club; the answer is not needed.

@@ -7,4 +7,7 @@ export abstract class BaseAuthService {
 
   /** The signed-in account, or none when nobody is signed in. */
   abstract getUser(): Promise<CurrentUser | null>;
+
+  /** Forgets the current club, in memory and on the device. */
+  abstract clearDomain(): Promise<void>;
 }

@@ -35,6 +35,14 @@ export class SnackBar {
   }
 }
 
+/** The tab bar on screen, if any: a snack bar stands above it so that taps on the tabs reach them. */
+function visibleBottomBar(): HTMLElement | undefined {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    if (bar.getClientRects().length > 0) return bar;
+  }
+  return undefined;
+}
+
 export interface PushOptions {
   /** Presents the page as a full-screen dialog: it slides up from the bottom. */
   fullscreenDialog?: boolean;
@@ -317,6 +325,7 @@ export class AppRouter implements RouteStack {
       message: snackBar.content,
       duration: snackBar.duration,
       position: 'bottom',
+      positionAnchor: visibleBottomBar(),
       mode: AppTheme.mode,
       cssClass: SNACK_BAR_CLASS,
     });

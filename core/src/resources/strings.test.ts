@@ -125,6 +125,7 @@ const fixedTexts = [
   'The game could not be ended. Try again.',
   'The game could not be paused. Try again.',
   'The game stats could not be synced. Try again.',
+  'That was not recorded. Check the connection and try again.',
   'There was an error joining the game.',
   'Undo Goal',
   // Commentator
@@ -222,6 +223,7 @@ const fixedTexts = [
   'Sign up with Apple',
   'Sign up with Google',
   'Signing in was unsuccessful.',
+  'You were signed out: the password was reset or the account was signed out on another device. Sign in again.',
   'The club could not be created. Try again later.',
   'The display name cannot be empty.',
   'The invitation to join this club has expired.',
@@ -304,6 +306,10 @@ const fixedTexts = [
   'The invitation link was copied.',
   'Your club could not be loaded. Try again, or log out and sign in again.',
   'The club could not be loaded. Try again.',
+  'A club name can be at most 40 characters.',
+  'Deactivated',
+  "You're invited to join",
+  'This invitation leads to no club. Ask the club captain for a new one.',
   // Leaderboards and statistics
   'Classic Game',
   'Help',

@@ -248,6 +248,10 @@ export class Strings {
   get theGameStatsCouldNotBeSynced(): string {
     return 'The game stats could not be synced. Try again.';
   }
+  /** A goal, undo, swap, extension or rotation whose write failed. */
+  get thatWasNotRecorded(): string {
+    return 'That was not recorded. Check the connection and try again.';
+  }
   get thereWasAnErrorJoiningThe(): string {
     return 'There was an error joining the game.';
   }
@@ -399,6 +403,18 @@ export class Strings {
   get aClubNameMustBeAt(): string {
     return 'A club name must be at least 4 characters';
   }
+  get youAreInvitedToJoin(): string {
+    return "You're invited to join";
+  }
+  get thisInvitationLeadsToNoClub(): string {
+    return 'This invitation leads to no club. Ask the club captain for a new one.';
+  }
+  get deactivated(): string {
+    return 'Deactivated';
+  }
+  get aClubNameCanBeAtMost(): string {
+    return 'A club name can be at most 40 characters.';
+  }
   get aClubRepresentsAGroupOf(): string {
     return 'A club represents a group of people where foosball stats are tracked and ranked between friends or coworkers.';
   }
@@ -536,6 +552,9 @@ export class Strings {
   }
   get signingInWasUnsuccessful(): string {
     return 'Signing in was unsuccessful.';
+  }
+  get yourSessionHasEnded(): string {
+    return 'You were signed out: the password was reset or the account was signed out on another device. Sign in again.';
   }
   get theClubCouldNotBeCreated(): string {
     return 'The club could not be created. Try again later.';

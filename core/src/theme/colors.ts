@@ -53,8 +53,9 @@ export const greySwatch: ColorSwatch = swatch({
 export const primaryColor: Color = primarySwatch.value;
 export const accentColor: Color = accentSwatch.value;
 export const bodyTextColor: Color = 0xff2b2b2b;
-export const lightTextColor: Color = 0xff96969e;
-export const extraLightTextColor: Color = 0xffaeaeb8;
+// Greys dark enough that small text on white or the page background reads at 4.5 : 1.
+export const lightTextColor: Color = 0xff62626a;
+export const extraLightTextColor: Color = 0xff707078;
 export const borderGreyColor: Color = 0xffdfdfdf;
 export const pageBackgroundColor: Color = greySwatch[50];
 /** Black at 6 % opacity: faint fills and outlines. */

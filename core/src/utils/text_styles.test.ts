@@ -31,8 +31,8 @@ describe('text styles', () => {
       fontWeight: 700,
       height: 1.25,
     });
-    expect(regular().light.color).toBe(0xff96969e);
-    expect(regular().extraLight.color).toBe(0xffaeaeb8);
+    expect(regular().light.color).toBe(0xff62626a);
+    expect(regular().extraLight.color).toBe(0xff707078);
     expect(regular().asBlack.color).toBe(0xff000000);
     expect(regular().asColor(0x80123456).color).toBe(0x80123456);
     expect(regular().lineHeight(1.5).height).toBe(1.5);

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { type Color, cssColor, primaryColor } from '../theme/colors.ts';
+import { poppinsFamily } from '../theme/fonts.ts';
 import { TextStyle } from '../utils/text_styles.ts';
 import { initials } from './initials.ts';
-import { defaultFontFamily } from './kit_styles.ts';
 
 export interface AvatarViewProps {
   radius: number;
@@ -16,7 +16,7 @@ export interface AvatarViewProps {
 
 function initialsStyle(textStyle: Partial<TextStyle> | null | undefined): TextStyle {
   const base = new TextStyle({
-    fontFamily: defaultFontFamily,
+    fontFamily: poppinsFamily,
     color: primaryColor,
     fontSize: 40,
     fontWeight: 600,
@@ -37,7 +37,8 @@ export function AvatarView({ radius, backgroundColor, name, textStyle, avatarUrl
   return (
     <div
       className="avatar-view"
-      role={onTap ? 'button' : undefined}
+      // A tappable picture is a button named after its player, photo or not.
+      {...(onTap ? { role: 'button', 'aria-label': name || undefined } : {})}
       onClick={onTap ? () => onTap() : undefined}
       style={{
         width: size,

@@ -11,10 +11,12 @@ export const colorsList: readonly Color[] = Object.freeze([
 
 export interface ColorPickerGridProps {
   onColorSelected: (color: Color) => void;
+  /** The colour in use, marked with a ring. */
+  selected?: Color;
 }
 
 /** Five columns of colour dots; a tap hands over the colour, then closes the dialog showing the grid. */
-export function ColorPickerGrid({ onColorSelected }: ColorPickerGridProps) {
+export function ColorPickerGrid({ onColorSelected, selected }: ColorPickerGridProps) {
   // One choice per grid: a second tap while the dialog closes must not pop the page below it.
   const chosen = useRef(false);
   const select = (color: Color) => {
@@ -28,31 +30,41 @@ export function ColorPickerGrid({ onColorSelected }: ColorPickerGridProps) {
       className="color-picker-grid"
       style={{ width: '100%', maxWidth: 400, display: 'grid', gridTemplateColumns: 'repeat(5, 1fr)' }}
     >
-      {colorsList.map((color) => (
-        <div key={color} style={{ aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <button
-            type="button"
-            className="ion-activatable"
-            aria-label={cssColor(color)}
-            data-color={color}
-            onClick={() => select(color)}
-            style={{
-              appearance: 'none',
-              position: 'relative',
-              overflow: 'hidden',
-              width: 42,
-              height: 42,
-              borderRadius: '50%',
-              border: 'none',
-              padding: 0,
-              cursor: 'pointer',
-              background: cssColor(color),
-            }}
+      {colorsList.map((color) => {
+        // Stored colours may differ in their alpha; the grid's are opaque.
+        const inUse = selected !== undefined && (selected & 0xffffff) === (color & 0xffffff);
+        return (
+          <div
+            key={color}
+            style={{ aspectRatio: '1', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
           >
-            <IonRippleEffect />
-          </button>
-        </div>
-      ))}
+            <button
+              type="button"
+              className="ion-activatable"
+              aria-label={cssColor(color)}
+              aria-pressed={inUse}
+              data-color={color}
+              onClick={() => select(color)}
+              style={{
+                appearance: 'none',
+                position: 'relative',
+                overflow: 'hidden',
+                width: 42,
+                height: 42,
+                borderRadius: '50%',
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                background: cssColor(color),
+                // A white gap inside a ring of the colour itself, visible on light and dark colours alike.
+                boxShadow: inUse ? `0 0 0 3px #ffffff, 0 0 0 6px ${cssColor(color)}` : undefined,
+              }}
+            >
+              <IonRippleEffect />
+            </button>
+          </div>
+        );
+      })}
     </div>
   );
 }

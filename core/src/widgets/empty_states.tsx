@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { classicRedImage, clubsEmptyImage } from '../assets/index.ts';
 import { Strings } from '../resources/strings.ts';
-import { defaultFontFamily } from './kit_styles.ts';
+import { small } from '../utils/text_styles.ts';
 
 // A picture drawn as a one-colour silhouette of its shape.
 function silhouette(url: string, size: number, color: string): CSSProperties {
@@ -9,13 +9,12 @@ function silhouette(url: string, size: number, color: string): CSSProperties {
   return { width: size, height: size, background: color, mask, WebkitMask: mask, flex: 'none' };
 }
 
-const faintText: CSSProperties = {
-  fontFamily: defaultFontFamily,
-  fontSize: 14,
-  fontWeight: 700,
-  color: 'rgba(0, 0, 0, 0.26)',
+// Faint beside the picture, yet dark enough to read (4.5 : 1 on the page background).
+const faintText = (): CSSProperties => ({
+  ...small().bold.toCss(),
+  color: 'rgba(0, 0, 0, 0.6)',
   textAlign: 'center',
-};
+});
 
 /** The leaderboards' empty list: the faded classic-game picture, the message and a nudge. */
 export function LeaderboardEmptyState({ message }: { message: string }) {
@@ -31,8 +30,8 @@ export function LeaderboardEmptyState({ message }: { message: string }) {
       }}
     >
       <div role="img" aria-hidden="true" style={silhouette(classicRedImage, 100, 'rgba(0, 0, 0, 0.12)')} />
-      <span style={faintText}>{message}</span>
-      <span style={{ ...faintText, marginTop: 3 }}>{Strings.instance.playMoreFoosball}</span>
+      <span style={faintText()}>{message}</span>
+      <span style={{ ...faintText(), marginTop: 3 }}>{Strings.instance.playMoreFoosball}</span>
     </div>
   );
 }

@@ -13,3 +13,12 @@ export function ensureKitStyles(): void {
   style.textContent = css;
   document.head.append(style);
 }
+
+/** One line, cut with an ellipsis where it does not fit: names a user chose may be long. */
+export const oneLineEllipsis = {
+  display: 'block',
+  minWidth: 0,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;

@@ -167,7 +167,7 @@ export function BarcodeScanPage() {
     >
       <VaneAppBar
         title={Strings.instance.scanningAQrCode}
-        leading={{ label: 'Close', icon: closeIcon, onPress: close, testId: 'barcode-scan-close' }}
+        leading={{ label: Strings.instance.close, icon: closeIcon, onPress: close, testId: 'barcode-scan-close' }}
         titleStyle={header().asWhite.toCss()}
         iconColor={cssColor(whiteColor)}
         background={cssColor(accentColor)}

@@ -1,22 +1,24 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import checkIcon from '@material-design-icons/svg/filled/check.svg?url';
 import chevronRightIcon from '@material-design-icons/svg/filled/chevron_right.svg?url';
-import groupAddIcon from '@material-design-icons/svg/filled/group_add.svg?url';
-import loginIcon from '@material-design-icons/svg/filled/login.svg?url';
-import personAddIcon from '@material-design-icons/svg/filled/person_add.svg?url';
 import {
   AppRouter,
   accentColor,
+  addRedImage,
   appStatePod,
+  borderGreyColor,
   button,
   CircularLoadingIndicator,
   type Club,
   ClubsEmptyState,
+  clubsIconImage,
   cssColor,
   FlatCard,
   IsReady,
+  joinRedImage,
   large,
   NoScrollBehavior,
+  oneLineEllipsis,
   PlatformType,
   read,
   regular,
@@ -103,6 +105,22 @@ export function ClubsTab() {
         </div>
       </div>
     );
+  } else if (model.state instanceof IsReady && model.hasClubs && tablet) {
+    // The width of a tablet: the buttons in a column beside the clubs, as the leaderboards lay out.
+    body = (
+      <div data-testid="clubs-tablet-body" style={{ display: 'flex', height: '100%' }}>
+        <div style={{ flex: 2, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          <TopButtons onOpen={setSheet} vertical />
+        </div>
+        <div style={{ width: 3, background: cssColor(borderGreyColor) }} />
+        <NoScrollBehavior style={{ flex: 5, minWidth: 0, overflowY: 'auto', padding: '24px 12px' }}>
+          <ActiveClubCard />
+          {model.clubsWithoutActiveClub().map((club) => (
+            <ClubRow key={club.clubId} club={club} />
+          ))}
+        </NoScrollBehavior>
+      </div>
+    );
   } else if (model.state instanceof IsReady && model.hasClubs) {
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%', paddingTop: tablet ? 20 : 0 }}>
@@ -177,32 +195,36 @@ function ActiveClubAddMember() {
   return <AddMemberContent club={club} />;
 }
 
-function TopButtons({ onOpen }: { onOpen: (sheet: Sheet) => void }) {
+function TopButtons({ onOpen, vertical = false }: { onOpen: (sheet: Sheet) => void; vertical?: boolean }) {
   const strings = Strings.instance;
   const tablet = !ScreenUtils.instance.isPhone;
   const buttons: [Sheet, string, string, string][] = [
-    ['join', loginIcon, strings.joinClub, 'clubs-join'],
-    ['add', personAddIcon, strings.addMember, 'clubs-add-member'],
-    ['create', groupAddIcon, strings.createClub, 'clubs-create'],
+    ['join', joinRedImage, strings.joinClub, 'clubs-join'],
+    ['add', addRedImage, strings.addMember, 'clubs-add-member'],
+    ['create', clubsIconImage, strings.createClub, 'clubs-create'],
   ];
   return (
     <div
-      style={{
-        display: 'flex',
-        gap: 12,
-        height: 60,
-        margin: tablet ? 36 : 12,
-        width: tablet ? 580 : undefined,
-        alignSelf: tablet ? 'center' : undefined,
-        flex: 'none',
-      }}
+      style={
+        vertical
+          ? { display: 'flex', flexDirection: 'column', gap: 12, margin: 24 }
+          : {
+              display: 'flex',
+              gap: 12,
+              height: 60,
+              margin: tablet ? 36 : 12,
+              width: tablet ? 580 : undefined,
+              alignSelf: tablet ? 'center' : undefined,
+              flex: 'none',
+            }
+      }
     >
       {buttons.map(([sheet, icon, label, testId]) => (
         <FlatCard
           key={label}
           outlineColor={OUTLINE}
           strokeWidth={3}
-          style={{ flex: 1 }}
+          style={vertical ? { height: 96 } : { flex: 1 }}
           onPress={() => {
             if (sheet === 'add' && !read(appStatePod).club) return;
             onOpen(sheet);
@@ -218,7 +240,11 @@ function TopButtons({ onOpen }: { onOpen: (sheet: Sheet) => void }) {
               justifyContent: 'center',
             }}
           >
-            <IonIcon src={icon} aria-hidden="true" style={{ width: 24, height: 24, color: cssColor(accentColor) }} />
+            <IonIcon
+              src={icon}
+              aria-hidden="true"
+              style={{ width: vertical ? 32 : 24, height: vertical ? 32 : 24, color: cssColor(accentColor) }}
+            />
             <div style={{ height: 2 }} />
             <span style={tiny().bold.asAccent.toCss()}>{label}</span>
           </div>
@@ -255,8 +281,10 @@ function ActiveClubCard() {
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '12px 16px' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={large().bold.toCss()}>{club?.nickname ?? ''}</div>
-          <div style={small().toCss()}>{club?.ownerEmail ?? ''}</div>
+          <div data-testid="club-name" style={{ ...large().bold.toCss(), ...oneLineEllipsis }}>
+            {club?.nickname ?? ''}
+          </div>
+          <div style={{ ...small().toCss(), ...oneLineEllipsis }}>{club?.ownerEmail ?? ''}</div>
         </div>
         <div
           style={{
@@ -297,8 +325,10 @@ function ClubRow({ club }: { club: Club }) {
       }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={regular().toCss()}>{club.nickname}</div>
-        <div style={small().toCss()}>{club.ownerEmail}</div>
+        <div data-testid="club-name" style={{ ...regular().toCss(), ...oneLineEllipsis }}>
+          {club.nickname}
+        </div>
+        <div style={{ ...small().toCss(), ...oneLineEllipsis }}>{club.ownerEmail}</div>
       </div>
       <IonIcon
         src={chevronRightIcon}

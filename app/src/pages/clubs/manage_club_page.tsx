@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonModal, IonPage, IonToggle } from '@ionic/react';
 import addIcon from '@material-design-icons/svg/filled/add.svg?url';
-import personOffIcon from '@material-design-icons/svg/filled/person_off.svg?url';
 import {
   AppRouter,
   AppTheme,
@@ -12,11 +11,14 @@ import {
   ColorParser,
   ColorPickerGrid,
   cssColor,
+  deactivatePersonImage,
+  deactivatePersonSolidImage,
   flatButton,
   header,
   heavy,
   ListTileEdit,
   large,
+  oneLineEllipsis,
   PlatformType,
   type Player,
   primaryColor,
@@ -220,7 +222,11 @@ function ClubRows({ model, club }: { model: ManageClubModel; club: Club }) {
       {show.clubName ? (
         <ListTileEdit
           title={strings.clubName}
-          subtitle={copy.nickname}
+          subtitle={
+            <span data-testid="club-name-value" style={oneLineEllipsis}>
+              {copy.nickname}
+            </span>
+          }
           onTap={() =>
             void AppRouter.instance.push(
               <TextEntryDialog
@@ -329,6 +335,7 @@ function TableDefaults({ model }: { model: ManageClubModel }) {
         <div style={{ padding: 24 }}>
           <h2 style={{ ...header().bold.toCss(), textAlign: 'center', margin: '0 0 16px' }}>{strings.selectColor}</h2>
           <ColorPickerGrid
+            selected={picking === 1 ? copy.colorSideOne() : picking === 2 ? copy.colorSideTwo() : undefined}
             onColorSelected={(chosen) => {
               if (picking === 1) copy.sideOneColor = ColorParser.toHex(chosen);
               else if (picking === 2) copy.sideTwoColor = ColorParser.toHex(chosen);
@@ -364,7 +371,7 @@ function MembersHeading({ onAdd }: { onAdd?: () => void }) {
             justifyContent: 'center',
           }}
         >
-          <IonIcon src={addIcon} style={{ width: 20, height: 20, color: cssColor(accentColor) }} />
+          <IonIcon aria-hidden="true" src={addIcon} style={{ width: 20, height: 20, color: cssColor(accentColor) }} />
         </button>
       ) : null}
     </div>
@@ -426,8 +433,8 @@ function MemberLists({ model }: { model: ManageClubModel }) {
                 onTap={() => void showProfile(model, player, false)}
                 trailing={
                   <IonIcon
-                    src={personOffIcon}
-                    aria-label="Deactivated"
+                    src={isIos() ? deactivatePersonImage : deactivatePersonSolidImage}
+                    aria-label={strings.deactivated}
                     style={{ width: 24, height: 24, color: '#96969E' }}
                   />
                 }

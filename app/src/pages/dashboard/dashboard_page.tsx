@@ -1,5 +1,4 @@
 import { IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
-import groupsIcon from '@material-design-icons/svg/filled/groups.svg?url';
 import homeIcon from '@material-design-icons/svg/filled/home.svg?url';
 import timelineIcon from '@material-design-icons/svg/filled/timeline.svg?url';
 import {
@@ -10,9 +9,13 @@ import {
   appStatePod,
   CircularLoadingIndicator,
   captureError,
+  clubsIconImage,
+  clubsOutlineIconImage,
   cssColor,
   heavy,
   large,
+  leaderboardsIconImage,
+  lightTextColor,
   onWidgetDidBuild,
   PlatformType,
   primaryColor,
@@ -32,6 +35,7 @@ import { routes } from '../../routes.ts';
 import { Analytics } from '../../services/analytics.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { Fire } from '../../services/fire.ts';
+import { reportUnlessRefused } from '../../services/refusals.ts';
 import { clubsModelPod } from '../../statemodels/clubs_model.ts';
 import {
   type DashboardModel,
@@ -43,7 +47,7 @@ import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { DynamicLinkUtil } from '../../utils/dynamic_link_util.ts';
 import { help, onImageTapped, share } from '../home/home_tab_utils.ts';
 
-const UNSELECTED_GREY = 0xff96969e;
+const UNSELECTED_GREY = lightTextColor;
 
 /** The main screen of a signed-in user with a current club: leaderboards, home and clubs. */
 export function DashboardPage() {
@@ -52,7 +56,8 @@ export function DashboardPage() {
 
   useEffect(() => {
     const userManager = AuthService.instance.userManager;
-    userManager.attach().catch((error: unknown) => captureError(error, { during: 'UserManager.attach' }));
+    // Refused when the club turns out to be one the user may no longer use; the app state then goes on without it.
+    userManager.attach().catch((error: unknown) => reportUnlessRefused(error, { during: 'UserManager.attach' }));
     let live = true;
     onWidgetDidBuild(() => {
       if (!live) return;
@@ -175,10 +180,22 @@ function TabStack({ tabs, selected }: { tabs: [string, ReactNode][]; selected: n
   );
 }
 
+const onIos = () => ScreenUtils.instance.platformType === PlatformType.iOS;
+
 const tabItems = [
-  { key: 'leaderboards', label: () => Strings.instance.leaderboards, icon: timelineIcon, testId: 'open-leaderboards' },
-  { key: 'home', label: () => Strings.instance.home, icon: homeIcon, testId: 'open-home' },
-  { key: 'clubs', label: () => Strings.instance.clubs, icon: groupsIcon, testId: 'open-clubs' },
+  {
+    key: 'leaderboards',
+    label: () => Strings.instance.leaderboards,
+    icon: () => (onIos() ? leaderboardsIconImage : timelineIcon),
+    testId: 'open-leaderboards',
+  },
+  { key: 'home', label: () => Strings.instance.home, icon: () => homeIcon, testId: 'open-home' },
+  {
+    key: 'clubs',
+    label: () => Strings.instance.clubs,
+    icon: () => (onIos() ? clubsOutlineIconImage : clubsIconImage),
+    testId: 'open-clubs',
+  },
 ] as const;
 
 function PhoneLayout({ model }: { model: DashboardModel }) {
@@ -210,7 +227,7 @@ function PhoneLayout({ model }: { model: DashboardModel }) {
               Analytics.instance.phoneTabClick().catch(() => undefined);
             }}
           >
-            <IonIcon src={item.icon} aria-hidden="true" />
+            <IonIcon src={item.icon()} aria-hidden="true" />
             <IonLabel style={index === selected ? small().asAccent.toCss() : tiny().light.toCss()}>
               {item.label()}
             </IonLabel>
@@ -280,7 +297,8 @@ function TabletLayout({ model, appState }: { model: DashboardModel; appState: Ap
                 }}
                 style={{
                   ...heavy().asColor(whiteColor).toCss(),
-                  opacity: entry.index === selected ? 1 : 0.38,
+                  // Dimmed, yet readable on the navy panel.
+                  opacity: entry.index === selected ? 1 : 0.65,
                   background: 'none',
                   border: 'none',
                   padding: '8px 0',

@@ -6,12 +6,12 @@ import {
   accentColor,
   button,
   CircularLoadingIndicator,
+  ClassicGameUtils,
   captureError,
   GradientMaterial,
   heavy,
   regular,
   Strings,
-  showHowToPlayDialog,
   VaneAppBar,
   VaneOutlineButton,
 } from '@scorvane/core';
@@ -55,7 +55,7 @@ export function SetupScaffold(props: SetupScaffoldProps) {
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <VaneAppBar
           title={props.title}
-          leading={{ label: 'Close', icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
+          leading={{ label: Strings.instance.close, icon: closeIcon, onPress: () => AppRouter.instance.pop() }}
           trailing={props.trailing}
           titleStyle={button().toCss()}
           iconColor="#ffffff"
@@ -126,7 +126,9 @@ export function HelpButton({ text }: { text: () => string }) {
     <TopBarButton
       label={Strings.instance.howToPlay}
       icon={helpIcon}
-      onPress={() => void showHowToPlayDialog(text()).catch((error: unknown) => captureError(error))}
+      onPress={() =>
+        void new ClassicGameUtils().howToPlayDialog(null, text()).catch((error: unknown) => captureError(error))
+      }
     />
   );
 }

@@ -95,10 +95,11 @@ function mountScreen(model: FakeModel, gameId: string, container = new PodContai
   );
 }
 
-/** Lets the screen's after-first-frame step run. */
-async function afterFirstFrame() {
+/** Lets the screen's after-first-frame step run; with a model, until that step has listened to its game. */
+async function afterFirstFrame(model?: FakeModel) {
   await act(async () => {
     await new Promise((r) => setTimeout(r, 50));
+    if (model) await vi.waitFor(() => expect(model.cancels.length).toBeGreaterThan(0));
   });
 }
 
@@ -121,10 +122,10 @@ describe('a game screen', () => {
     const first = new FakeModel(new PodContainer());
     const second = new FakeModel(new PodContainer());
     const closing = mountScreen(first, 'game-1');
-    await afterFirstFrame();
+    await afterFirstFrame(first);
     // The next game's screen opens while the last one is still closing.
     mountScreen(second, 'game-2');
-    await afterFirstFrame();
+    await afterFirstFrame(second);
     expect(chrome.calls).toContain('fullscreen');
     chrome.calls.length = 0;
     closing.unmount();

@@ -19,7 +19,9 @@ import {
   joinRedImage,
   kingRedImage,
   ListTileEdit,
+  lightTextColor,
   NoScrollBehavior,
+  oneLineEllipsis,
   PlatformType,
   primaryColor,
   regular,
@@ -34,6 +36,7 @@ import {
   VaneButton,
   WinsLosses,
   whiteColor,
+  withOpacity,
 } from '@scorvane/core';
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { LocalStorage } from '../../database/local_storage.ts';
@@ -45,7 +48,7 @@ import { TabTitleBar } from '../../widgets/tab_title_bar.tsx';
 import { help, onImageTapped, share } from './home_tab_utils.ts';
 
 const CARD_OUTLINE = 0x0f000000;
-const UNSELECTED_GREY = 0xff96969e;
+const UNSELECTED_GREY = lightTextColor;
 
 /** The height of the Classic card: 130 on screens at least 700 high (or not comparable), else 115. */
 export function classicCardHeight(screenHeight: number): number {
@@ -164,7 +167,7 @@ function TabletBody({ model, appState }: BodyProps) {
               color: 'rgba(0, 0, 0, 0.87)',
               margin: 0,
               lineHeight: 1.2,
-              overflowWrap: 'anywhere',
+              ...oneLineEllipsis,
             }}
           >
             {appState.club?.nickname ?? ''}
@@ -205,7 +208,9 @@ function PlayerStatsPhone({ appState }: { appState: AppState }) {
       >
         <AvatarView
           radius={35}
-          backgroundColor={CARD_OUTLINE}
+          // On the navy header: light initials on a light veil, so a player without a photo shows.
+          backgroundColor={withOpacity(whiteColor, 0.16)}
+          textStyle={{ color: whiteColor, fontSize: 28 }}
           avatarUrl={player.avatarUrl}
           name={player.name}
           onTap={() => void onImageTapped(appState)}

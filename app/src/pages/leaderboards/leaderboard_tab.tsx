@@ -13,6 +13,7 @@ import {
   IsReady,
   isKind,
   type Leaderboard,
+  oneLineEllipsis,
   onWidgetDidBuild,
   pageBackgroundColor,
   primaryColor,
@@ -117,9 +118,12 @@ function PhoneAppBar({ subtitle, onHelp }: { subtitle: string; onHelp: () => voi
       }}
     >
       <div style={{ height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 'calc(100% - 112px)' }}>
           <span style={header().asWhite.size(17).toCss()}>{Strings.instance.leaderboards}</span>
-          <span data-testid="leaderboard-club-name" style={header().asWhite.size(12).toCss()}>
+          <span
+            data-testid="leaderboard-club-name"
+            style={{ ...header().asWhite.size(12).toCss(), ...oneLineEllipsis, maxWidth: '100%' }}
+          >
             {subtitle}
           </span>
         </div>
@@ -137,7 +141,7 @@ function PhoneAppBar({ subtitle, onHelp }: { subtitle: string; onHelp: () => voi
             cursor: 'pointer',
           }}
         >
-          <IonIcon src={helpIcon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
+          <IonIcon aria-hidden="true" src={helpIcon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
         </button>
       </div>
     </header>
@@ -151,10 +155,21 @@ function PhoneLayout({ data, page, onPage }: { data: Leaderboard; page: number; 
   const pageRef = useRef(page);
   pageRef.current = page;
 
-  // Back on the page that was open before the body was rebuilt.
+  // The chosen page is the one in view whenever the pager gets its width: when the body is rebuilt,
+  // and when the tab, built while hidden (no width yet), is first shown.
   useLayoutEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = pageRef.current * el.clientWidth;
+    if (!el) return;
+    let width = -1;
+    const place = () => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      if (width > 0) el.scrollLeft = pageRef.current * width;
+    };
+    place();
+    const observer = new ResizeObserver(place);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
 
   const show = (index: number) => {
@@ -193,7 +208,7 @@ function PhoneLayout({ data, page, onPage }: { data: Leaderboard; page: number; 
                 WebkitTapHighlightColor: 'transparent',
                 ...regular()
                   .bold.size(14)
-                  .asColor(selected ? accentColor : withOpacity(blackColor, 0.45))
+                  .asColor(selected ? accentColor : withOpacity(blackColor, 0.6))
                   .toCss(),
               }}
             >
@@ -317,7 +332,7 @@ function TabletLayout({
           }}
         >
           {Strings.instance.help}
-          <IonIcon src={helpIcon} style={{ width: 20, height: 20, color: cssColor(primaryColor) }} />
+          <IonIcon aria-hidden="true" src={helpIcon} style={{ width: 20, height: 20, color: cssColor(primaryColor) }} />
         </button>
       </div>
       <div style={{ width: 3, background: cssColor(borderGreyColor) }} />

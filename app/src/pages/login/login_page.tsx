@@ -20,6 +20,7 @@ import {
 } from '@scorvane/core';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { loginModelPod } from '../../statemodels/login_model.ts';
+import { InvitationNotice } from '../../widgets/invitation_notice.tsx';
 import { LoginTab, ProviderButton, SignupTab } from './login_panes.tsx';
 
 const PANE_SCROLL_MS = 230;
@@ -246,6 +247,7 @@ function LoginCover({ onSignUp, onSignIn }: { onSignUp: () => void; onSignIn: ()
             <p style={{ ...regular().asWhite.toCss(), margin: 0 }}>{strings.aFoosballScoringSystem}</p>
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', width: '75%' }}>
+            <InvitationNotice />
             <VaneOutlineButton borderColor={whiteColor} onPress={onSignUp}>
               <span style={regular().asWhite.toCss()}>{strings.signUp}</span>
             </VaneOutlineButton>

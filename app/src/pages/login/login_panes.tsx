@@ -7,6 +7,7 @@ import {
   AppTheme,
   accentColor,
   blackColor,
+  CircularLoadingIndicator,
   cssColor,
   header,
   regular,
@@ -15,11 +16,19 @@ import {
   small,
   useWatch,
   VaneButton,
+  whiteColor,
 } from '@scorvane/core';
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { PASSWORD_RESET_SUCCESSFUL } from '../../statemodels/forgot_password_model.ts';
-import { emailRule, loginModelPod, nameRule, normalEmail, passwordRule } from '../../statemodels/login_model.ts';
+import {
+  emailRule,
+  type LoginRequest,
+  loginModelPod,
+  nameRule,
+  normalEmail,
+  passwordRule,
+} from '../../statemodels/login_model.ts';
 import { ForgotPasswordPage } from './forgot_password_page.tsx';
 import { EmailField, fieldIconColor, HintField, type HintFieldProps } from './hint_field.tsx';
 
@@ -51,6 +60,7 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
   const model = useWatch(loginModelPod);
   const row = providerTable[provider];
   const variant = signUp ? 1 : 0;
+  const busy = model.running === provider;
   const tap = () => {
     blurFocus();
     void (provider === 'google' ? model.signInWithGoogle() : model.signInWithApple());
@@ -60,6 +70,7 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
       type="button"
       data-testid={row.keys[variant]}
       className="ion-activatable"
+      aria-busy={busy}
       onClick={tap}
       style={{
         appearance: 'none',
@@ -74,7 +85,11 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
       }}
     >
       <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8, padding: '0 12px' }}>
-        <img src={row.logo} alt="" width={20} height={20} style={{ display: 'block' }} />
+        {busy ? (
+          <CircularLoadingIndicator color={whiteColor} size={20} />
+        ) : (
+          <img src={row.logo} alt="" width={20} height={20} style={{ display: 'block' }} />
+        )}
         <span style={regular().asWhite.toCss()}>{row.labels()[variant]}</span>
       </span>
     </button>
@@ -141,6 +156,7 @@ function VisibilityToggle({ shown, onToggle }: { shown: boolean; onToggle: () =>
       style={{ ...linkReset, display: 'flex', padding: 6 }}
     >
       <IonIcon
+        aria-hidden="true"
         src={shown ? visibilityIcon : visibilityOffIcon}
         style={{ width: 24, height: 24, color: cssColor(fieldIconColor) }}
       />
@@ -198,13 +214,18 @@ function ProviderGroup({
       aria-disabled={busy}
       style={{ display: 'inline-flex', flexDirection: 'column', gap: 8, pointerEvents: busy ? 'none' : 'auto' }}
     >
-      {googleButton}
+      {model.googleSignInAvailable && googleButton}
       {model.appleSignInAvailable && appleButton}
     </div>
   );
 }
 
 const fieldWidth = '75%';
+
+/** Both forms' buttons spin for an e-mail request; a provider's sign-in spins only its own button. */
+function formRequest(running: LoginRequest | null): boolean {
+  return running === 'email' || running === 'signup';
+}
 
 /** A password field: hidden unless `shown`, no corrections, and the keyboard's key closes it. */
 function PasswordField({
@@ -315,7 +336,7 @@ export function LoginTab({ googleButton, appleButton, onSwitchPane }: PaneProps)
             </span>
           }
         />
-        <PaneSubmit label={strings.signIn} onPress={submit} busy={busy} />
+        <PaneSubmit label={strings.signIn} onPress={submit} busy={formRequest(model.running)} />
         <SwitchLink
           question={strings.dontHaveAnAccount}
           action={strings.signUp}
@@ -409,7 +430,7 @@ export function SignupTab({ googleButton, appleButton, onSwitchPane }: PaneProps
             />
           }
         />
-        <PaneSubmit label={strings.signUp} onPress={submit} busy={busy} />
+        <PaneSubmit label={strings.signUp} onPress={submit} busy={formRequest(model.running)} />
         <SwitchLink
           question={strings.alreadyHaveAnAccount}
           action={strings.signIn}

@@ -22,6 +22,7 @@ import {
   ListTileEdit,
   lightTextColor,
   NoScrollBehavior,
+  oneLineEllipsis,
   type Player,
   primaryColor,
   read,
@@ -165,7 +166,7 @@ function CloseButton({ icon = closeIcon, label = 'Close' }: { icon?: string; lab
       onClick={() => AppRouter.instance.pop()}
       style={{ width: 48, height: 48, border: 'none', background: 'transparent', cursor: 'pointer' }}
     >
-      <IonIcon src={icon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
+      <IonIcon aria-hidden="true" src={icon} style={{ width: 24, height: 24, color: cssColor(whiteColor) }} />
     </button>
   );
 }
@@ -212,7 +213,7 @@ function PhoneLayout(props: LayoutProps) {
               {model.player.name}
             </span>
           )}
-          <span style={button().size(12).toCss()}>{subtitle}</span>
+          <span style={{ ...button().size(12).toCss(), ...oneLineEllipsis, maxWidth: '100%' }}>{subtitle}</span>
         </div>
         <span style={{ flex: 1 }} />
         {(editable || ownerActions) && (
@@ -408,7 +409,7 @@ function TabletLayout(props: LayoutProps) {
     <>
       <header style={{ background: cssColor(primaryColor), height: 56, display: 'flex', alignItems: 'center' }}>
         <CloseButton label="Back" />
-        <span style={{ ...button().toCss(), flex: 1 }}>{subtitle}</span>
+        <span style={{ ...button().toCss(), ...oneLineEllipsis, flex: 1 }}>{subtitle}</span>
         {/* The tablet keeps the phone's Save and Kick Out, so edits made here are not lost. */}
         {model.hasPlayer && onKickOut && !loading && (
           <BarButton label={strings.kickOut} onPress={() => onKickOut(model.player)} />

@@ -33,7 +33,11 @@ export function SheetHeader({ title }: { title: string }) {
           display: 'flex',
         }}
       >
-        <IonIcon src={closeIcon} style={{ width: 24, height: 24, color: cssColor(lightTextColor) }} />
+        <IonIcon
+          aria-hidden="true"
+          src={closeIcon}
+          style={{ width: 24, height: 24, color: cssColor(lightTextColor) }}
+        />
       </button>
     </div>
   );

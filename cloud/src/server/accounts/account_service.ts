@@ -6,6 +6,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from './passwords.
 export const REFRESH_TOKEN_MS = 60 * 24 * 3600 * 1000;
 export const RESET_TOKEN_MS = 3600 * 1000;
 export const VERIFY_TOKEN_MS = 3 * 24 * 3600 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
 
 export interface Account {
   uid: string;
@@ -28,7 +29,7 @@ export type MailPurpose = 'reset' | 'verify';
 /** An account-level failure the routes turn into an answer. */
 export class AccountError extends Error {
   constructor(
-    readonly kind: 'email-taken' | 'bad-credentials' | 'bad-session' | 'bad-link',
+    readonly kind: 'email-taken' | 'bad-credentials' | 'bad-session' | 'bad-link' | 'too-many',
     message: string,
   ) {
     super(message);
@@ -162,9 +163,11 @@ export class AccountService {
 
   /**
    * Trades a refresh token for a new session. Each token works once; showing a used one again means
-   * it was copied, so the whole family of that sign-in ends.
+   * it was copied, so the whole family of that sign-in ends. A family keeps only its newest token
+   * and the one used last, which is what shows a copy (older ones are simply unknown). `allow`
+   * counts the refresh against the account; a refused one leaves the token as it was.
    */
-  async refresh(refreshToken: string): Promise<Session> {
+  async refresh(refreshToken: string, allow: (uid: string) => boolean = () => true): Promise<Session> {
     const hash = sha256(refreshToken);
     const claimed = this.db.transaction(() => {
       const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(hash) as
@@ -175,12 +178,17 @@ export class AccountService {
         this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(row.family);
         return { ...row, stolen: true };
       }
+      if (!allow(row.uid)) return { ...row, limited: true };
+      this.db.prepare('DELETE FROM refresh_tokens WHERE family = ? AND used = 1').run(row.family);
       this.db.prepare('UPDATE refresh_tokens SET used = 1 WHERE token_hash = ?').run(hash);
       return row;
     })();
     if (claimed && 'stolen' in claimed) {
       this.onSessionsEnded(claimed.uid, claimed.family);
       throw new AccountError('bad-session', 'The session has ended. Sign in again.');
+    }
+    if (claimed && 'limited' in claimed) {
+      throw new AccountError('too-many', 'This account renews its sign-in too often. Try again later.');
     }
     const account = claimed ? this.byUid(claimed.uid) : null;
     if (!claimed || !account) throw new AccountError('bad-session', 'The session has ended. Sign in again.');
@@ -293,8 +301,13 @@ export class AccountService {
     return account;
   }
 
+  private prunedAt = Number.NEGATIVE_INFINITY;
+
+  /** Drops expired tokens, at most once a minute (it reads the whole table). */
   private prune(): void {
     const t = this.now();
+    if (t - this.prunedAt < PRUNE_EVERY_MS) return;
+    this.prunedAt = t;
     this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(t);
     this.db.prepare('DELETE FROM mail_tokens WHERE expires_at <= ?').run(t);
   }

@@ -111,6 +111,46 @@ export function ownOrigins(scope: FastifyInstance): string[] {
   return hosts.map((h) => `${protocolOf(scope)}://${h}:${port}`);
 }
 
+/** The origins of the app's native shells (Capacitor on iOS and on Android). */
+export const NATIVE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+
+/**
+ * The origins the app's pages post from: the address the request itself was sent to (the page
+ * served here, also through Vite's dev proxy, which passes the page's Host on), the configured
+ * addresses of the server and the app, the server's own loopback and network addresses, and the
+ * native shells.
+ */
+export function allowedOrigins(
+  scope: FastifyInstance,
+  config: { publicUrl: string | null; webUrl: string | null },
+  req: FastifyRequest,
+): Set<string> {
+  const allowed = new Set<string>([...NATIVE_ORIGINS, ...ownOrigins(scope)]);
+  for (const url of [config.publicUrl, config.webUrl]) if (url) allowed.add(new URL(url).origin);
+  const host = req.headers.host;
+  if (host) allowed.add(`${protocolOf(scope)}://${host.toLowerCase()}`);
+  return allowed;
+}
+
+/** Bodies a page of another site can post with a plain form, without asking this server first. */
+const FORM_TYPES = /^(application\/x-www-form-urlencoded|multipart\/form-data|text\/plain)\b/i;
+
+/**
+ * Refuses a post that a page of another site made a visitor's browser send: one whose Origin is
+ * not the app's, and a form without an Origin (browsers send one with every form post; only
+ * programs other than browsers leave it out, and they do not send forms here).
+ */
+export function checkOrigin(req: FastifyRequest, allowed: Set<string>): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) {
+    if (FORM_TYPES.test(String(req.headers['content-type'] ?? ''))) throw crossSite();
+    return;
+  }
+  if (!allowed.has(origin.toLowerCase().replace(/\/+$/, ''))) throw crossSite();
+}
+
+const crossSite = () => new HttpError(403, 'permission-denied', 'This request came from a page of another site.');
+
 /** Whether the address lies inside the given web address (same origin, same or deeper path). */
 export function isUnder(link: string, web: string): boolean {
   let url: URL;

@@ -50,7 +50,7 @@ export async function registerAccountServices(app: FastifyInstance, ctx: Account
     acceptFormBodies(scope);
     accountRoutes(scope, { accounts, signer: ctx.signer, config, mailer, limits });
     oidcRoutes(scope, { accounts, config, limits });
-    fileRoutes(scope, { db, signer: ctx.signer, config, store: ctx.store });
-    linkRoutes(scope, { db, signer: ctx.signer, config, limits });
+    fileRoutes(scope, { db, signer: ctx.signer, config, store: ctx.store, limits });
+    linkRoutes(scope, { db, signer: ctx.signer, config, limits, store: ctx.store });
   });
 }

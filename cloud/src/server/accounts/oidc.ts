@@ -125,6 +125,10 @@ export function oidcRoutes(
     const query = req.query as Record<string, unknown>;
     const returnTo = text(query, 'returnTo', { max: 2048 });
     const binding = text(query, 'binding', { max: 128 });
+    // It goes back out in a Location header, which carries ASCII only.
+    if (!/^[\x21-\x7e]+$/.test(returnTo)) {
+      throw badInput('"returnTo" must be an address in ASCII letters (other characters percent-encoded).');
+    }
     if (!isUnder(returnTo, web())) throw badInput(`Sign-in can only return to ${web()}.`);
     if (!/^[A-Za-z0-9_-]{32,}$/.test(binding)) throw badInput('"binding" must be a random text of 32 letters or more.');
     const cfg = await configuration(provider);

@@ -1,10 +1,13 @@
 /**
- * Counts per key in fixed windows; kept in memory, so a restart forgets them. The table is bounded:
- * entries sit in the order their windows began, so each call drops the expired ones from the front
- * and, when the table is full, the oldest; every call takes constant time.
+ * Counts per key in fixed windows; kept in memory, so a restart forgets them. Both tables are
+ * bounded: entries sit in the order their windows began (or were used up), so each call drops the
+ * expired ones from the front, and a full table drops its oldest. A key that has used up its window
+ * moves to a table of its own, so a flood of new keys frees only keys that may still try, and a
+ * spent key is forgotten only after as many other keys were spent. Every call takes constant time.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly windows = new Map<string, Window>();
+  private readonly spentKeys = new Map<string, Window>();
 
   constructor(
     private readonly limit: number,
@@ -25,44 +28,71 @@ export class RateLimiter {
 
   /** The attempts counted in the key's current window. */
   count(key: string): number {
-    const w = this.windows.get(key);
-    return w && this.now() - w.start < this.windowMs ? w.count : 0;
+    const w = this.current(key, this.now());
+    return w ? w.count : 0;
   }
 
   /** Counts one attempt and gives the count of the window so far. */
   add(key: string): number {
     const t = this.now();
-    this.expire(t);
-    const w = this.windows.get(key);
-    if (w && t - w.start < this.windowMs) {
-      w.count++;
-      return w.count;
+    this.expire(this.windows, t);
+    this.expire(this.spentKeys, t);
+    let w = this.current(key, t);
+    if (w) w.count++;
+    else {
+      this.windows.delete(key);
+      this.spentKeys.delete(key);
+      w = { start: t, count: 1 };
+      this.put(this.windows, key, w);
     }
-    this.windows.delete(key);
-    if (this.windows.size >= this.maxEntries) this.windows.delete(this.windows.keys().next().value as string);
-    this.windows.set(key, { start: t, count: 1 });
-    return 1;
+    if (w.count >= this.limit && this.windows.delete(key)) this.put(this.spentKeys, key, w);
+    return w.count;
+  }
+
+  /** Takes back one attempt of the key's current window (one that turned out not to count). */
+  undo(key: string): void {
+    const t = this.now();
+    const w = this.current(key, t);
+    if (!w || w.count === 0) return;
+    w.count--;
+    if (w.count < this.limit && this.spentKeys.delete(key)) this.put(this.windows, key, w);
   }
 
   reset(key: string): void {
     this.windows.delete(key);
+    this.spentKeys.delete(key);
   }
 
   /** Seconds until the key's window ends. */
   retryAfter(key: string): number {
-    const w = this.windows.get(key);
+    const w = this.windows.get(key) ?? this.spentKeys.get(key);
     return w ? Math.max(1, Math.ceil((w.start + this.windowMs - this.now()) / 1000)) : 1;
   }
 
   get size(): number {
-    return this.windows.size;
+    return this.windows.size + this.spentKeys.size;
   }
 
-  private expire(t: number): void {
+  private current(key: string, t: number): Window | undefined {
+    const w = this.windows.get(key) ?? this.spentKeys.get(key);
+    return w && t - w.start < this.windowMs ? w : undefined;
+  }
+
+  private put(table: Map<string, Window>, key: string, w: Window): void {
+    if (table.size >= this.maxEntries) table.delete(table.keys().next().value as string);
+    table.set(key, w);
+  }
+
+  private expire(table: Map<string, Window>, t: number): void {
     for (let i = 0; i < 4; i++) {
-      const first = this.windows.entries().next();
+      const first = table.entries().next();
       if (first.done || t - first.value[1].start < this.windowMs) return;
-      this.windows.delete(first.value[0]);
+      table.delete(first.value[0]);
     }
   }
+}
+
+interface Window {
+  start: number;
+  count: number;
 }

@@ -2,13 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Mailer } from '../mail/mailer.ts';
 import type { Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
+import { clientKey } from '../web/connections.ts';
 import { passwordResetForm } from '../web/reset_form.ts';
 import { type Account, AccountError, type AccountService, normaliseEmail } from './account_service.ts';
 import type { AccountsConfig } from './config.ts';
 import {
+  allowedOrigins,
   badInput,
   baseUrl,
   bodyObject,
+  checkOrigin,
   emailField,
   escapeHtml,
   HttpError,
@@ -24,16 +27,17 @@ const MAX_NAME = 200;
 const MAX_URL = 2048;
 /**
  * Sign-in attempts: wrong passwords for one address from one client lock that pair; one client's
- * attempts lock that client. Wrong passwords for an address from anywhere only slow its sign-ins
- * down (short delays that grow, up to a few seconds), so nobody can lock its owner out.
+ * failed sign-ins lock that client (a sign-in counts as failed until its password proved right, so
+ * parallel guesses count too), and so do its sign-ins of any outcome, at a bound a club's evening
+ * behind one router stays far below. Wrong passwords for an address from anywhere only slow its
+ * sign-ins down (short delays that grow, up to a few seconds), so nobody can lock its owner out.
  */
 const FAILURES_PER_PAIR = 10;
-const ATTEMPTS_PER_CLIENT = 50;
 const ATTEMPT_WINDOW_MS = 15 * 60 * 1000;
 const FREE_FAILURES_PER_ADDRESS = 10;
 const MAX_DELAY_MS = 4000;
-/** Reset mails per address and requests per client. */
-const RESETS_PER_ADDRESS = 10;
+/** Mails per address (reset links, notices of a sign-up with a taken address) and reset requests per client. */
+const MAILS_PER_ADDRESS = 10;
 const RESETS_PER_CLIENT = 50;
 const SIGNUP_WINDOW_MS = 60 * 60 * 1000;
 
@@ -48,7 +52,14 @@ export interface AccountRoutesOptions {
   signer: TokenSigner;
   config: AccountsConfig;
   mailer: Mailer;
-  limits: Pick<Limits, 'signupsPerClientHour' | 'limiterEntries'>;
+  limits: Pick<
+    Limits,
+    | 'signupsPerClientHour'
+    | 'signinFailuresPerClient'
+    | 'signinsPerClient'
+    | 'refreshesPerAccountHour'
+    | 'limiterEntries'
+  >;
 }
 
 function passwordField(body: Record<string, unknown>): string {
@@ -82,6 +93,8 @@ function asHttp(err: unknown): unknown {
       return new HttpError(401, 'unauthenticated', err.message);
     case 'bad-link':
       return new HttpError(400, 'failed-precondition', err.message);
+    case 'too-many':
+      return new HttpError(429, 'resource-exhausted', err.message);
   }
 }
 
@@ -99,17 +112,20 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
   // The pages this server shows lead back into the app.
   const appLink = { appUrl: config.webUrl ?? '/' };
   const table = (limit: number, windowMs: number) => new RateLimiter(limit, windowMs, Date.now, limits.limiterEntries);
-  const signInClients = table(ATTEMPTS_PER_CLIENT, ATTEMPT_WINDOW_MS);
+  const signInClients = table(limits.signinsPerClient, ATTEMPT_WINDOW_MS);
+  const signInFailures = table(limits.signinFailuresPerClient, ATTEMPT_WINDOW_MS);
   const signInPairs = table(FAILURES_PER_PAIR, ATTEMPT_WINDOW_MS);
   const signInAddresses = table(Number.MAX_SAFE_INTEGER, ATTEMPT_WINDOW_MS);
   const resetClients = table(RESETS_PER_CLIENT, ATTEMPT_WINDOW_MS);
-  const resetAddresses = table(RESETS_PER_ADDRESS, ATTEMPT_WINDOW_MS);
+  const mailAddresses = table(MAILS_PER_ADDRESS, ATTEMPT_WINDOW_MS);
   const signUpClients = table(limits.signupsPerClientHour, SIGNUP_WINDOW_MS);
+  const refreshes = table(limits.refreshesPerAccountHour, SIGNUP_WINDOW_MS);
 
-  /** A reset mail for the address from this client; a refused client counts nothing for the address. */
+  /** A mail to the address from this client; a refused client counts nothing for the address. */
   const resetAllowed = (req: FastifyRequest, email: string) =>
-    resetClients.take(req.ip) && resetAddresses.take(normaliseEmail(email));
+    resetClients.take(clientKey(req.ip)) && mailAddresses.take(normaliseEmail(email));
   const tooMany = (what: string) => new HttpError(429, 'resource-exhausted', `Too many ${what}. Try again later.`);
+  const sameSite = (req: FastifyRequest) => checkOrigin(req, allowedOrigins(scope, config, req));
 
   const link = (route: string, token: string) => `${baseUrl(config.publicUrl, scope)}${route}?token=${token}`;
 
@@ -124,39 +140,81 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     });
   };
 
+  const sendResetLink = (email: string) => {
+    const account = accounts.byEmail(email);
+    if (!account?.hasPassword) return;
+    const mail = {
+      to: account.email,
+      subject: 'Reset your Scorvane password',
+      text:
+        'Someone asked to reset the password of your Scorvane account. To choose a new one, open this link ' +
+        `within an hour:\n\n${link('/v1/accounts/password-reset', accounts.mailToken(account.uid, 'reset'))}\n\n` +
+        'If it was not you, ignore this mail; your password stays as it is.\n',
+    };
+    mailer.send(mail).catch((err) => scope.log.warn({ err: String(err) }, 'reset mail not sent'));
+  };
+
+  /** The owner of a taken address hears of the sign-up, as a new address hears of its confirmation. */
+  const sendTakenNotice = (email: string) => {
+    const account = accounts.byEmail(email);
+    if (!account || !mailAddresses.take(normaliseEmail(email))) return;
+    const mail = {
+      to: account.email,
+      subject: 'Your e-mail address and Scorvane',
+      text:
+        `Hello ${account.displayName || 'there'},\n\nsomeone tried to create a Scorvane account with this e-mail address, ` +
+        'which has an account already. If it was you, sign in with it; if you forgot its password, choose a new one ' +
+        'with "Forgot?" on the sign-in screen.\n\nIf it was not you, you can ignore this mail; your account stays as it is.\n',
+    };
+    mailer.send(mail).catch((err) => scope.log.warn({ err: String(err) }, 'notice mail not sent'));
+  };
+
+  // Whether or not the address has an account, the same work is done: a password hash, a write,
+  // and a mail to the address (its confirmation, or a notice to the owner who has it already).
   scope.post('/v1/accounts/signup', async (req, reply) => {
+    sameSite(req);
     const body = bodyObject(req);
     const email = emailField(body);
     const password = passwordField(body);
     const displayName = text(body, 'displayName', { max: MAX_NAME });
-    if (!signUpClients.take(req.ip)) throw tooMany('sign-ups from this network');
+    if (!signUpClients.take(clientKey(req.ip))) throw tooMany('sign-ups from this network');
     try {
       const account = await accounts.signUp(email, password, displayName);
       // A mail that cannot go out must not undo the sign-up; the address just stays unconfirmed.
       sendVerification(account).catch((err) => scope.log.warn({ err: String(err) }, 'verification mail not sent'));
       return reply.send(await accounts.startSession(account));
     } catch (err) {
+      if (err instanceof AccountError && err.kind === 'email-taken') sendTakenNotice(email);
       throw asHttp(err);
     }
   });
 
   scope.post('/v1/accounts/signin', async (req, reply) => {
+    sameSite(req);
     const body = bodyObject(req);
     const email = emailField(body);
     const password = text(body, 'password', { max: MAX_PASSWORD });
     const address = normaliseEmail(email);
-    const pair = `${address}\u0000${req.ip}`;
-    if (!signInClients.take(req.ip) || signInPairs.spent(pair)) throw tooMany('sign-in attempts');
+    const client = clientKey(req.ip);
+    const pair = `${address}\u0000${client}`;
+    if (signInFailures.spent(client) || signInPairs.spent(pair) || !signInClients.take(client)) {
+      throw tooMany('sign-in attempts');
+    }
+    // Counted as failed until the password proves right, so guesses sent all at once count too.
+    signInFailures.add(client);
+    signInPairs.add(pair);
     const delay = signInDelayMs(signInAddresses.count(address));
     if (delay > 0) await new Promise((r) => setTimeout(r, delay));
     try {
       const account = await accounts.checkPassword(email, password);
+      signInFailures.undo(client);
       signInPairs.reset(pair);
       return reply.send(await accounts.startSession(account));
     } catch (err) {
-      if (err instanceof AccountError && err.kind === 'bad-credentials') {
-        signInPairs.add(pair);
-        signInAddresses.add(address);
+      if (err instanceof AccountError && err.kind === 'bad-credentials') signInAddresses.add(address);
+      else {
+        signInFailures.undo(client);
+        signInPairs.undo(pair);
       }
       throw asHttp(err);
     }
@@ -165,7 +223,7 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
   scope.post('/v1/accounts/refresh', async (req, reply) => {
     const refreshToken = text(bodyObject(req), 'refreshToken', { max: 200 });
     try {
-      return reply.send(await accounts.refresh(refreshToken));
+      return reply.send(await accounts.refresh(refreshToken, (uid) => refreshes.take(uid)));
     } catch (err) {
       throw asHttp(err);
     }
@@ -206,22 +264,15 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
     }
   });
 
-  // The same answer whether or not the address has an account, and whether or not a mail went out.
+  // The same answer whether or not the address has an account, and whether or not a mail went out;
+  // the account is looked up only after the answer is sent, so both take the same time.
   scope.post('/v1/accounts/password-reset', async (req, reply) => {
+    sameSite(req);
     const email = emailField(bodyObject(req));
-    const account = resetAllowed(req, email) ? accounts.byEmail(email) : null;
-    if (account?.hasPassword) {
-      const mail = {
-        to: account.email,
-        subject: 'Reset your Scorvane password',
-        text:
-          'Someone asked to reset the password of your Scorvane account. To choose a new one, open this link ' +
-          `within an hour:\n\n${link('/v1/accounts/password-reset', accounts.mailToken(account.uid, 'reset'))}\n\n` +
-          'If it was not you, ignore this mail; your password stays as it is.\n',
-      };
-      mailer.send(mail).catch((err) => scope.log.warn({ err: String(err) }, 'reset mail not sent'));
-    }
-    return reply.code(202).send({});
+    const allowed = resetAllowed(req, email);
+    reply.code(202).send({});
+    if (allowed) setImmediate(() => sendResetLink(email));
+    return reply;
   });
 
   scope.get('/v1/accounts/password-reset', async (req, reply) => {
@@ -238,6 +289,7 @@ export function accountRoutes(scope: FastifyInstance, options: AccountRoutesOpti
       sendPage(reply, status, 'Reset your password', `<p>${escapeHtml(message)}</p>`, appLink);
     let token: string | undefined;
     try {
+      sameSite(req);
       const body = bodyObject(req);
       token = text(body, 'token', { max: 200 });
       await accounts.resetPassword(token, passwordField(body));

@@ -5,6 +5,7 @@ import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
 import { baseUrl, HttpError, requireAuth } from '../accounts/http.ts';
 import { canReadAvatar, canUploadAvatar } from '../rules/file_rules.ts';
+import { DEFAULT_LIMITS, type Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { parseAvatarPath, sniffImage } from './storage_path.ts';
 
@@ -17,11 +18,17 @@ export interface FileRoutesOptions {
   signer: TokenSigner;
   config: AccountsConfig;
   store: ReadOnlyStore;
+  limits?: Limits;
 }
 
 /** Photo uploads, and their downloads at addresses nobody can guess. */
 export function fileRoutes(scope: FastifyInstance, options: FileRoutesOptions): void {
   const { db, signer, config, store } = options;
+  const { photoBytesPerAccount } = options.limits ?? DEFAULT_LIMITS;
+  // Photos count per account over all its clubs: one account in many clubs holds a photo in each.
+  const photoBytesOf = db.prepare<[string, string], { bytes: number }>(
+    'SELECT COALESCE(SUM(length(data)), 0) AS bytes FROM files WHERE uploaded_by = ? AND path != ?',
+  );
 
   scope.register(async (uploads) => {
     uploads.removeAllContentTypeParsers();
@@ -40,6 +47,13 @@ export function fileRoutes(scope: FastifyInstance, options: FileRoutesOptions): 
       if (!kind) throw new HttpError(415, 'invalid-argument', 'Only PNG, JPEG and WebP pictures can be uploaded.');
       if (!(await canUploadAvatar(claims, target, store))) {
         throw new HttpError(403, 'permission-denied', 'Only the player may change their photo in their club.');
+      }
+      if ((photoBytesOf.get(claims.uid, target.path)?.bytes ?? 0) + bytes.length > photoBytesPerAccount) {
+        throw new HttpError(
+          429,
+          'resource-exhausted',
+          `An account may keep at most ${Math.round(photoBytesPerAccount / 1024 / 1024)} MiB of photos.`,
+        );
       }
       const downloadId = randomBytes(32).toString('base64url');
       db.prepare(

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ReadOnlyStore } from '../access.ts';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
 import { badInput, bodyObject, HttpError, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
+import { JOIN_CODES } from '../rules/club_rules.ts';
 import type { Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 
@@ -19,11 +21,12 @@ export interface LinkRoutesOptions {
   signer: TokenSigner;
   config: AccountsConfig;
   limits: Pick<Limits, 'linksPerAccount'>;
+  store: ReadOnlyStore;
 }
 
 /** Short invitation links, which only ever lead into the app's own web address. */
 export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
-  const { db, signer, config, limits } = options;
+  const { db, signer, config, limits, store } = options;
   db.exec('CREATE INDEX IF NOT EXISTS short_links_by_creator ON short_links (created_by)');
   const madeBy = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM short_links WHERE created_by = ?');
   // Without a configured web address, links may lead to any address of this server itself, so a
@@ -54,6 +57,19 @@ export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): 
     }
     // The short link is opened where the long one would be: the configured address, else the same host.
     return reply.send({ shortLink: `${config.publicUrl ?? new URL(web).origin}/l/${code}` });
+  });
+
+  // Read before sign-up, so that the page can say who invites: the club's name and nothing else.
+  // The joining look-up holds a club's code while it has one, else its id, and nothing after a reset.
+  scope.get('/v1/invitations/:code', async (req, reply) => {
+    const { code } = req.params as { code: string };
+    const entry = code.includes('/') ? null : await store.getDoc(`${JOIN_CODES}/${code}`);
+    if (!entry || typeof entry.domain !== 'string') {
+      throw new HttpError(404, 'not-found', 'No club has this invitation.');
+    }
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ name: typeof entry.nickname === 'string' ? entry.nickname : '' });
   });
 
   scope.get('/l/:code', async (req, reply) => {

@@ -14,15 +14,35 @@ const int: Field = { kind: 'int' };
 const bool: Field = { kind: 'bool' };
 const texts = (required = false): Field => ({ kind: 'texts', required });
 
+/** A club's games played per mode. */
+export const GAME_COUNTERS = ['gamesPlayed', 'cutthroatPlayed', 'kingPlayed', 'twisterPlayed'] as const;
+
 /** The counters of a club that members change by increments only. */
-export const CLUB_COUNTERS = [
-  'gamesPlayed',
-  'cutthroatPlayed',
-  'kingPlayed',
-  'twisterPlayed',
-  'sideOneWins',
-  'sideTwoWins',
-] as const;
+export const CLUB_COUNTERS = [...GAME_COUNTERS, 'sideOneWins', 'sideTwoWins'] as const;
+
+/** A local time as the app writes it: "2021-03-05T18:04:09.123", microseconds only when not zero. */
+const TIME_STAMP = /^(\d{4}|[+-]\d{6})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/;
+
+export function isTimeStamp(v: unknown): boolean {
+  return typeof v === 'string' && TIME_STAMP.test(v);
+}
+
+/** The keys of every map in a JSON value, at any depth (inside lists too). */
+export function fieldCount(v: unknown): number {
+  if (Array.isArray(v)) {
+    let n = 0;
+    for (const e of v) if (e !== null && typeof e === 'object') n += fieldCount(e);
+    return n;
+  }
+  if (v === null || typeof v !== 'object') return 0;
+  let n = 0;
+  for (const k in v as Record<string, unknown>) {
+    n++;
+    const e = (v as Record<string, unknown>)[k];
+    if (e !== null && typeof e === 'object') n += fieldCount(e);
+  }
+  return n;
+}
 
 const CLUB: Record<string, Field> = {
   clubId: text(true),

@@ -1,16 +1,17 @@
 import type { WebSocket } from 'ws';
 import { CloudError, type ErrorCode } from '../../client/errors.ts';
-import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
+import { checkCollectionPath, checkDocPath, checkTreePath, MAX_DEPTH, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
 import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireError } from '../../client/wire.ts';
 import type { AccessPolicy, AccessRequest } from '../access.ts';
 import type { Limits } from '../settings.ts';
-import { treeJson } from '../store/live_tree.ts';
 import type { Store } from '../store/store.ts';
 import { checkValueForQuery } from '../store/values.ts';
 import type { TokenClaims } from '../tokens.ts';
+import { scanJson } from '../web/json_scan.ts';
 import { parseRequest, requestId } from './protocol.ts';
 import type { AccountSockets, OpenSocket } from './registry.ts';
 import type { FanOut, Listener, ListenerOwner } from './subscriptions.ts';
+import type { TurnBudget } from './turn_budget.ts';
 
 const KNOWN_CODES = new Set<string>([
   'invalid-argument',
@@ -38,11 +39,26 @@ export interface SessionContext {
   accounts: AccountSockets;
   limits: Limits;
   policy(): AccessPolicy;
+  /** Bounds the work of one account's requests per turn of the event loop. */
+  turns?: TurnBudget;
 }
 
 const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas', 'tree.change']);
+
+/** A result already as JSON text: answers of one value share its text instead of each making one. */
+class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A tree read's answer: the value's text and, inside a game, the game's revision after it. */
+function treeAnswer(read: { text: string; rev?: string }): JsonText {
+  const rev = read.rev === undefined ? '' : `,"rev":${JSON.stringify(read.rev)}`;
+  return new JsonText(`{"value":${read.text}${rev}}`);
+}
 /** Closed by the server: the client sent or left unread more than it may. */
 const CLOSE_TOO_MUCH = 1008;
+/** A message nests its values inside the message, a list of writes, a write and its data. */
+export const MAX_FRAME_DEPTH = MAX_DEPTH + 4;
 
 /**
  * One client's socket: requests answered one at a time, in the order they came. It stops reading
@@ -59,18 +75,21 @@ export class Session implements ListenerOwner, OpenSocket {
   /** Reads allowed at a given version of the documents (see `AccessPolicy.cacheable`). */
   private verdicts = new Map<string, true>();
   private verdictVersion = -1;
+  private readonly tokenless: boolean;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: SessionContext,
-    /** The token's claims; undefined when a token was given and refused. */
-    authenticate: Promise<TokenClaims | null | undefined>,
+    /** The token's claims, undefined when it was refused; null when the socket offered no token. */
+    authenticate: Promise<TokenClaims | undefined> | null,
   ) {
+    // A socket without a token gets nothing read: its first message ends it, as does its silence.
+    this.tokenless = authenticate === null;
     const unauthenticated = setTimeout(() => {
       if (!this.auth) this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
     }, ctx.limits.authTimeoutMs);
     this.timers.push(unauthenticated);
-    this.queue = authenticate.then((auth) => {
+    this.queue = (authenticate ?? Promise.resolve(null)).then((auth) => {
       if (this.closed) return;
       if (auth === undefined) {
         this.push({ event: 'error', error: { code: 'unauthenticated', message: 'The sign-in token is not valid.' } });
@@ -154,16 +173,22 @@ export class Session implements ListenerOwner, OpenSocket {
   }
 
   private answer(a: Answer): void {
-    let text = JSON.stringify(a);
+    let text =
+      a.ok && a.result instanceof JsonText ? `{"id":${a.id},"ok":true,"result":${a.result.text}}` : JSON.stringify(a);
     if (text.length > this.ctx.limits.maxAnswerBytes) {
-      const mib = (this.ctx.limits.maxAnswerBytes / 1024 / 1024).toFixed(0);
-      text = JSON.stringify({
-        id: a.id,
-        ok: false,
-        error: { code: 'resource-exhausted', message: `The answer would be larger than ${mib} MiB; ask for less.` },
-      } satisfies Answer);
+      text = JSON.stringify({ id: a.id, ok: false, error: toWireError(this.tooLarge()) } satisfies Answer);
     }
     this.write(text);
+  }
+
+  private tooLarge(): CloudError {
+    const mib = (this.ctx.limits.maxAnswerBytes / 1024 / 1024).toFixed(0);
+    return new CloudError('resource-exhausted', `The answer would be larger than ${mib} MiB; ask for less.`);
+  }
+
+  /** Refuses a read of a tree node by its stored size, before anything of it is read or built. */
+  private async checkTreeSize(path: string): Promise<void> {
+    if ((await this.ctx.store.treeBytes(path)) > this.ctx.limits.maxAnswerBytes) throw this.tooLarge();
   }
 
   private shut(code: number, reason: string): void {
@@ -197,20 +222,11 @@ export class Session implements ListenerOwner, OpenSocket {
   }
 
   private receive(raw: Buffer, isBinary: boolean): void {
-    let message: unknown;
-    let early: CloudError | null = null;
-    if (isBinary) early = new CloudError('invalid-argument', 'Messages must be JSON text.');
-    else {
-      try {
-        message = JSON.parse(raw.toString('utf8'));
-      } catch {
-        early = new CloudError('invalid-argument', 'The message is not valid JSON.');
-      }
-      if (!early && raw.length > MAX_MESSAGE_BYTES) {
-        early = new CloudError('invalid-argument', 'The message is larger than 1 MiB.');
-      }
+    if (this.closed) return;
+    if (this.tokenless) {
+      this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
+      return;
     }
-    const id = requestId(message);
     const size = raw.length;
     // Messages the socket had read before it was paused still come; past twice the limit they are
     // refused at once, outside the queue, so a flood costs no more than reading it.
@@ -224,7 +240,7 @@ export class Session implements ListenerOwner, OpenSocket {
           code: 'resource-exhausted' as const,
           message: 'Too many requests are waiting on this connection.',
         };
-        this.answer({ id, ok: false, error });
+        this.answer({ id: isBinary ? null : scanJson(raw, MAX_FRAME_DEPTH).id, ok: false, error });
       }
       return;
     }
@@ -232,11 +248,21 @@ export class Session implements ListenerOwner, OpenSocket {
     const counted = uid;
     if (counted !== undefined) this.ctx.accounts.addQueued(counted, 1);
     this.throttle();
+    // Read only once the token was checked: a message waits as it came until then.
+    let id: number | null = null;
     this.queue = this.queue.then(async () => {
       try {
         if (this.closed) return;
-        if (early) throw early;
+        if (!this.auth) {
+          this.shut(CLOSE_UNAUTHENTICATED, 'sign in first');
+          return;
+        }
+        const message = this.read(raw, isBinary, (found) => {
+          id = found;
+        });
         const request = parseRequest(message);
+        if (this.auth && this.ctx.turns) await this.ctx.turns.take(this.auth.uid);
+        if (this.closed) return;
         this.checkRate(request, size);
         const result = await this.handle(request);
         // A writer hears back only after every listener was sent its write, so a device that follows
@@ -258,6 +284,27 @@ export class Session implements ListenerOwner, OpenSocket {
         this.throttle();
       }
     });
+  }
+
+  /** The message's JSON, checked for its kind, size and nesting before it is parsed. */
+  private read(raw: Buffer, isBinary: boolean, idOf: (id: number | null) => void): unknown {
+    if (isBinary) throw new CloudError('invalid-argument', 'Messages must be JSON text.');
+    const scan = scanJson(raw, MAX_FRAME_DEPTH);
+    if (raw.length > MAX_MESSAGE_BYTES || scan.tooDeep) {
+      idOf(scan.id);
+      throw new CloudError(
+        'invalid-argument',
+        raw.length > MAX_MESSAGE_BYTES ? 'The message is larger than 1 MiB.' : 'The message is nested too deeply.',
+      );
+    }
+    let message: unknown;
+    try {
+      message = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw new CloudError('invalid-argument', 'The message is not valid JSON.');
+    }
+    idOf(requestId(message));
+    return message;
   }
 
   private checkRate(request: Request, size: number): void {
@@ -303,15 +350,16 @@ export class Session implements ListenerOwner, OpenSocket {
       case 'tree.get': {
         const path = checkTreePath(r.path);
         await authorize({ store: 'tree', action: 'read', path, listen: false });
-        return store.getTreeAt(path);
+        await this.checkTreeSize(path);
+        return treeAnswer(await store.treeText(path));
       }
       case 'tree.set':
-        await store.setTree(r.path, r.value, authorize);
+        await store.setTree(r.path, r.value, authorize, this.auth?.uid);
         return {};
       case 'tree.cas':
-        return store.casTree(r.path, r.expect, r.value, authorize);
+        return store.casTree(r.path, r.expect, r.value, authorize, this.auth?.uid);
       case 'tree.change':
-        return store.changeTree(r.path, r.rev, r.changes, authorize);
+        return store.changeTree(r.path, r.rev, r.changes, authorize, this.auth?.uid);
       case 'doc.listen':
       case 'tree.listen':
         return this.listen(r);
@@ -370,22 +418,26 @@ export class Session implements ListenerOwner, OpenSocket {
       };
     }
     await this.authorize(l.request);
+    if (l.kind === 'tree') await this.checkTreeSize(l.key);
     const { store, subscriptions } = this.ctx;
-    // Read and register with no write in between, so no change falls between the two.
+    // Read and register with no write in between, so no change falls between the two. A listen
+    // refused (its answer too large, its socket gone) keeps nothing and is never registered.
     return store.exclusive(async () => {
-      let result: unknown;
+      let result: JsonText;
       if (l.kind === 'tree') {
-        const read = await store.getTreeAt(l.key);
-        const value = read.value;
-        // Inside a game the text is cached with the value, one for all its listeners.
-        l.last = l.key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
-        result = read;
+        const read = await store.treeText(l.key);
+        // Every listener of the value holds the one value (inside a game) or the one text of it.
+        if (l.key.split('/').length >= 4) l.lastValue = read.value;
+        else l.last = read.text;
+        result = treeAnswer(read);
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);
-        result = { exists: data !== null, data };
+        result = new JsonText(JSON.stringify({ exists: data !== null, data }));
       } else {
-        result = { docs: await store.queryDocs(l.key, l.where) };
+        result = new JsonText(JSON.stringify({ docs: await store.queryDocs(l.key, l.where) }));
       }
+      // What the answer adds around the result is far below this margin.
+      if (result.text.length + 64 > this.ctx.limits.maxAnswerBytes) throw this.tooLarge();
       if (this.closed) return result;
       // Events of later commits wait until this answer is sent.
       l.held = [];

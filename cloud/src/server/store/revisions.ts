@@ -30,9 +30,11 @@ function gamesIn(value: unknown, path: string, depth: number, out: Map<string, u
  * A revision for each live game: it changes with every write that changes the game, so a writer
  * that names the revision it started from can be refused when another write came between. The
  * texts carry a mark of this process's start, so none given out before a restart is met again
- * after it: a write built on a value the restart lost is refused. A game untouched since the
- * start holds the start's revision; a removed game's entry goes (changes of an absent game are
- * refused anyway).
+ * after it: a write built on a value the restart lost is refused. A game gets a new revision each
+ * time it is read from storage too, so one let go and read again (after a failed commit, the value
+ * as stored) never answers to a revision of the value it had before. Only held games keep an
+ * entry; one absent or not held answers with the start's revision (changes of an absent game are
+ * refused anyway, and a game is read before its revision is told).
  */
 export class Revisions {
   private readonly start = randomBytes(6).toString('base64url');
@@ -64,6 +66,34 @@ export class Revisions {
     gamesIn(after, path, depth, now);
     for (const g of was.keys()) if (!now.has(g)) this.bump(g, false);
     for (const [g, v] of now) if (!was.has(g) || !jsonEqual(was.get(g), v)) this.bump(g, true);
+  }
+
+  /**
+   * The games in `value`, just read from storage at `path`, get new revisions, but for those
+   * `kept` (held already, and kept as they were in memory).
+   */
+  loaded(path: string, value: unknown, kept: (game: string) => boolean = () => false): void {
+    const game = gameOf(path);
+    if (game !== null) {
+      if (!kept(game)) this.bump(game, value !== undefined && value !== null);
+      return;
+    }
+    const found = new Map<string, unknown>();
+    gamesIn(value, path, path === '' ? 0 : path.split('/').length, found);
+    for (const g of found.keys()) if (!kept(g)) this.bump(g, true);
+  }
+
+  /** The games at or below `path` are let go: their next read gives them new revisions. */
+  forget(path: string): void {
+    if (path === '') {
+      this.byGame.clear();
+      return;
+    }
+    if (gameOf(path) !== null) {
+      this.byGame.delete(gameOf(path) as string);
+      return;
+    }
+    for (const g of [...this.byGame.keys()]) if (g.startsWith(`${path}/`)) this.byGame.delete(g);
   }
 
   private bump(game: string, exists: boolean): void {

@@ -27,6 +27,11 @@ CREATE TABLE IF NOT EXISTS tree (
   kind  INTEGER NOT NULL,
   value TEXT
 ) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS tree_sizes (
+  path  TEXT PRIMARY KEY,
+  bytes INTEGER NOT NULL,
+  owner TEXT
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS usage (
   uid   TEXT PRIMARY KEY,
   bytes INTEGER NOT NULL
@@ -40,6 +45,22 @@ const LEAF = 2;
 
 /** Tree rows hold the node this many keys deep, whole. */
 export const TREE_ROW_DEPTH = 4;
+
+/**
+ * Bytes a stored document takes beyond its JSON: each row of the field index holds the collection,
+ * the field, its value and the id, and the index by document holds the collection and the id again.
+ */
+const INDEX_ROW_OVERHEAD = 40;
+
+/** What a document really puts on disk: its row and its rows of the field index. */
+export function storedDocBytes(collection: string, id: string, data: DocData): number {
+  const key = Buffer.byteLength(collection) + Buffer.byteLength(id);
+  let bytes = key + Buffer.byteLength(JSON.stringify(data));
+  for (const [field, v] of indexedFields(data)) {
+    bytes += 2 * key + Buffer.byteLength(field) + Buffer.byteLength(v) + INDEX_ROW_OVERHEAD;
+  }
+  return bytes;
+}
 
 /** Most equality conditions one query may carry. */
 export const MAX_FILTERS = 10;
@@ -73,7 +94,10 @@ function keyOf(p: string): string {
   return p.slice(p.lastIndexOf('/') + 1);
 }
 
-// The statements the writer thread runs, by index; see sqlite_writer.mjs.
+// The statements the writer thread runs, by index; see sqlite_writer.mjs. Each tree row's size is
+// kept beside it (in a table of small rows, so sizes are summed without reading the values), with
+// the account that wrote it last: the row's bytes are charged to it, and given back when the row
+// is replaced or removed.
 const WRITES = [
   'INSERT OR REPLACE INTO docs (coll, id, data) VALUES (?, ?, ?)',
   'DELETE FROM docs WHERE coll = ? AND id = ?',
@@ -84,6 +108,16 @@ const WRITES = [
   'DELETE FROM tree WHERE path = ?',
   'INSERT OR REPLACE INTO tree (path, kind, value) VALUES (?, ?, ?)',
   'INSERT INTO usage (uid, bytes) VALUES (?, MAX(0, ?)) ON CONFLICT (uid) DO UPDATE SET bytes = MAX(0, bytes + ?)',
+  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT bytes FROM tree_sizes WHERE path = ?))
+     WHERE uid = (SELECT owner FROM tree_sizes WHERE path = ?)`,
+  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT COALESCE(SUM(bytes), 0) FROM tree_sizes
+     WHERE owner = usage.uid AND path > ? AND path < ?))
+     WHERE uid IN (SELECT owner FROM tree_sizes WHERE path > ? AND path < ?)`,
+  `UPDATE usage SET bytes = MAX(0, bytes - (SELECT COALESCE(SUM(bytes), 0) FROM tree_sizes WHERE owner = usage.uid))`,
+  'INSERT OR REPLACE INTO tree_sizes (path, bytes, owner) VALUES (?, ?, ?)',
+  'DELETE FROM tree_sizes WHERE path = ?',
+  'DELETE FROM tree_sizes WHERE path > ? AND path < ?',
+  'DELETE FROM tree_sizes',
 ];
 const PUT_DOC = 0;
 const DEL_DOC = 1;
@@ -94,6 +128,13 @@ const TREE_DEL_ALL = 5;
 const TREE_DEL = 6;
 const TREE_PUT = 7;
 const ADD_USAGE = 8;
+const CREDIT_ROW = 9;
+const CREDIT_BELOW = 10;
+const CREDIT_ALL = 11;
+const SIZE_PUT = 12;
+const SIZE_DEL = 13;
+const SIZE_DEL_BELOW = 14;
+const SIZE_DEL_ALL = 15;
 
 /** What the writer thread answers to each commit: null when it is committed. */
 type WriterAnswer = { message: string; code?: string } | null;
@@ -145,7 +186,11 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   // Only the schema, at start, is written through this connection; the writer thread does the rest.
   db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
+  const sized = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'tree_sizes'").get() !== undefined;
   db.exec(SCHEMA);
+  // Rows stored before sizes were kept are measured once (in SQLite, nothing of them is parsed).
+  if (!sized)
+    db.exec('INSERT INTO tree_sizes (path, bytes) SELECT path, COALESCE(length(CAST(value AS BLOB)), 0) FROM tree');
 
   const getDoc = db.prepare<[string, string], { data: string }>('SELECT data FROM docs WHERE coll = ? AND id = ?');
   const listDocs = db.prepare<[string], { id: string; data: string }>(
@@ -172,6 +217,11 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   // Only commits in flight keep the process alive, as a synchronous engine would.
   writer.unref();
   const inFlight: InFlight[] = [];
+  // A failed commit fails every commit sent after it and not yet answered: they were planned over
+  // it (a game row holds the failed write's change too). The writer refuses those of an older
+  // epoch than its failure, and their answers, already given here, are skipped.
+  let epoch = 0;
+  let skipAnswers = 0;
   let last: Promise<void> = Promise.resolve();
   let stopped: Error | null = null;
   // `closing` once close() is called; `closed` once the writer is told to close.
@@ -195,17 +245,28 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   }
 
   writer.on('message', (answer: WriterAnswer) => {
+    if (skipAnswers > 0) {
+      skipAnswers--;
+      if (inFlight.length === 0 && skipAnswers === 0) writer.unref();
+      return;
+    }
     const done = inFlight.shift();
     if (!done) return;
-    if (inFlight.length === 0) writer.unref();
     if (answer === null) {
+      if (inFlight.length === 0) writer.unref();
       applyRowChanges(committedRows, done.rows);
       done.resolve();
       return;
     }
-    // Later commits were planned over this one's rows: plan from what is stored, then theirs.
+    const err = Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {});
+    const later = inFlight.splice(0);
+    skipAnswers += later.length;
+    epoch++;
+    // Later commits were planned over this one's rows: plan from what is stored.
     replan();
-    done.reject(Object.assign(new Error(answer.message), answer.code ? { code: answer.code } : {}));
+    if (skipAnswers === 0) writer.unref();
+    done.reject(err);
+    for (const c of later) c.reject(Object.assign(new Error('An earlier commit failed.'), { cause: err }));
   });
   writer.on('error', (err) => stop(new Error(`The database writer stopped: ${err.message}`)));
   writer.on('exit', (code) => {
@@ -222,13 +283,13 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       inFlight.push({ rows, resolve, reject });
     });
     try {
-      writer.postMessage({ ops });
+      writer.postMessage({ ops, epoch });
     } catch (err) {
       inFlight.pop()?.reject(err as Error);
       replan();
       return done;
     }
-    if (inFlight.length === 1) writer.ref();
+    if (inFlight.length === 1 && skipAnswers === 0) writer.ref();
     last = done.catch(() => {});
     return done;
   }
@@ -262,22 +323,28 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     readonly rows: RowChange[] = [];
     constructor(readonly ops: unknown[]) {}
 
-    put(p: string, v: unknown): void {
+    put(p: string, v: unknown, owner: string | null = null): void {
       if (v === undefined || v === null) return;
       if (isPlainObject(v) && (p === '' || p.split('/').length < TREE_ROW_DEPTH)) {
-        for (const [k, child] of Object.entries(v)) this.put(p === '' ? k : `${p}/${k}`, child);
+        for (const [k, child] of Object.entries(v)) this.put(p === '' ? k : `${p}/${k}`, child, owner);
         return;
       }
-      this.ops.push(TREE_PUT, p, LEAF, p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v));
+      const text = p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v);
+      const bytes = Buffer.byteLength(text);
+      this.ops.push(TREE_PUT, p, LEAF, text, SIZE_PUT, p, bytes, owner);
+      if (owner !== null) this.ops.push(ADD_USAGE, owner, bytes, bytes);
       rowPaths.add(p);
       this.rows.push({ put: p });
     }
 
     drop(p: string): void {
-      if (p === '') this.ops.push(TREE_DEL_ALL);
+      if (p === '') this.ops.push(CREDIT_ALL, TREE_DEL_ALL, SIZE_DEL_ALL);
       else {
-        this.ops.push(TREE_DEL, p);
-        if (p.split('/').length < TREE_ROW_DEPTH) this.ops.push(TREE_DEL_BELOW, ...below(p));
+        this.ops.push(CREDIT_ROW, p, p, TREE_DEL, p, SIZE_DEL, p);
+        if (p.split('/').length < TREE_ROW_DEPTH) {
+          const range = below(p);
+          this.ops.push(CREDIT_BELOW, ...range, ...range, TREE_DEL_BELOW, ...range, SIZE_DEL_BELOW, ...range);
+        }
       }
       dropRowPath(rowPaths, p);
       this.rows.push({ drop: p });
@@ -296,13 +363,16 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
 
   // The rows' texts are taken now: the tree's top levels change in place after this returns.
   function writeTree(w: TreeWrites, tree: TreeCommit): void {
-    const done = new Set<string>();
-    for (const p of tree.paths) {
+    // Each row is charged to the last account that wrote inside it.
+    const rows = new Map<string, string | null>();
+    tree.paths.forEach((p, i) => {
       const row = rowOf(p);
-      if (done.has(row)) continue;
-      done.add(row);
+      rows.delete(row);
+      rows.set(row, tree.writers?.[i] ?? null);
+    });
+    for (const [row, owner] of rows) {
       w.drop(row);
-      w.put(row, valueAt(tree.root, row));
+      w.put(row, valueAt(tree.root, row), owner);
     }
   }
 
@@ -320,8 +390,8 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     return send(w.ops, w.rows);
   }
 
-  async function loadTree(): Promise<TreeMap> {
-    const rows = treeAll.all();
+  /** The tree built from rows (of either layout), made safe to serve. */
+  function build(rows: TreeRow[]): TreeMap {
     const root: TreeMap = {};
     const containers = new Map<string, TreeMap | unknown[]>([['', root]]);
     const containerOf = (p: string): TreeMap | unknown[] => {
@@ -338,25 +408,79 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       if (Array.isArray(parent) && INDEX.test(key)) parent[Number(key)] = v;
       else setOwn(parent as TreeMap, key, v);
     };
-    let legacy = false;
     for (const row of rows) {
-      if (row.kind !== LEAF) legacy = true;
       const v = row.kind === MAP ? {} : row.kind === LIST ? [] : JSON.parse(row.value ?? 'null');
       place(containerOf(parentOf(row.path)), keyOf(row.path), v);
       if (row.kind !== LEAF) containers.set(row.path, v);
     }
-    const repaired = (repairTree(root) ?? {}) as TreeMap;
+    return (repairTree(root) ?? {}) as TreeMap;
+  }
+
+  const anyLegacy = db.prepare<[], { path: string }>(`SELECT path FROM tree WHERE kind != ${LEAF} LIMIT 1`);
+  const treeRowAt = db.prepare<[string], TreeRow>('SELECT path, kind, value FROM tree WHERE path = ?');
+  const treeRowsBelow = db.prepare<[string, string], TreeRow>(
+    'SELECT path, kind, value FROM tree WHERE path > ? AND path < ? ORDER BY path',
+  );
+  const rowBytesAt = db.prepare<[string], { bytes: number }>('SELECT bytes FROM tree_sizes WHERE path = ?');
+  const rowBytesBelow = db.prepare<[string, string], { bytes: number }>(
+    'SELECT COALESCE(SUM(bytes), 0) AS bytes FROM tree_sizes WHERE path > ? AND path < ?',
+  );
+  const allBytes = db.prepare<[], { bytes: number }>('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM tree_sizes');
+
+  /** The row at the path or above it, four keys deep at most. */
+  function rowAbove(p: string): TreeRow | undefined {
+    const segs = p === '' ? [] : p.split('/');
+    for (let d = 1; d <= Math.min(segs.length, TREE_ROW_DEPTH); d++) {
+      const row = treeRowAt.get(segs.slice(0, d).join('/'));
+      if (row) return row;
+    }
+    return undefined;
+  }
+
+  function learn(rows: TreeRow[]): void {
     for (const row of rows) {
       rowPaths.add(row.path);
       committedRows.add(row.path);
     }
-    if (legacy) {
-      const w = new TreeWrites([]);
-      w.drop('');
-      w.put('', repaired);
-      await send(w.ops, w.rows);
+  }
+
+  /** Rows of the former layout (a row per value) are rewritten whole, a row per game, once at start. */
+  async function openTree(): Promise<void> {
+    if (!anyLegacy.get()) return;
+    const rows = treeAll.all();
+    learn(rows);
+    const w = new TreeWrites([]);
+    w.drop('');
+    w.put('', build(rows));
+    await send(w.ops, w.rows);
+  }
+
+  async function treeRows(p: string): Promise<{ top: string; value: unknown; bytes: number }> {
+    const at = rowAbove(p);
+    if (at) {
+      learn([at]);
+      return { top: at.path, value: valueAt(build([at]), at.path) ?? null, bytes: await treeBytes(at.path) };
     }
-    return repaired;
+    const rows = p === '' ? treeAll.all() : treeRowsBelow.all(...below(p));
+    learn(rows);
+    return { top: p, value: (p === '' ? build(rows) : valueAt(build(rows), p)) ?? null, bytes: await treeBytes(p) };
+  }
+
+  async function treeBytes(p: string): Promise<number> {
+    if (p === '') return allBytes.get()?.bytes ?? 0;
+    const segs = p.split('/');
+    for (let d = 1; d <= Math.min(segs.length, TREE_ROW_DEPTH); d++) {
+      const at = rowBytesAt.get(segs.slice(0, d).join('/'));
+      if (at) return at.bytes;
+    }
+    return rowBytesBelow.get(...below(p))?.bytes ?? 0;
+  }
+
+  async function loadTree(): Promise<TreeMap> {
+    await openTree();
+    const rows = treeAll.all();
+    learn(rows);
+    return build(rows);
   }
 
   const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE uid = ?');
@@ -387,7 +511,11 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       return docsUnder.all(...below(p)).map((r) => ({ collection: r.coll, id: r.id }));
     },
     commit,
+    openTree,
+    treeRows,
+    treeBytes,
     loadTree,
+    docBytes: storedDocBytes,
     async usage(uid) {
       return usageOf.get(uid)?.bytes ?? 0;
     },

@@ -24,16 +24,25 @@ const run = db.transaction((ops) => {
   }
 });
 
+// A failed commit makes the writer refuse the commits of its epoch sent after it: they were planned
+// over it. The engine sends the next ones with a newer epoch.
+let refusedBelow = 0;
+
 parentPort.on('message', (msg) => {
   if (msg.close) {
     db.close();
     parentPort.close();
     return;
   }
+  if (msg.epoch < refusedBelow) {
+    parentPort.postMessage({ message: 'An earlier commit failed.' });
+    return;
+  }
   try {
     if (msg.ops.length > 0) run(msg.ops);
     parentPort.postMessage(null);
   } catch (err) {
+    refusedBelow = msg.epoch + 1;
     parentPort.postMessage({ message: String(err?.message ?? err), code: err?.code });
   }
 });

@@ -3,9 +3,9 @@ import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } f
 import type { ChangeResult, TreeChangeWire, WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
-import { applyChanges, prepareChanges } from './conditional.ts';
+import { applyChanges, type PreparedChange, prepareChanges } from './conditional.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
-import { LiveTree, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
+import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
 import {
   applyMerge,
   applySet,
@@ -36,8 +36,12 @@ export type Cascade = (
 
 export interface StoreOptions {
   cascade?: Cascade;
-  /** Bytes of documents one account may keep stored; unlimited when absent. */
+  /** Bytes of documents and tree rows one account may keep stored; unlimited when absent. */
   storageBytesPerAccount?: number;
+  /** Bytes the live games of one club may take together; unlimited when absent. */
+  liveBytesPerClub?: number;
+  /** Bytes of stored live games held in memory at most (games used least recently go first). */
+  liveHeldBytes?: number;
 }
 
 /** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
@@ -62,6 +66,39 @@ function incrementsOf(data: DocData): Record<string, number> {
   return out;
 }
 
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(err: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // A write that changed nothing may be answered by it; nobody else need look.
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}
+
+/** Tree writes made in one event-loop turn, stored in one commit. */
+interface TreeBatch {
+  paths: string[];
+  writers: Array<string | undefined>;
+  /** Bytes each writer's writes grew the tree by, counted until the commit is answered. */
+  charges: Map<string, number>;
+  done: Deferred;
+}
+
+/** Thrown inside a tree decision whose value was read again meanwhile; it is decided again. */
+const STALE = new Error('stale');
+
+const mib = (bytes: number) => `${Math.round(bytes / 1024 / 1024)} MiB`;
+const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
+
 function checkSize(data: DocData, path: string): void {
   if (JSON.stringify(data).length > MAX_DOC_BYTES) {
     throw new CloudError('invalid-argument', `Document "${path}" would be larger than 1 MiB.`);
@@ -77,16 +114,36 @@ export class Store implements ReadOnlyStore {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly docWatchers = new Set<(changes: DocChange[]) => void>();
   private readonly treeWatchers = new Set<TreeWatcher>();
-  private readonly tree: Promise<LiveTree>;
+  private readonly tree: LiveTree;
+  /** Resolves once the stored tree may be read; nothing of it is read at start. */
+  private readonly treeReady: Promise<void>;
   private docVersion = 0;
+  /** Tree bytes each account's writes added that are not yet on disk. */
+  private readonly charges = new Map<string, number>();
+  /** Texts of nodes above games, while the tree's version stays the same. */
+  private texts = new Map<string, string>();
+  private textsVersion = -1;
 
   constructor(
     private readonly engine: StorageEngine,
     private readonly options: StoreOptions = {},
   ) {
-    this.tree = engine.loadTree().then((root) => new LiveTree(root));
+    this.tree = new LiveTree(engine, options.liveHeldBytes);
+    this.treeReady = engine.openTree();
     // Reported on first use; a tree that cannot be read must not crash the process on its own.
-    this.tree.catch(() => {});
+    this.treeReady.catch(() => {});
+  }
+
+  /**
+   * Runs `read` on the held tree once the values at the paths are read in, in the same turn as it
+   * checks they still are (another read may let them go meanwhile).
+   */
+  private async whenHeld<T>(paths: string[], read: (tree: LiveTree) => T): Promise<T> {
+    await this.treeReady;
+    for (;;) {
+      for (const p of paths) await this.tree.load(p);
+      if (paths.every((p) => this.tree.isHeld(p))) return read(this.tree);
+    }
   }
 
   /** Runs `fn` with no write running at the same time. */
@@ -117,9 +174,24 @@ export class Store implements ReadOnlyStore {
     this.treeWatchers.add(fn);
   }
 
-  /** Bytes of documents the account wrote that are still stored. */
+  /** Bytes of documents and tree rows the account wrote that are still stored. */
   usage(uid: string): Promise<number> {
     return this.engine.usage(uid);
+  }
+
+  /** Stored usage and what the account's writes on their way to disk add. */
+  private async usageNow(uid: string): Promise<number> {
+    return (await this.engine.usage(uid)) + (this.charges.get(uid) ?? 0);
+  }
+
+  private charge(uid: string, bytes: number): void {
+    const n = (this.charges.get(uid) ?? 0) + bytes;
+    if (n === 0) this.charges.delete(uid);
+    else this.charges.set(uid, n);
+  }
+
+  private quotaError(quota: number): CloudError {
+    return new CloudError('resource-exhausted', `This account has used its ${mib(quota)} of storage.`);
   }
 
   /** Every document in the sub-collections of a document, at any depth, by path. */
@@ -140,16 +212,41 @@ export class Store implements ReadOnlyStore {
 
   async getTree(path: string): Promise<unknown> {
     const p = checkTreePath(path);
-    return (await this.tree).get(p);
+    return this.whenHeld([p], (tree) => tree.get(p));
   }
 
-  /** The node's value and, inside a game, the game's revision, read together. */
-  async getTreeAt(path: string): Promise<{ value: unknown; rev?: string }> {
+  /** Bytes the value at the path holds, known without reading it: an answer of it is about as large. */
+  async treeBytes(path: string): Promise<number> {
     const p = checkTreePath(path);
-    const tree = await this.tree;
-    const rev = tree.revisions.of(p);
-    return rev === undefined ? { value: tree.get(p) } : { value: tree.get(p), rev };
+    await this.treeReady;
+    return this.tree.bytesAt(p);
   }
+
+  /**
+   * The value at the path as JSON text, one text for every reader of the same value: inside a game
+   * the value's own (values there never change), above games one per version of the tree. Inside
+   * a game the game's revision comes with it, read in the same turn.
+   */
+  async treeText(path: string): Promise<{ value: unknown; text: string; rev?: string }> {
+    const p = checkTreePath(path);
+    return this.whenHeld([p], (tree) => {
+      const value = tree.get(p);
+      if (p.split('/').length >= 4) return { value, text: treeJson(value), rev: tree.revisions.of(p) };
+      if (this.textsVersion !== tree.version) {
+        this.texts = new Map();
+        this.textsVersion = tree.version;
+      }
+      let text = this.texts.get(p);
+      if (text === undefined) {
+        text = JSON.stringify(value);
+        this.texts.set(p, text);
+      }
+      return { value, text };
+    });
+  }
+
+  /** The revision of the game that holds a path, as held now; undefined above games. */
+  private readonly revisionOf = (path: string): string | undefined => this.tree.revisions.of(path);
 
   /** Applies the writes as one atomic batch: all of them or, on any failure, none. */
   commit(writes: WireWrite[], authorize: Authorize = allow, writer?: string): Promise<void> {
@@ -253,57 +350,66 @@ export class Store implements ReadOnlyStore {
         const { collection, id } = split(path);
         puts.push({ collection, id, data: after });
         changes.push({ collection, id, path, before, after });
-        grown += (after ? JSON.stringify(after).length : 0) - (before ? JSON.stringify(before).length : 0);
+        const bytes = (data: DocData | null) => (data ? this.engine.docBytes(collection, id, data) : 0);
+        grown += bytes(after) - bytes(before);
       }
-      const tree = await this.tree;
       if (puts.length === 0 && cascadedTree.length === 0) return;
       const quota = this.options.storageBytesPerAccount;
-      if (
-        writer !== undefined &&
-        quota !== undefined &&
-        grown > 0 &&
-        (await this.engine.usage(writer)) + grown > quota
-      ) {
-        throw new CloudError(
-          'resource-exhausted',
-          `This account has used its ${Math.round(quota / 1024 / 1024)} MiB of stored documents.`,
-        );
+      if (writer !== undefined && quota !== undefined && grown > 0 && (await this.usageNow(writer)) + grown > quota) {
+        throw this.quotaError(quota);
       }
-      // The tree goes first so the commit writes it; it is put back if the commit fails.
-      const removed = cascadedTree.map((p) => [p, tree.get(p)] as const);
-      for (const p of cascadedTree) tree.put(p, undefined);
+      if (cascadedTree.length > 0) {
+        await this.treeReady;
+        // Tree writes made before go to disk first, in their own commit.
+        this.sendTree();
+      }
+      // Removed without being read (a club's games may be many): what is held of them goes now, the
+      // rest with the commit; on failure they are read again as stored.
+      for (const p of cascadedTree) this.tree.put(p, undefined);
       try {
         await this.engine.commit({
           docs: puts,
-          ...(cascadedTree.length > 0 ? { tree: { root: tree.snapshot(), paths: cascadedTree } } : {}),
+          ...(cascadedTree.length > 0 ? { tree: { root: this.tree.snapshot(), paths: cascadedTree } } : {}),
           ...(writer !== undefined ? { usage: new Map([[writer, grown]]) } : {}),
         });
       } catch (err) {
-        for (const [p, v] of removed) if (v !== null) tree.put(p, v);
-        // A tree flush sent while this commit was on its way may have stored the removal.
-        if (cascadedTree.length > 0) {
-          this.pendingTree.push(...cascadedTree);
-          this.treeDurable().catch(() => {});
-        }
+        this.tree.settled(cascadedTree);
+        if (cascadedTree.length > 0) this.rollBack(cascadedTree, err);
         throw err;
       }
+      this.tree.settled(cascadedTree);
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
-      const revisionOf = (p: string) => tree.revisions.of(p);
-      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], tree.snapshot(), revisionOf);
+      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], this.tree.snapshot(), this.revisionOf);
+      this.tree.evict(cascadedTree);
     });
   }
 
+  /**
+   * A write above games reads the whole node first (its listeners are told what changed): refused
+   * when that is more than memory may hold, before any of it is read.
+   */
+  private async checkLoad(p: string): Promise<void> {
+    const budget = this.options.liveHeldBytes;
+    if (budget === undefined || p.split('/').length >= 4 || this.tree.isHeld(p)) return;
+    await this.treeReady;
+    if ((await this.tree.bytesAt(p)) > budget) {
+      throw new CloudError('resource-exhausted', `The value at "${p}" is too large to change at once.`);
+    }
+  }
+
   /** Replaces the node; null (or a value that prunes to nothing) removes it. */
-  setTree(path: string, value: unknown, authorize: Authorize = allow): Promise<void> {
+  setTree(path: string, value: unknown, authorize: Authorize = allow, writer?: string): Promise<void> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     const decided = this.exclusive(async () => {
-      const tree = await this.tree;
-      const before = tree.get(p);
-      tree.check(p);
-      await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
-      return { durable: this.writeTree(tree, p, before, pruned) };
+      await this.checkLoad(p);
+      return this.freshly(p, async (tree, fresh) => {
+        const before = tree.get(p);
+        tree.check(p);
+        await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+        return this.writeTree(tree, p, before, pruned, writer, fresh);
+      });
     });
     return decided.then((d) => d.durable);
   }
@@ -317,25 +423,40 @@ export class Store implements ReadOnlyStore {
     expect: unknown,
     value: unknown,
     authorize: Authorize = allow,
+    writer?: string,
   ): Promise<{ committed: boolean; value: unknown }> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     const expected = pruneTreeValue(expect, p) ?? null;
     const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
-      const tree = await this.tree;
-      const before = tree.get(p);
-      if (!jsonEqual(before, expected)) {
-        // Answered at once, as a read is: the caller only builds on it through another
-        // compare-and-set, which a restart that lost this value would refuse.
-        return { durable: Promise.resolve({ committed: false, value: before }) };
-      }
-      tree.check(p);
-      await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
-      const value = pruned ?? null;
-      return { durable: this.writeTree(tree, p, before, pruned).then(() => ({ committed: true, value })) };
+      await this.checkLoad(p);
+      return this.freshly(p, (tree, fresh) => this.casOnce(tree, fresh, p, expected, pruned, authorize, writer));
     });
     return decided.then((d) => d.durable);
+  }
+
+  private async casOnce(
+    tree: LiveTree,
+    fresh: () => boolean,
+    p: string,
+    expected: unknown,
+    pruned: unknown,
+    authorize: Authorize,
+    writer: string | undefined,
+  ): Promise<{ durable: Promise<{ committed: boolean; value: unknown }> }> {
+    const before = tree.get(p);
+    if (!fresh()) throw STALE;
+    if (!jsonEqual(before, expected)) {
+      // Answered at once, as a read is: the caller only builds on it through another
+      // compare-and-set, which a restart that lost this value would refuse.
+      return { durable: Promise.resolve({ committed: false, value: before }) };
+    }
+    tree.check(p);
+    await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+    const value = pruned ?? null;
+    const { durable } = await this.writeTree(tree, p, before, pruned, writer, fresh);
+    return { durable: durable.then(() => ({ committed: true, value })) };
   }
 
   /**
@@ -349,35 +470,66 @@ export class Store implements ReadOnlyStore {
     rev: string,
     changes: TreeChangeWire[],
     authorize: Authorize = allow,
+    writer?: string,
   ): Promise<ChangeResult> {
     const p = checkTreePath(path);
     const prepared = prepareChanges(p, changes);
     const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
-      const tree = await this.tree;
-      const before = tree.get(p);
-      const now = tree.revisions.of(p) as string;
-      if (now !== rev || before === null) {
-        // Answered at once, as a refused compare-and-set is.
-        return { durable: Promise.resolve<ChangeResult>({ committed: false, rev: now, value: before }) };
-      }
-      const { after, changed } = applyChanges(before, prepared, p);
-      if (after !== null && treeJson(after).length > MAX_MESSAGE_BYTES) {
-        throw new CloudError('invalid-argument', `Value at "${p}" would be larger than 1 MiB.`);
-      }
-      await authorize({ store: 'tree', action: 'write', path: p, before, after });
-      if (changed.length === 0) return { durable: this.treeDurable().then(() => ({ committed: true, rev: now })) };
-      const paths = changed.map((c) => (c.at === '' ? p : `${p}/${c.at}`));
-      this.putTree(tree, p, after ?? undefined, paths);
-      const next = tree.revisions.of(p) as string;
-      return { durable: this.treeDurable().then(() => ({ committed: true, rev: next })) };
+      return this.freshly(p, (tree, fresh) => this.changeOnce(tree, fresh, p, rev, prepared, authorize, writer));
     });
     return decided.then((d) => d.durable);
   }
 
+  private async changeOnce(
+    tree: LiveTree,
+    fresh: () => boolean,
+    p: string,
+    rev: string,
+    prepared: PreparedChange[],
+    authorize: Authorize,
+    writer: string | undefined,
+  ): Promise<{ durable: Promise<ChangeResult> }> {
+    const before = tree.get(p);
+    if (!fresh()) throw STALE;
+    const now = tree.revisions.of(p) as string;
+    if (now !== rev || before === null) {
+      // Answered at once, as a refused compare-and-set is.
+      return { durable: Promise.resolve<ChangeResult>({ committed: false, rev: now, value: before }) };
+    }
+    const { after, changed } = applyChanges(before, prepared, p);
+    if (after !== null && treeJson(after).length > MAX_MESSAGE_BYTES) {
+      throw new CloudError('invalid-argument', `Value at "${p}" would be larger than 1 MiB.`);
+    }
+    await authorize({ store: 'tree', action: 'write', path: p, before, after });
+    if (changed.length === 0) {
+      if (!fresh()) throw STALE;
+      return { durable: this.treeDurable().then(() => ({ committed: true, rev: now })) };
+    }
+    const told = changed.map((c) => (c.at === '' ? p : `${p}/${c.at}`));
+    const written = await this.writeTree(tree, p, before, after ?? undefined, writer, fresh, told);
+    return { durable: written.durable.then(() => ({ committed: true, rev: written.rev as string })) };
+  }
+
+  /**
+   * Decides a tree write on the held value at the path; when the value is read again meanwhile (a
+   * failed commit was rolled back), decides again on the value as stored.
+   */
+  private async freshly<T>(p: string, decide: (tree: LiveTree, fresh: () => boolean) => Promise<T>): Promise<T> {
+    for (;;) {
+      const [tree, stamp] = await this.whenHeld([p], (tree) => [tree, tree.stamp(p)] as const);
+      try {
+        return await decide(tree, () => tree.stamp(p) === stamp && tree.isHeld(p));
+      } catch (err) {
+        if (err !== STALE) throw err;
+      }
+    }
+  }
+
   close(): Promise<void> {
     return this.exclusive(async () => {
-      await this.flushTree();
+      this.sendTree();
+      await this.lastFlush.catch(() => {});
       await this.engine.close();
     });
   }
@@ -398,67 +550,121 @@ export class Store implements ReadOnlyStore {
   /**
    * Tree writes take effect at once: later writes build on them, reads and listeners see them.
    * They reach the disk together, in one commit at the end of the event-loop turn (a group
-   * commit), and each writer is answered only after that commit.
+   * commit), and each writer is answered only after that commit. A write that grows the tree is
+   * charged to its writer's storage and to its club's cap before it is made; `durable` resolves
+   * when the write is on disk.
    */
-  private writeTree(tree: LiveTree, p: string, before: unknown, pruned: unknown): Promise<void> {
+  private async writeTree(
+    tree: LiveTree,
+    p: string,
+    before: unknown,
+    pruned: unknown,
+    writer: string | undefined,
+    fresh: () => boolean,
+    /** The paths to tell listeners of, when the caller knows them better than the values' difference. */
+    told?: string[],
+  ): Promise<{ durable: Promise<void>; rev?: string }> {
+    const quota = this.options.storageBytesPerAccount;
+    const used = writer !== undefined && quota !== undefined ? await this.usageNow(writer) : 0;
+    if (!fresh()) throw STALE;
     const changed = treeChanges(before, pruned ?? null);
     // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
-    if (changed.length === 0) return this.treeDurable();
-    this.putTree(
-      tree,
-      p,
-      pruned,
-      changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`)),
-    );
-    return this.treeDurable();
-  }
-
-  /** Puts the node, to be flushed with the turn's commit, and tells the watchers what changed. */
-  private putTree(tree: LiveTree, p: string, value: unknown, paths: string[]): void {
-    tree.put(p, value);
-    this.pendingTree.push(p);
+    if (changed.length === 0) return { durable: this.treeDurable(), rev: tree.revisions.of(p) };
+    const put = tree.plan(p, pruned);
+    if (put.grown > 0) {
+      const cap = this.options.liveBytesPerClub;
+      if (cap !== undefined && put.unit !== null && tree.clubBytes(put.unit) + put.grown > cap) {
+        throw new CloudError('resource-exhausted', `The live games of this club may take at most ${kib(cap)}.`);
+      }
+      if (writer !== undefined && quota !== undefined && used + put.grown > quota) throw this.quotaError(quota);
+    }
+    put.apply();
+    const batch = this.batch();
+    batch.paths.push(p);
+    batch.writers.push(writer);
+    if (writer !== undefined && put.grown > 0) {
+      batch.charges.set(writer, (batch.charges.get(writer) ?? 0) + put.grown);
+      this.charge(writer, put.grown);
+    }
     const root = tree.snapshot();
-    const revisionOf = (path: string) => tree.revisions.of(path);
-    for (const fn of this.treeWatchers) fn(paths, root, revisionOf);
+    const paths = told ?? changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
+    for (const fn of this.treeWatchers) fn(paths, root, this.revisionOf);
+    return { durable: batch.done.promise, rev: tree.revisions.of(p) };
   }
 
   /** Resolves once every tree write made so far is on disk. */
   private treeDurable(): Promise<void> {
     // Flushes are answered in the order they were sent, so the last one covers those before it.
-    if (this.pendingTree.length === 0) return this.flushes === 0 ? Promise.resolve() : this.lastFlush;
-    if (!this.nextFlush) {
-      this.nextFlush = new Promise<void>((resolve, reject) => {
-        setImmediate(() => {
-          this.nextFlush = null;
-          this.flushTree().then(resolve, reject);
-        });
-      });
-    }
-    return this.nextFlush;
+    if (this.pending) return this.pending.done.promise;
+    return this.flushes === 0 ? Promise.resolve() : this.lastFlush;
   }
 
-  private pendingTree: string[] = [];
-  private nextFlush: Promise<void> | null = null;
+  /** Tree writes of this turn, not yet sent to disk. */
+  private pending: TreeBatch | null = null;
   /** Flushes sent and not yet answered; the next may be sent before the last is answered. */
   private flushes = 0;
   private lastFlush: Promise<void> = Promise.resolve();
 
-  private async flushTree(): Promise<void> {
-    const tree = await this.tree;
-    if (this.pendingTree.length === 0) return;
-    const paths = this.pendingTree;
-    this.pendingTree = [];
-    const flush = this.engine.commit({ tree: { root: tree.snapshot(), paths } });
+  private batch(): TreeBatch {
+    if (!this.pending) {
+      this.pending = { paths: [], writers: [], charges: new Map(), done: deferred() };
+      setImmediate(() => this.sendTree());
+    }
+    return this.pending;
+  }
+
+  /** Sends this turn's tree writes to disk in one commit. */
+  private sendTree(): void {
+    const batch = this.pending;
+    if (!batch) return;
+    this.pending = null;
+    const flush = this.engine.commit({
+      tree: { root: this.tree.snapshot(), paths: batch.paths, writers: batch.writers },
+    });
     this.lastFlush = flush;
     this.flushes++;
-    try {
-      await flush;
-    } catch (err) {
-      // Tried again with the next commit; these writers hear that theirs failed.
-      this.pendingTree.unshift(...paths);
-      throw err;
-    } finally {
-      this.flushes--;
+    flush.then(
+      () => {
+        this.flushes--;
+        this.settle(batch);
+        batch.done.resolve();
+      },
+      (err: unknown) => {
+        this.flushes--;
+        this.settle(batch);
+        this.rollBack(batch.paths, err);
+        batch.done.reject(err);
+      },
+    );
+  }
+
+  private settle(batch: TreeBatch): void {
+    for (const [uid, bytes] of batch.charges) this.charge(uid, -bytes);
+    this.tree.settled(batch.paths);
+  }
+
+  /**
+   * After a failed commit: every tree write not on disk fails with it (the engine fails the commits
+   * sent after it; those of this turn fail here), the games they touched are read again as stored,
+   * and their listeners are told those values.
+   */
+  private rollBack(paths: string[], err: unknown): void {
+    const all = [...paths];
+    const pending = this.pending;
+    if (pending) {
+      this.pending = null;
+      this.settle(pending);
+      all.push(...pending.paths);
+      pending.done.reject(err);
     }
+    this.tree.evict(all);
+    const regions = [...new Set(all.map(regionOf))].sort();
+    // Each the highest of them: a path below another is told with it.
+    const told = regions.filter((r, i) => !regions.slice(0, i).some((q) => q === '' || r.startsWith(`${q}/`)));
+    this.exclusive(async () => {
+      await this.whenHeld(told, (tree) => {
+        for (const fn of this.treeWatchers) fn(told, tree.snapshot(), this.revisionOf);
+      });
+    }).catch(() => {});
   }
 }

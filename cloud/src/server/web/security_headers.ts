@@ -62,12 +62,29 @@ export function appPolicy(
 /** For everything that is not a page of ours (API answers, photos, files): load nothing, frame nothing. */
 export const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** Browsers keep to HTTPS for this long once they saw the header. */
+export const HSTS_MAX_AGE_SECONDS = 365 * 24 * 3600;
+
+/**
+ * Hosts the header is not sent for: an address is no name a browser keeps it for, and a browser
+ * told so by localhost would refuse plain HTTP of every other server on the machine.
+ */
+function keepsHsts(host: string | undefined): boolean {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase();
+  if (name === '' || name === 'localhost' || name.endsWith('.localhost')) return false;
+  return !/^[\d.]+$/.test(name) && !name.startsWith('[');
+}
+
 /**
  * Headers every answer carries unless its route set its own: no type sniffing, a referrer kept
  * within the origin, and a policy that allows nothing (app pages and server pages set theirs).
+ * Over TLS, browsers are told to keep to HTTPS.
  */
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+export function registerSecurityHeaders(app: FastifyInstance, options: { tls?: boolean } = {}): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (options.tls && keepsHsts(req.headers.host)) {
+      reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
+    }
     reply.header('x-content-type-options', 'nosniff');
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', RESOURCE_POLICY);

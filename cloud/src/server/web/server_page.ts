@@ -90,10 +90,12 @@ export function sendServerPage(
   options: ServerPageOptions = {},
 ): FastifyReply {
   const { html, policy } = renderServerPage(title, body, fontsByServer.get(reply.server.server) ?? [], options);
+  // Links carry tokens, so no referrer goes to other sites; within the origin it does, so the
+  // page's own form posts carry its origin (with no referrer at all they would say "null").
   return reply
     .code(status)
     .header('content-security-policy', policy)
-    .header('referrer-policy', 'no-referrer')
+    .header('referrer-policy', 'same-origin')
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(html);
