@@ -6,6 +6,7 @@ import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { ClassicGame, Player as PlayerRecord } from '../core/src/index.ts';
+import { addRow } from './table.ts';
 
 // The models reach the core's view kit, which imports icons: registered before they load.
 register('./asset_hooks.mjs', import.meta.url);
@@ -18,11 +19,15 @@ const { Player, randomUuidV4, Side, setErrorSink } = await import('../core/src/i
 type Side = InstanceType<typeof Side>;
 
 const GOALS = 320;
-const WRITER_GOALS = 400;
+const WRITER_GOALS = 20_000;
+// The two writers score for this long (or until WRITER_GOALS are in).
+const WRITER_MS = 3000;
 // A long classic match holds about this many goals; a fresh game follows, so the record stays
 // the size of a real one.
 const GOALS_PER_GAME = 40;
 const TIME_CAP_MS = 20_000;
+/** The two writers score on a short game: a fresh one follows once the record is this large. */
+const WRITER_GAME_BYTES = 2048;
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const ms = (v: number) => `${v.toFixed(2)} ms`;
@@ -109,31 +114,40 @@ latencies.sort((x, y) => x - y);
 const payload = JSON.stringify({ event: 'tree', value: (lastRecord as ClassicGame).toJson() });
 const relay = await relayFigures(payload, latencies.length);
 
-// 2. Two writers scoring on one game as fast as their transactions go.
+// 2. Two devices, each following the game, scoring on it as fast as their transactions go.
 let contested = await newGame();
 const contestedGames = [contested];
 let attempts = 0;
 let committed = 0;
 const writersStart = performance.now();
-const writerDeadline = writersStart + TIME_CAP_MS;
+const writerDeadline = writersStart + WRITER_MS;
 async function writer(fire: typeof ownerAccount.fire, side: Side) {
   const goal = classicGoal(side);
   const context = { storage: ownerAccount.storage };
+  let followed = '';
   while (committed < WRITER_GOALS && performance.now() < writerDeadline) {
     const target = contested;
+    // Each device follows the game, as its game screen does.
+    if (followed !== target.id) {
+      fire.registerGameListener(club.clubId, target.id, () => {});
+      followed = target.id;
+    }
     const result = await fire.runGameTransaction(club.clubId, target.id, (current) => {
       attempts++;
       return goal(current, context) === null ? undefined : current;
     });
     if (!result.committed || result.game === null) continue;
     committed++;
-    if (goalsOf(result.game) >= GOALS_PER_GAME && contested === target) {
+    const full = goalsOf(result.game) % 4 === 0 && JSON.stringify(result.game.toJson()).length >= WRITER_GAME_BYTES;
+    if (full && contested === target) {
       contested = await newGame();
       contestedGames.push(contested);
     }
   }
 }
 await Promise.all([writer(ownerAccount.fire, Side.Left), writer(otherAccount.fire, Side.Right)]);
+ownerAccount.fire.unregisterGameListener();
+otherAccount.fire.unregisterGameListener();
 const seconds = (performance.now() - writersStart) / 1000;
 let goalsStored = 0;
 for (const g of contestedGames) {
@@ -141,6 +155,7 @@ for (const g of contestedGames) {
   goalsStored += stored === null ? 0 : goalsOf(stored);
 }
 await cloud.stop();
+const startBytes = JSON.stringify(contestedGames[0].toJson()).length;
 
 async function until(test: () => boolean) {
   while (!test()) await new Promise((r) => setTimeout(r, 0));
@@ -155,5 +170,21 @@ console.log(
 );
 console.log(
   `  two writers on one game:     ${(committed / seconds).toFixed(0)} goal transactions/s, ` +
-    `${committed} committed, ${attempts - committed} retried attempts, ${goalsStored} goals stored`,
+    `${committed} committed, ${attempts - committed} retried attempts, ${goalsStored} goals stored ` +
+    `(games of ${(startBytes / 1024).toFixed(1)}–${(WRITER_GAME_BYTES / 1024).toFixed(1)} KiB)`,
 );
+const times = (x: number) => `×${x.toFixed(1)}`;
+const median = quantile(latencies, 0.5);
+const p99 = quantile(latencies, 0.99);
+addRow({
+  name: "a goal through the classic game model, A → B's listener",
+  ours: `median ${ms(median)}, p99 ${ms(p99)}`,
+  bare: `median ${ms(quantile(relay, 0.5))}, p99 ${ms(quantile(relay, 0.99))} (${times(median / quantile(relay, 0.5))}, ${times(p99 / quantile(relay, 0.99))})`,
+  goal: '≤ 3× median, ≤ 4× p99',
+});
+addRow({
+  name: 'two devices, one 2 kB game, transactions a second, none lost',
+  ours: `${(committed / seconds).toFixed(0)}/s, ${committed - goalsStored} lost`,
+  bare: '-',
+  goal: '≥ 3,000, 0 lost',
+});

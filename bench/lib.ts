@@ -9,6 +9,8 @@ export interface Child {
   url: string;
   pid: number;
   dataDir: string;
+  /** Heap and resident set in bytes after a full collection (the child needs --expose-gc). */
+  memory(): Promise<{ heap: number; rss: number }>;
   stop(): Promise<void>;
 }
 
@@ -17,35 +19,58 @@ export async function startChild(
   script: string,
   prepare?: (dataDir: string) => void | Promise<void>,
   args: string[] = [],
+  nodeArgs: string[] = [],
 ): Promise<Child> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-bench-'));
   await prepare?.(dataDir);
-  const child = spawn(
+  // BENCH_SERVER_CPUS (e.g. "0,1") pins the server or relay to those cores, as on a small machine.
+  const cpus = process.env.BENCH_SERVER_CPUS;
+  const node = [
     process.execPath,
-    [
-      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
-      '--import',
-      'tsx',
-      path.join(import.meta.dirname, script),
-      dataDir,
-      ...args,
-    ],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let buf = '';
-    child.stdout.on('data', (chunk) => {
-      buf += chunk;
-      if (buf.includes('\n')) resolve(JSON.parse(buf.split('\n')[0]).url);
-    });
-    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+    ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+    ...nodeArgs,
+    '--import',
+    'tsx',
+    path.join(import.meta.dirname, script),
+    dataDir,
+    ...args,
+  ];
+  // taskset runs node in its own place, so the pid is the server's.
+  const child = cpus
+    ? spawn('taskset', ['-c', cpus, ...node], { stdio: ['ignore', 'pipe', 'inherit'] })
+    : spawn(node[0], node.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
+  const lines: string[] = [];
+  const waiters: Array<() => void> = [];
+  let buf = '';
+  child.stdout.on('data', (chunk) => {
+    buf += chunk;
+    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
+      lines.push(buf.slice(0, i));
+      buf = buf.slice(i + 1);
+    }
+    for (const w of waiters.splice(0)) w();
   });
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+    for (const w of waiters.splice(0)) w();
+  });
+  const line = async () => {
+    while (lines.length === 0) {
+      if (exited) throw new Error(`${script} exited`);
+      await new Promise<void>((r) => waiters.push(r));
+    }
+    return lines.shift() as string;
+  };
+  const url = JSON.parse(await line()).url as string;
   return {
     url,
     pid: child.pid!,
     dataDir,
+    async memory() {
+      child.kill('SIGUSR2');
+      return JSON.parse(await line()) as { heap: number; rss: number };
+    },
     async stop() {
       const gone = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -73,6 +98,14 @@ export function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
+}
+
+/** CPU time a process has used, in seconds (user and system). */
+export function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  // utime and stime, in clock ticks (100 a second on Linux).
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 export function quantile(sorted: number[], q: number): number {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { reportMemoryOnSignal } from './memory_report.ts';
 
 const [dataDir, mode] = process.argv.slice(2);
 const disk =
@@ -49,4 +50,5 @@ wss.on('connection', (s, req) => {
 wss.once('listening', () => {
   process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${(wss.address() as AddressInfo).port}` })}\n`);
 });
+reportMemoryOnSignal();
 process.on('SIGTERM', () => process.exit(0));

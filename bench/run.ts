@@ -6,10 +6,13 @@ const benches = [
   './leaderboards.ts',
   './game_tap.ts',
   './game_sync.ts',
+  './app_fanout.ts',
 ];
 
 for (const b of benches) {
   await import(b);
 }
+const { printTable } = await import('./table.ts');
+printTable();
 
 export {};

@@ -22,6 +22,7 @@ import {
   query,
   get as readNode,
   ref,
+  runChangeTransaction,
   runTransaction,
   serverTimestamp,
   setDoc,
@@ -330,7 +331,8 @@ export class Fire extends BaseFireService {
    * Changes the live game by compare-and-set: `update` gets the game as stored now and gives the
    * changed game, or undefined to change nothing. When another device wrote meanwhile, `update`
    * runs again on the newer game, so it must not act outside the record; act on the result.
-   * A missing node is never written: a game already deleted stays deleted.
+   * A missing node is never written: a game already deleted stays deleted. Only what `update`
+   * changed is sent, applied while the game is at the revision it was read at.
    */
   async runGameTransaction(
     clubId: string,
@@ -338,7 +340,7 @@ export class Fire extends BaseFireService {
     update: (current: ClassicGame) => ClassicGame | undefined,
   ): Promise<GameTransaction> {
     const node = this._realTimeGameRef(clubId, gameId);
-    const result = await runTransaction(node, (current) => {
+    const result = await runChangeTransaction(node, (current) => {
       if (current === null || current === undefined) return undefined;
       return update(gameFromTree(current))?.toJson();
     });

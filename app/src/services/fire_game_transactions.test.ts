@@ -1,4 +1,4 @@
-import type { ClassicGame, Club } from '@scorvane/core';
+import { ActivityText, type ClassicGame, type Club, Side } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudFixture, createClub, Deliveries, makeGame, type TestAccount } from '../../test/cloud_fixture.ts';
 
@@ -62,6 +62,44 @@ describe('changing a live game by compare-and-set', () => {
     });
     expect([result.committed, result.game, asked]).toEqual([false, null, 0]);
     expect(await cloud.storedNode(`clubs/${club.clubId}/games/${game.id}`)).toBeNull();
+  });
+
+  test('a goal is sent as the places it changed, at the revision the game was read at', async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    const seen = new Deliveries<ClassicGame>();
+    other.fire.registerGameListener(club.clubId, game.id, seen.next);
+    await seen.count(1);
+    const connection = owner.app.connection;
+    const sent: Array<Record<string, unknown>> = [];
+    const request = connection.request.bind(connection);
+    connection.request = ((body: Record<string, unknown>) => {
+      sent.push(body);
+      return request(body as Parameters<typeof request>[0]);
+    }) as typeof connection.request;
+    try {
+      const result = await owner.fire.runGameTransaction(club.clubId, game.id, (current) => {
+        current.getCurrentRound().recordGoal(Side.Left);
+        current.activity = ActivityText.SWAP_DIALOG_VISIBLE;
+        return current;
+      });
+      expect(result.committed).toBe(true);
+      const writes = sent.filter((b) => b.op !== 'tree.get');
+      expect(writes.map((b) => b.op)).toEqual(['tree.change']);
+      expect((writes[0].changes as Array<{ at: string }>).map((c) => c.at).sort()).toEqual([
+        'activity',
+        'rounds/0/goalHistory',
+      ]);
+      expect(typeof writes[0].rev).toBe('string');
+      // The writer's result, and every listener, is the game as stored.
+      const stored = await other.fire.getGameById(club.clubId, game.id);
+      expect(result.game?.toJson()).toEqual(stored?.toJson());
+      expect((await seen.count(2)).at(-1)?.toJson()).toEqual(stored?.toJson());
+      expect(stored?.getCurrentRound().goalHistory).toHaveLength(1);
+    } finally {
+      connection.request = request;
+      other.fire.unregisterGameListener();
+    }
   });
 
   test('a failing update fails the change and writes nothing', async () => {

@@ -1,12 +1,15 @@
 import { type App, getApp } from './app.ts';
 import { CloudError } from './errors.ts';
 import { checkTreePath } from './paths.ts';
+import { prunedTreeValue, treeChangeList } from './tree_diff.ts';
 import { applyTreeEvent } from './tree_put.ts';
-import type { CasResult } from './wire.ts';
+import type { CasResult, ChangeResult, TreeValueResult } from './wire.ts';
 
 /** The value one running listener last heard. */
 interface Held {
   value: unknown;
+  /** Inside a game: the game's revision that came with the value. */
+  rev?: string;
   /** When it heard it, in the order of the app's listener events; 0 before its first. */
   seq: number;
 }
@@ -20,13 +23,23 @@ export class Database {
 
   /** What a running listener on exactly this path heard last; undefined when none has heard yet. */
   heldValue(path: string): unknown {
+    return this.latest(path)?.value;
+  }
+
+  /** What a running listener on exactly this path heard last, with its revision; undefined when none. */
+  heldState(path: string): { value: unknown; rev?: string } | undefined {
+    const h = this.latest(path);
+    return h === undefined ? undefined : { value: h.value, rev: h.rev };
+  }
+
+  private latest(path: string): Held | undefined {
     let latest: Held | undefined;
     for (const h of this.held.get(path) ?? []) if (h.seq > (latest?.seq ?? 0)) latest = h;
-    return latest?.value;
+    return latest;
   }
 
   /** @internal The place a listener keeps what it heard, until `drop`. */
-  holder(path: string): { set(value: unknown): void; drop(): void } {
+  holder(path: string): { set(value: unknown, rev?: string): void; drop(): void } {
     const h: Held = { value: null, seq: 0 };
     let all = this.held.get(path);
     if (!all) {
@@ -35,8 +48,9 @@ export class Database {
     }
     all.add(h);
     return {
-      set: (value) => {
+      set: (value, rev) => {
         h.value = value;
+        h.rev = rev;
         h.seq = ++this.seq;
       },
       drop: () => {
@@ -157,14 +171,15 @@ export function onValue(
   const sub = c.listen({
     body: (s) => ({ op: 'tree.listen', sub: s, path: r.path }),
     started: (res) => {
-      current = (res as { value: unknown }).value;
-      held.set(current);
+      const read = res as TreeValueResult;
+      current = read.value;
+      held.set(current, read.rev);
       if (active) callback(new DataSnapshot(r, current));
     },
     pushed: (m) => {
       if (!active || m.event !== 'tree') return;
       current = applyTreeEvent(current, m);
-      held.set(current);
+      held.set(current, m.rev);
       callback(new DataSnapshot(r, current));
     },
     failed: (err) => {
@@ -222,6 +237,58 @@ export async function runTransaction(
     const res = await conn(r).request<CasResult>({ op: 'tree.cas', path: r.path, expect: current, value: next });
     if (res.committed) return { committed: true, snapshot: new DataSnapshot(r, res.value) };
     current = res.value;
+    confirmed = true;
+  }
+  throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);
+}
+
+/** The node's value and, inside a game, the game's revision, as the server holds them. */
+async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
+  const res = await conn(r).request<TreeValueResult>({ op: 'tree.get', path: r.path });
+  return { value: res.value ?? null, rev: res.rev };
+}
+
+/**
+ * A transaction inside one live game that sends only what `update` changed: the changes are
+ * applied only while the game is at the revision the value came with, and the answer is the new
+ * revision, not the value. When another write came between, `update` runs again on the newer
+ * value, as in `runTransaction`. A node that is absent is never written (the result is not
+ * committed); returning undefined aborts.
+ */
+export async function runChangeTransaction(
+  r: DatabaseReference,
+  update: (current: unknown) => unknown,
+  options: TransactionOptions = {},
+): Promise<TransactionResult> {
+  const attempts = options.maxAttempts ?? 25;
+  // A listener on the node has the value and its revision already; if they are behind, the
+  // server refuses and answers with the newer ones.
+  const held = r.database.heldState(r.path);
+  let confirmed = held?.rev === undefined;
+  let state = confirmed ? await readWithRevision(r) : (held as { value: unknown; rev?: string });
+  for (let i = 0; i < attempts; i++) {
+    const current = state.value ?? null;
+    if (confirmed && state.rev === undefined) {
+      throw new CloudError('invalid-argument', `Changes are made inside one live game, not at "${r.path}".`);
+    }
+    const next = current === null ? undefined : update(structuredClone(current));
+    if (next === undefined) {
+      if (!confirmed) {
+        state = await readWithRevision(r);
+        confirmed = true;
+        i--;
+        continue;
+      }
+      return { committed: false, snapshot: new DataSnapshot(r, current) };
+    }
+    checkDefined(next, r.path);
+    const changes = treeChangeList(current, prunedTreeValue(next) ?? null);
+    const rev = state.rev as string;
+    const res = await conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
+    if (res.committed) {
+      return { committed: true, snapshot: new DataSnapshot(r, applyTreeEvent(current, { changes })) };
+    }
+    state = { value: res.value ?? null, rev: res.rev };
     confirmed = true;
   }
   throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);

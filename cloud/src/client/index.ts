@@ -12,6 +12,7 @@ export {
   onValue,
   ref,
   remove,
+  runChangeTransaction,
   runTransaction,
   set,
   type TransactionOptions,

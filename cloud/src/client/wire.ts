@@ -33,6 +33,8 @@ export type Request =
   | { id: number; op: 'tree.get'; path: string }
   | { id: number; op: 'tree.set'; path: string; value: unknown }
   | { id: number; op: 'tree.cas'; path: string; expect: unknown; value: unknown }
+  /** Applies the changes, in order, only while the game holding the node is at revision `rev`. */
+  | { id: number; op: 'tree.change'; path: string; rev: string; changes: TreeChangeWire[] }
   | { id: number; op: 'tree.listen'; sub: number; path: string }
   | { id: number; op: 'unlisten'; sub: number };
 
@@ -63,8 +65,8 @@ export type Push =
    * The listened value; with `at`, only the value at that path below it changed (null: removed);
    * with `changes`, the values at several paths below it, to be applied in order.
    */
-  | { event: 'tree'; sub: number; at?: string; value: unknown }
-  | { event: 'tree'; sub: number; changes: TreeChangeWire[] }
+  | { event: 'tree'; sub: number; at?: string; value: unknown; rev?: string }
+  | { event: 'tree'; sub: number; changes: TreeChangeWire[]; rev?: string }
   | { event: 'listen-error'; sub: number; error: WireError }
   | { event: 'error'; error: WireError };
 
@@ -79,4 +81,15 @@ export interface QueryResult {
 export interface CasResult {
   committed: boolean;
   value: unknown;
+}
+/** Tree reads and listeners inside a game also give the game's revision after the value. */
+export interface TreeValueResult {
+  value: unknown;
+  rev?: string;
+}
+/** A conditional write's answer: the new revision, or, when refused, the value and revision now. */
+export interface ChangeResult {
+  committed: boolean;
+  rev: string;
+  value?: unknown;
 }

@@ -1,10 +1,9 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '../client/paths.ts';
-import { SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../client/wire.ts';
+import { SOCKET_PATH, SOCKET_PROTOCOL } from '../client/wire.ts';
 import { type AccessPolicy, signedInPolicy } from './access.ts';
 import { readAccountsConfig } from './accounts/config.ts';
 import { registerAccountServices } from './accounts/index.ts';
@@ -16,6 +15,7 @@ import { AccountSockets } from './socket/registry.ts';
 import { Session } from './socket/session.ts';
 import { Subscriptions } from './socket/subscriptions.ts';
 import { TurnBudget } from './socket/turn_budget.ts';
+import { acceptSockets } from './socket/upgrade.ts';
 import { openSqliteEngine } from './store/sqlite_engine.ts';
 import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
@@ -59,13 +59,6 @@ export interface RunningServer {
   signer: TokenSigner;
   context: ServerContext;
   close(): Promise<void>;
-}
-
-/** The bearer token offered as a subprotocol, as browsers cannot set headers on a WebSocket. */
-function tokenOf(header: string | string[] | undefined): string | null {
-  const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
-  const entry = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
-  return entry ? entry.slice(TOKEN_PROTOCOL_PREFIX.length) : null;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
@@ -112,24 +105,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   context.accessPolicy = createClubRules({ limits });
   await indexJoinCodes(store);
 
-  await app.register(fastifyWebsocket, {
-    options: {
-      // Frames up to twice the limit still get an answer that says they are too large.
-      maxPayload: 2 * MAX_MESSAGE_BYTES,
-      handleProtocols: (protocols) => (protocols.has(SOCKET_PROTOCOL) ? SOCKET_PROTOCOL : false),
+  const sockets = acceptSockets(
+    app.server,
+    // Frames up to twice the limit still get an answer that says they are too large.
+    { path: SOCKET_PATH, protocol: SOCKET_PROTOCOL, maxPayload: 2 * MAX_MESSAGE_BYTES },
+    (socket, token) => {
+      const authenticate: Promise<TokenClaims | undefined> | null = token
+        ? context.signer.verify(token).then((claims) => claims ?? undefined)
+        : null;
+      new Session(
+        socket,
+        { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },
+        authenticate,
+      );
     },
-  });
-  app.get(SOCKET_PATH, { websocket: true }, (socket, req) => {
-    const token = tokenOf(req.headers['sec-websocket-protocol']);
-    const authenticate: Promise<TokenClaims | undefined> | null = token
-      ? context.signer.verify(token).then((claims) => claims ?? undefined)
-      : null;
-    new Session(
-      socket,
-      { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },
-      authenticate,
-    );
-  });
+  );
+  app.addHook('preClose', () => sockets.close());
+  // Only upgrades are taken there.
+  app.get(SOCKET_PATH, (_req, reply) => reply.code(404).send());
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;
   await registerAppFiles(app, { appDir, publicUrl: readAccountsConfig().publicUrl });

@@ -169,7 +169,7 @@ test('a write of a whole node reaches its listeners as the parts it changed', as
       await set(ref(writer.tree, node), change((await get(ref(writer.tree, node))).val() as Record<string, unknown>));
     else await runTransaction(ref(writer.tree, node), (g) => change(g as Record<string, unknown>));
     await expect.poll(() => raw.events.length, { message: name }).toBe(i + 1);
-    expect(raw.events[i], name).toEqual({ event: 'tree', sub: 1, ...(event as object) });
+    expect(raw.events[i], name).toEqual({ event: 'tree', sub: 1, rev: expect.any(String), ...(event as object) });
     for (const { path, rec } of recorders) {
       const stored = (await get(ref(writer.tree, path))).val();
       await expect.poll(() => rec.seen.at(-1), { message: `${path} after ${name}` }).toEqual(stored);

@@ -187,3 +187,107 @@ describe('a tree commit that fails', () => {
     expect(await store.getTree('clubs/c/games')).toEqual({ g: { score: 2 }, h: { score: 5 } });
   });
 });
+
+describe('a conditional write on the live tree as stored', () => {
+  /** The game's revision as a read inside it gives it. */
+  async function revOf(store: Store, p: string): Promise<string> {
+    return (await store.treeText(p)).rev as string;
+  }
+
+  test('reads its game from disk when it is not held, also once it was let go, and keeps its revision', async () => {
+    const dir = folder();
+    let { store } = storeIn(dir);
+    await store.setTree('clubs/c1/games/g', game(40));
+    const before = await revOf(store, 'clubs/c1/games/g');
+    const opened = await reopen(dir, { liveHeldBytes: 2400 });
+    store = opened.store;
+    // A revision of the last process is refused, with the game as stored: it is read for it.
+    const stale = await store.changeTree('clubs/c1/games/g', before, [{ at: 'mode', value: 'classic' }]);
+    expect(stale).toMatchObject({ committed: false, value: game(40) });
+    expect(opened.reads).toEqual(['clubs/c1/games/g']);
+    const done = await store.changeTree('clubs/c1/games/g', stale.rev, [{ at: 'goals/40', value: { t: 40 } }]);
+    expect(done.committed).toBe(true);
+    expect(await revOf(store, 'clubs/c1/games/g')).toBe(done.rev);
+    // Other clubs' games read past the budget let this one go: the write reads it again.
+    for (let c = 2; c <= 5; c++) await store.setTree(`clubs/c${c}/games/g`, game(40));
+    opened.reads.length = 0;
+    const again = await store.changeTree('clubs/c1/games/g', done.rev, [{ at: 'mode', value: 'classic' }]);
+    expect(opened.reads).toEqual(['clubs/c1/games/g']);
+    // Read again, it gets a new revision: the writer runs again on the game as read.
+    const grown = { ...game(40), goals: [...game(40).goals, { t: 40 }] };
+    expect(again).toMatchObject({ committed: false, value: grown });
+    expect((await store.changeTree('clubs/c1/games/g', again.rev, [{ at: 'mode', value: 'classic' }])).committed).toBe(
+      true,
+    );
+    ({ store } = await reopen(dir));
+    expect(await store.getTree('clubs/c1/games/g')).toEqual({ ...grown, mode: 'classic' });
+  });
+
+  test("is charged to its writer, and refused past the writer's storage or the club's cap", async () => {
+    const cases: Array<[StoreOptions, string]> = [
+      [{ storageBytesPerAccount: 1000 }, 'of storage'],
+      [{ liveBytesPerClub: 1000 }, 'live games of this club'],
+    ];
+    for (const [options, message] of cases) {
+      const { store } = storeIn(folder(), options);
+      await store.setTree('clubs/c/games/g', game(5), undefined, 'bob');
+      const rev = await revOf(store, 'clubs/c/games/g');
+      const small = await store.changeTree(
+        'clubs/c/games/g',
+        rev,
+        [{ at: 'goals/5', value: { t: 5 } }],
+        undefined,
+        'ann',
+      );
+      expect(small.committed).toBe(true);
+      const grown = { ...game(5), goals: [...game(5).goals, { t: 5 }] };
+      expect([await store.usage('ann'), await store.usage('bob')]).toEqual([rowBytes(grown), 0]);
+      const big = store.changeTree(
+        'clubs/c/games/g',
+        small.rev,
+        [{ at: 'more', value: 'x'.repeat(1200) }],
+        undefined,
+        'ann',
+      );
+      await expect(big).rejects.toMatchObject({
+        code: 'resource-exhausted',
+        message: expect.stringContaining(message),
+      });
+      expect(await store.getTree('clubs/c/games/g')).toEqual(grown);
+      expect(await revOf(store, 'clubs/c/games/g')).toBe(small.rev);
+    }
+  });
+
+  test('after a failed commit, a write built on the failed value is refused with the value as stored', async () => {
+    const dir = folder();
+    const { store } = storeIn(dir);
+    await store.setTree('clubs/c/games/g', { score: 1 });
+    const stored = await revOf(store, 'clubs/c/games/g');
+    const db = new Database(path.join(dir, 'scorvane.db'));
+    db.exec(
+      `CREATE TRIGGER refuse BEFORE INSERT ON tree WHEN NEW.value LIKE '%poison%' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    db.close();
+    const heard: Array<string | undefined> = [];
+    store.watchTree((paths, _root, revisionOf) => heard.push(revisionOf(paths[0])));
+    const bad = store.changeTree('clubs/c/games/g', stored, [{ at: 'note', value: 'poison' }]);
+    // Built on the failing one in the same game, before its commit is answered.
+    await new Promise((r) => setImmediate(r));
+    const failedRev = await revOf(store, 'clubs/c/games/g');
+    const later = store.changeTree('clubs/c/games/g', failedRev, [{ at: 'score', value: 2 }]);
+    const results = await Promise.allSettled([bad, later]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await store.exclusive(async () => {});
+    const now = await revOf(store, 'clubs/c/games/g');
+    expect([stored, failedRev]).not.toContain(now);
+    // Listeners were told the stored value with the revision it has now.
+    expect(heard.at(-1)).toBe(now);
+    for (const rev of [failedRev, heard[1]]) {
+      const refused = await store.changeTree('clubs/c/games/g', rev as string, [{ at: 'score', value: 3 }]);
+      expect(refused).toEqual({ committed: false, rev: now, value: { score: 1 } });
+    }
+    const taken = await store.changeTree('clubs/c/games/g', now, [{ at: 'score', value: 3 }]);
+    expect(taken.committed).toBe(true);
+    expect(await store.getTree('clubs/c/games/g')).toEqual({ score: 3 });
+  });
+});

@@ -1,5 +1,6 @@
 import { CloudError } from '../../client/errors.ts';
-import type { Request, WireWhere, WireWrite } from '../../client/wire.ts';
+import type { Request, TreeChangeWire, WireWhere, WireWrite } from '../../client/wire.ts';
+import { MAX_TREE_CHANGES } from '../store/conditional.ts';
 import { MAX_FILTERS } from '../store/sqlite_engine.ts';
 import { isPlainObject } from '../store/values.ts';
 
@@ -51,6 +52,23 @@ function write(v: unknown): WireWrite {
   }
 }
 
+function revision(m: Record<string, unknown>): string {
+  const v = m.rev;
+  if (typeof v !== 'string' || v.length === 0 || v.length > 64) throw bad('"rev" must be a revision text.');
+  return v;
+}
+
+function treeChanges(v: unknown): TreeChangeWire[] {
+  if (!Array.isArray(v)) throw bad('"changes" must be a list.');
+  if (v.length > MAX_TREE_CHANGES) throw bad(`A write may carry at most ${MAX_TREE_CHANGES} changes.`);
+  return v.map((c) => {
+    if (!isPlainObject(c) || typeof c.at !== 'string' || !('value' in c)) {
+      throw bad('Each change needs an "at" text and a "value".');
+    }
+    return { at: c.at, value: c.value };
+  });
+}
+
 /** The request id of a message, if it has a usable one. */
 export function requestId(m: unknown): number | null {
   return isPlainObject(m) && Number.isSafeInteger(m.id) ? (m.id as number) : null;
@@ -89,6 +107,8 @@ export function parseRequest(m: unknown): Request {
     case 'tree.cas':
       if (!('value' in m) || !('expect' in m)) throw bad('"expect" and "value" are both needed.');
       return { id, op: 'tree.cas', path: text(m, 'path'), expect: m.expect, value: m.value };
+    case 'tree.change':
+      return { id, op: 'tree.change', path: text(m, 'path'), rev: revision(m), changes: treeChanges(m.changes) };
     case 'tree.listen':
       return { id, op: 'tree.listen', sub: subNumber(m), path: text(m, 'path') };
     case 'unlisten':

@@ -43,11 +43,17 @@ export interface SessionContext {
   turns?: TurnBudget;
 }
 
-const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas']);
+const WRITE_OPS = new Set(['doc.commit', 'tree.set', 'tree.cas', 'tree.change']);
 
 /** A result already as JSON text: answers of one value share its text instead of each making one. */
 class JsonText {
   constructor(readonly text: string) {}
+}
+
+/** A tree read's answer: the value's text and, inside a game, the game's revision after it. */
+function treeAnswer(read: { text: string; rev?: string }): JsonText {
+  const rev = read.rev === undefined ? '' : `,"rev":${JSON.stringify(read.rev)}`;
+  return new JsonText(`{"value":${read.text}${rev}}`);
 }
 /** Closed by the server: the client sent or left unread more than it may. */
 const CLOSE_TOO_MUCH = 1008;
@@ -345,13 +351,15 @@ export class Session implements ListenerOwner, OpenSocket {
         const path = checkTreePath(r.path);
         await authorize({ store: 'tree', action: 'read', path, listen: false });
         await this.checkTreeSize(path);
-        return new JsonText(`{"value":${(await store.treeText(path)).text}}`);
+        return treeAnswer(await store.treeText(path));
       }
       case 'tree.set':
         await store.setTree(r.path, r.value, authorize, this.auth?.uid);
         return {};
       case 'tree.cas':
         return store.casTree(r.path, r.expect, r.value, authorize, this.auth?.uid);
+      case 'tree.change':
+        return store.changeTree(r.path, r.rev, r.changes, authorize, this.auth?.uid);
       case 'doc.listen':
       case 'tree.listen':
         return this.listen(r);
@@ -417,11 +425,11 @@ export class Session implements ListenerOwner, OpenSocket {
     return store.exclusive(async () => {
       let result: JsonText;
       if (l.kind === 'tree') {
-        const { value, text } = await store.treeText(l.key);
+        const read = await store.treeText(l.key);
         // Every listener of the value holds the one value (inside a game) or the one text of it.
-        if (l.key.split('/').length >= 4) l.lastValue = value;
-        else l.last = text;
-        result = new JsonText(`{"value":${text}}`);
+        if (l.key.split('/').length >= 4) l.lastValue = read.value;
+        else l.last = read.text;
+        result = treeAnswer(read);
       } else if (l.kind === 'doc') {
         const data = await store.getDoc(l.key);
         result = new JsonText(JSON.stringify({ exists: data !== null, data }));

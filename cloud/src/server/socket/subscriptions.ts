@@ -63,6 +63,11 @@ function payload(json: string): Payload {
   return json.length > SHARED_BYTES ? Buffer.from(json) : json;
 }
 
+/** The revision of a listened game as it goes into an event's head; none above game depth. */
+function revisionText(rev: string | undefined): string {
+  return rev === undefined ? '' : `,"rev":${JSON.stringify(rev)}`;
+}
+
 /** One listener's event: its own head, then the shared value. */
 function event(head: string, value: Payload): string | Buffer {
   return typeof value === 'string' ? `${head}${value}}` : Buffer.concat([Buffer.from(head), value, TREE_EVENT_END]);
@@ -87,7 +92,7 @@ export class Subscriptions implements FanOut {
 
   constructor(store: Store) {
     store.watchDocs((changes) => this.onDocs(changes));
-    store.watchTree((paths, root) => this.onTree(paths, root));
+    store.watchTree((paths, root, revisionOf) => this.onTree(paths, root, revisionOf));
   }
 
   add(l: Listener): void {
@@ -196,7 +201,7 @@ export class Subscriptions implements FanOut {
     this.schedule(items);
   }
 
-  private onTree(written: string[], root: TreeMap): void {
+  private onTree(written: string[], root: TreeMap, revisionOf: (path: string) => string | undefined): void {
     const items: Delivery[] = [];
     // Listeners above a changed node are sent only what changed, each value serialised once for
     // all of them: the listened paths above each node, with the changed nodes below each.
@@ -237,26 +242,28 @@ export class Subscriptions implements FanOut {
       }
       body ??= payload(`${paths.map((p) => `{"at":${rel(key, p)},"value":${textOf(p)}}`).join(',')}]`);
       const at = one ? rel(key, paths[0]) : '';
+      const rev = revisionText(revisionOf(key));
       for (const l of this.maps.tree.get(key)!) {
         l.last = undefined;
         l.lastValue = now;
         const head = one
-          ? `{"event":"tree","sub":${l.sub},"at":${at},"value":`
-          : `{"event":"tree","sub":${l.sub},"changes":[`;
+          ? `{"event":"tree","sub":${l.sub}${rev},"at":${at},"value":`
+          : `{"event":"tree","sub":${l.sub}${rev},"changes":[`;
         items.push({ l, text: event(head, body) });
       }
     }
     // The changed nodes and those below them are sent whole.
     for (const path of written) {
-      this.whole(path, root, items);
-      for (const below of this.treeBelow.get(path)?.keys() ?? []) this.whole(below, root, items);
+      this.whole(path, root, items, revisionOf);
+      for (const below of this.treeBelow.get(path)?.keys() ?? []) this.whole(below, root, items, revisionOf);
     }
     this.schedule(items);
   }
 
-  private whole(key: string, root: TreeMap, items: Delivery[]): void {
+  private whole(key: string, root: TreeMap, items: Delivery[], revisionOf: (path: string) => string | undefined): void {
     const set = this.maps.tree.get(key);
     if (!set) return;
+    const rev = revisionText(revisionOf(key));
     // Serialised once for all its listeners. The tree keeps the key order it was given, so an
     // unchanged value gives the same text (a value merely reordered is sent once more).
     const json = this.json(root, key);
@@ -267,7 +274,7 @@ export class Subscriptions implements FanOut {
       l.last = json;
       if (last === json) continue;
       value ??= payload(json);
-      items.push({ l, text: event(`{"event":"tree","sub":${l.sub},"value":`, value) });
+      items.push({ l, text: event(`{"event":"tree","sub":${l.sub}${rev},"value":`, value) });
     }
   }
 

@@ -1,5 +1,6 @@
 import { farIndex, INDEX, isPlainObject, putIn, setOwn, type TreeMap, treeSegments } from '../../client/tree_put.ts';
 import { jsonEqual } from '../rules/match.ts';
+import { GAME_DEPTH, Revisions } from './revisions.ts';
 
 export type { TreeMap };
 export { treeSegments };
@@ -94,7 +95,7 @@ function childChanges(x: unknown, y: unknown, prefix: string, key: string, out: 
 const IN_PLACE_DEPTH = 4;
 
 /** A game: what is read from storage at once, and held whole. */
-const REGION_DEPTH = 4;
+const REGION_DEPTH = GAME_DEPTH;
 /** A club: its live games together are capped. */
 const UNIT_DEPTH = 2;
 
@@ -167,6 +168,11 @@ export class LiveTree {
   private everything = 0;
   /** Counts changes of held values; a text made of a node above games holds while it stays the same. */
   version = 0;
+  /**
+   * A revision for each game, changed by every put that changes it and by every read from storage,
+   * kept apart from the held values so that letting one go never brings an old revision back.
+   */
+  readonly revisions = new Revisions();
 
   constructor(
     private readonly source: TreeSource,
@@ -236,6 +242,7 @@ export class LiveTree {
       }
       this.place(found.top, found.value ?? undefined);
       for (const [h, v] of kept) this.place(h, v);
+      this.revisions.loaded(found.top, found.value, (game) => kept.some(([h]) => inside(game, h)));
       this.held.add(found.top);
       if (unit !== null && bytes !== undefined && !this.unitBytes.has(unit)) this.unitBytes.set(unit, bytes);
       // What was stored, with the held games kept in place of their stored rows (near enough).
@@ -301,6 +308,8 @@ export class LiveTree {
         }
         this.busy.set(unit ?? '', (this.busy.get(unit ?? '') ?? 0) + 1);
         this.place(region, next);
+        // Above games one put may replace many: their values are compared.
+        this.revisions.changed(region, () => next !== undefined && next !== null, was, next);
         this.version++;
       },
     };
@@ -335,6 +344,7 @@ export class LiveTree {
         this.unitBytes.clear();
         this.heldBytes.clear();
         this.heldTotal = 0;
+        this.revisions.forget('');
         this.everything = ++this.evictions;
         return;
       }
@@ -351,6 +361,7 @@ export class LiveTree {
       this.heldBytes.delete(h);
     }
     if (unit) this.unitBytes.delete(path);
+    this.revisions.forget(path);
     this.evictedAt.set(path, ++this.evictions);
     this.place(path, undefined);
   }

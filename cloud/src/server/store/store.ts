@@ -1,8 +1,9 @@
 import { CloudError } from '../../client/errors.ts';
 import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
-import type { WireWrite } from '../../client/wire.ts';
+import type { ChangeResult, TreeChangeWire, WireWrite } from '../../client/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
+import { applyChanges, type PreparedChange, prepareChanges } from './conditional.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
 import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
 import {
@@ -42,6 +43,9 @@ export interface StoreOptions {
   /** Bytes of stored live games held in memory at most (games used least recently go first). */
   liveHeldBytes?: number;
 }
+
+/** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
+export type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
 
 /** Asked before each operation; throws to refuse it. */
 export type Authorize = (request: AccessRequest) => Promise<void> | void;
@@ -109,7 +113,7 @@ function checkSize(data: DocData, path: string): void {
 export class Store implements ReadOnlyStore {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly docWatchers = new Set<(changes: DocChange[]) => void>();
-  private readonly treeWatchers = new Set<(paths: string[], root: TreeMap) => void>();
+  private readonly treeWatchers = new Set<TreeWatcher>();
   private readonly tree: LiveTree;
   /** Resolves once the stored tree may be read; nothing of it is read at start. */
   private readonly treeReady: Promise<void>;
@@ -166,7 +170,7 @@ export class Store implements ReadOnlyStore {
    * Told of every tree write with the whole tree after it and the paths whose values it changed
    * (disjoint, each the highest that changed), as `watchDocs`.
    */
-  watchTree(fn: (paths: string[], root: TreeMap) => void): void {
+  watchTree(fn: TreeWatcher): void {
     this.treeWatchers.add(fn);
   }
 
@@ -220,13 +224,14 @@ export class Store implements ReadOnlyStore {
 
   /**
    * The value at the path as JSON text, one text for every reader of the same value: inside a game
-   * the value's own (values there never change), above games one per version of the tree.
+   * the value's own (values there never change), above games one per version of the tree. Inside
+   * a game the game's revision comes with it, read in the same turn.
    */
-  async treeText(path: string): Promise<{ value: unknown; text: string }> {
+  async treeText(path: string): Promise<{ value: unknown; text: string; rev?: string }> {
     const p = checkTreePath(path);
     return this.whenHeld([p], (tree) => {
       const value = tree.get(p);
-      if (p.split('/').length >= 4) return { value, text: treeJson(value) };
+      if (p.split('/').length >= 4) return { value, text: treeJson(value), rev: tree.revisions.of(p) };
       if (this.textsVersion !== tree.version) {
         this.texts = new Map();
         this.textsVersion = tree.version;
@@ -239,6 +244,9 @@ export class Store implements ReadOnlyStore {
       return { value, text };
     });
   }
+
+  /** The revision of the game that holds a path, as held now; undefined above games. */
+  private readonly revisionOf = (path: string): string | undefined => this.tree.revisions.of(path);
 
   /** Applies the writes as one atomic batch: all of them or, on any failure, none. */
   commit(writes: WireWrite[], authorize: Authorize = allow, writer?: string): Promise<void> {
@@ -372,7 +380,7 @@ export class Store implements ReadOnlyStore {
       this.tree.settled(cascadedTree);
       this.docVersion++;
       for (const fn of this.docWatchers) fn(changes);
-      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], this.tree.snapshot());
+      for (const p of cascadedTree) for (const fn of this.treeWatchers) fn([p], this.tree.snapshot(), this.revisionOf);
       this.tree.evict(cascadedTree);
     });
   }
@@ -452,6 +460,58 @@ export class Store implements ReadOnlyStore {
   }
 
   /**
+   * Applies `changes` (values at paths below the node) only when the game holding the node is
+   * still at revision `rev`, and answers with the new revision; otherwise nothing is written and
+   * the answer carries the node's value and revision now, so the caller can retry from them. The
+   * node must exist: a game that was removed stays removed.
+   */
+  changeTree(
+    path: string,
+    rev: string,
+    changes: TreeChangeWire[],
+    authorize: Authorize = allow,
+    writer?: string,
+  ): Promise<ChangeResult> {
+    const p = checkTreePath(path);
+    const prepared = prepareChanges(p, changes);
+    const decided = this.exclusive(async () => {
+      await authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      return this.freshly(p, (tree, fresh) => this.changeOnce(tree, fresh, p, rev, prepared, authorize, writer));
+    });
+    return decided.then((d) => d.durable);
+  }
+
+  private async changeOnce(
+    tree: LiveTree,
+    fresh: () => boolean,
+    p: string,
+    rev: string,
+    prepared: PreparedChange[],
+    authorize: Authorize,
+    writer: string | undefined,
+  ): Promise<{ durable: Promise<ChangeResult> }> {
+    const before = tree.get(p);
+    if (!fresh()) throw STALE;
+    const now = tree.revisions.of(p) as string;
+    if (now !== rev || before === null) {
+      // Answered at once, as a refused compare-and-set is.
+      return { durable: Promise.resolve<ChangeResult>({ committed: false, rev: now, value: before }) };
+    }
+    const { after, changed } = applyChanges(before, prepared, p);
+    if (after !== null && treeJson(after).length > MAX_MESSAGE_BYTES) {
+      throw new CloudError('invalid-argument', `Value at "${p}" would be larger than 1 MiB.`);
+    }
+    await authorize({ store: 'tree', action: 'write', path: p, before, after });
+    if (changed.length === 0) {
+      if (!fresh()) throw STALE;
+      return { durable: this.treeDurable().then(() => ({ committed: true, rev: now })) };
+    }
+    const told = changed.map((c) => (c.at === '' ? p : `${p}/${c.at}`));
+    const written = await this.writeTree(tree, p, before, after ?? undefined, writer, fresh, told);
+    return { durable: written.durable.then(() => ({ committed: true, rev: written.rev as string })) };
+  }
+
+  /**
    * Decides a tree write on the held value at the path; when the value is read again meanwhile (a
    * failed commit was rolled back), decides again on the value as stored.
    */
@@ -501,13 +561,15 @@ export class Store implements ReadOnlyStore {
     pruned: unknown,
     writer: string | undefined,
     fresh: () => boolean,
-  ): Promise<{ durable: Promise<void> }> {
+    /** The paths to tell listeners of, when the caller knows them better than the values' difference. */
+    told?: string[],
+  ): Promise<{ durable: Promise<void>; rev?: string }> {
     const quota = this.options.storageBytesPerAccount;
     const used = writer !== undefined && quota !== undefined ? await this.usageNow(writer) : 0;
     if (!fresh()) throw STALE;
     const changed = treeChanges(before, pruned ?? null);
     // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
-    if (changed.length === 0) return { durable: this.treeDurable() };
+    if (changed.length === 0) return { durable: this.treeDurable(), rev: tree.revisions.of(p) };
     const put = tree.plan(p, pruned);
     if (put.grown > 0) {
       const cap = this.options.liveBytesPerClub;
@@ -525,9 +587,9 @@ export class Store implements ReadOnlyStore {
       this.charge(writer, put.grown);
     }
     const root = tree.snapshot();
-    const paths = changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
-    for (const fn of this.treeWatchers) fn(paths, root);
-    return { durable: batch.done.promise };
+    const paths = told ?? changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
+    for (const fn of this.treeWatchers) fn(paths, root, this.revisionOf);
+    return { durable: batch.done.promise, rev: tree.revisions.of(p) };
   }
 
   /** Resolves once every tree write made so far is on disk. */
@@ -601,7 +663,7 @@ export class Store implements ReadOnlyStore {
     const told = regions.filter((r, i) => !regions.slice(0, i).some((q) => q === '' || r.startsWith(`${q}/`)));
     this.exclusive(async () => {
       await this.whenHeld(told, (tree) => {
-        for (const fn of this.treeWatchers) fn(told, tree.snapshot());
+        for (const fn of this.treeWatchers) fn(told, tree.snapshot(), this.revisionOf);
       });
     }).catch(() => {});
   }

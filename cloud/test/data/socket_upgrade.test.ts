@@ -1,0 +1,113 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { get, ref, set } from '../../src/client/index.ts';
+import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/client/wire.ts';
+import { loadTokenSecret, TokenSigner } from '../../src/server/tokens.ts';
+import { RawSocket } from '../attacks/raw.ts';
+import { connect, sleep, startKillableServer, TestServer } from './helpers.ts';
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+afterAll(() => server.stop());
+
+async function collected(r: WeakRef<object>): Promise<boolean> {
+  for (let i = 0; i < 10 && r.deref() !== undefined; i++) {
+    await sleep(10);
+    gc();
+  }
+  return r.deref() === undefined;
+}
+
+test('an open socket keeps nothing of its upgrade request, whose headers hold the token', async () => {
+  const requests: Array<WeakRef<IncomingMessage>> = [];
+  const note = (req: IncomingMessage) => requests.push(new WeakRef(req));
+  server.server.app.server.on('upgrade', note);
+  const client = connect(server, 'alice');
+  try {
+    await set(ref(client.tree, 'clubs/c/games/up'), { n: 1 });
+    expect((await get(ref(client.tree, 'clubs/c/games/up'))).val()).toEqual({ n: 1 });
+    expect(requests).toHaveLength(1);
+    expect(await collected(requests[0])).toBe(true);
+    // Still open and signed in.
+    expect((await get(ref(client.tree, 'clubs/c/games/up'))).val()).toEqual({ n: 1 });
+  } finally {
+    server.server.app.server.off('upgrade', note);
+    await client.close();
+  }
+});
+
+test.each([
+  ['another path', '/v1/other', [SOCKET_PROTOCOL]],
+  ['no data protocol', '/v1/socket', ['other.v1']],
+])('an upgrade with %s is refused', async (_, where, protocols) => {
+  const token = await server.token('alice');
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}${where}`, [
+    ...protocols,
+    `${TOKEN_PROTOCOL_PREFIX}${token}`,
+  ]);
+  const outcome = await new Promise<string>((resolve) => {
+    ws.once('open', () => resolve('open'));
+    ws.once('error', () => resolve('refused'));
+  });
+  ws.terminate();
+  expect(outcome).toBe('refused');
+});
+
+test('a plain request at the socket path is not found', async () => {
+  const res = await fetch(`${server.url}/v1/socket`);
+  expect(res.status).toBe(404);
+});
+
+test('the server keeps no copy of the token an open socket signed in with', async () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-heap-'));
+  const { child, ready } = startKillableServer(dataDir, { quiet: true });
+  try {
+    const { url } = await ready;
+    // A token the server has never seen except through this socket.
+    const token = await new TokenSigner(loadTokenSecret(dataDir)).sign({
+      uid: 'bob',
+      email: 'bob@example.com',
+      emailVerified: true,
+    });
+    const socket = await RawSocket.open(url, token);
+    expect((await socket.send({ op: 'tree.get', path: 'clubs/c/games/heap' })).ok).toBe(true);
+    // The engine remembers the text its last pattern match ran on: another sign-in takes its place.
+    const later = await RawSocket.open(
+      url,
+      await new TokenSigner(loadTokenSecret(dataDir)).sign({
+        uid: 'carol',
+        email: 'carol@example.com',
+        emailVerified: true,
+      }),
+    );
+    expect((await later.send({ op: 'tree.get', path: 'clubs/c/games/heap' })).ok).toBe(true);
+    const written = new Promise<string>((resolve) => {
+      let buf = '';
+      child.stdout?.on('data', (chunk) => {
+        buf += chunk;
+        const line = buf.split('\n').find((l) => l.includes('"snapshot"'));
+        if (line) resolve(JSON.parse(line).snapshot);
+      });
+    });
+    child.kill('SIGUSR2');
+    const heap = readFileSync(await written, 'utf8');
+    expect(heap.length).toBeGreaterThan(1000);
+    expect(heap.includes(token.split('.')[2])).toBe(false);
+    socket.close();
+    later.close();
+  } finally {
+    child.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}, 30_000);

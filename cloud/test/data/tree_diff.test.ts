@@ -1,0 +1,68 @@
+import { describe, expect, test } from 'vitest';
+import { prunedTreeValue, treeChangeList } from '../../src/client/tree_diff.ts';
+import { applyTreeEvent } from '../../src/client/tree_put.ts';
+
+const game = {
+  rounds: [{ goals: [{ t: 'L' }, { t: 'R' }], points: 2 }],
+  activity: 'NOTHING',
+  ballHolder: 'Side.Left',
+};
+
+describe('the changes between two tree values', () => {
+  // before, after, the places the changes are at
+  const cases: Array<[string, unknown, unknown, string[]]> = [
+    ['equal values', game, structuredClone(game), []],
+    [
+      'a goal with its points and the ball',
+      game,
+      {
+        ...game,
+        rounds: [{ goals: [...game.rounds[0].goals, { t: 'L' }], points: 3 }],
+        ballHolder: 'Side.Right',
+      },
+      ['rounds/0/goals/2', 'rounds/0/points', 'ballHolder'],
+    ],
+    [
+      'a goal taken back',
+      game,
+      { ...game, rounds: [{ goals: [{ t: 'L' }], points: 1 }] },
+      ['rounds/0/goals/1', 'rounds/0/points'],
+    ],
+    ['a key removed', game, { rounds: game.rounds, activity: 'NOTHING' }, ['ballHolder']],
+    ['a new round', game, { ...game, rounds: [...game.rounds, { points: 0, goals: [{ t: 'R' }] }] }, ['rounds/1']],
+    ['a list that became a map', game, { ...game, rounds: { only: 1 } }, ['rounds']],
+    ['a node that became a number', game, 5, ['']],
+    ['from nothing', null, { a: 1 }, ['']],
+    ['to nothing', game, null, ['']],
+    ['a list emptied to nothing', { a: [1, 2], b: 1 }, { b: 1 }, ['a']],
+    [
+      'a list that gains a hole at its end, beside another change',
+      { m: { x: 1, y: [1] } },
+      { m: { x: 2, y: [1, null, 3] } },
+      ['m/x', 'm/y'],
+    ],
+    ['a list shortened from the middle', { a: [1, 2, 3] }, { a: [1, 3] }, ['a/1', 'a/2']],
+    [
+      'too many changes inside one node: that node whole',
+      { a: Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`k${i}`, i])), b: 1 },
+      { a: { z: 1 }, b: 2 },
+      ['a', 'b'],
+    ],
+  ];
+  test.each(cases)('%s', (_, before, after, places) => {
+    const from = prunedTreeValue(before) ?? null;
+    const to = prunedTreeValue(after) ?? null;
+    const changes = treeChangeList(from, to);
+    expect(changes.map((c) => c.at)).toEqual(places);
+    // The function every listener and the server apply them with gives the new value.
+    expect(applyTreeEvent(structuredClone(from), { changes })).toEqual(to);
+  });
+
+  test('values are pruned as the tree keeps them', () => {
+    expect(prunedTreeValue({ a: null, b: [], c: {}, d: [null, 1, null], e: { f: [] }, g: 0 })).toEqual({
+      d: [null, 1],
+      g: 0,
+    });
+    expect(prunedTreeValue({ a: null })).toBeUndefined();
+  });
+});
