@@ -12,7 +12,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
-import { startKillableServer } from '../data/helpers.ts';
+import { ServerProcess } from '../support/server_process.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
 
 const LIMITS = {
@@ -768,18 +768,13 @@ describe('crash cases, in a child process', () => {
       const HEAP_MIB = 96;
       const run = async () => {
         const t0 = performance.now();
-        const server = startKillableServer(dir, {
-          quiet: true,
+        const server = await ServerProcess.start({
+          dataDir: dir,
+          signedInOnly: true,
           nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
           env: { SCORVANE_LIVE_HELD_BYTES: String(8 * 1024 * 1024) },
         });
-        try {
-          const { url, token } = await server.ready;
-          return { server, url, token, startMs: performance.now() - t0 };
-        } catch (err) {
-          server.child.kill('SIGKILL');
-          throw err;
-        }
+        return { server, url: server.url, token: await server.token('alice'), startMs: performance.now() - t0 };
       };
       const first = await run();
       const k = await RawSocket.open(first.url, first.token);
@@ -799,14 +794,14 @@ describe('crash cases, in a child process', () => {
       const writeMs = performance.now() - t0;
       const health = await fetch(`${first.url}/healthz`);
       k.close();
-      const alive = first.server.exited() === null;
-      first.server.child.kill('SIGKILL');
+      const alive = first.server.alive;
+      await first.server.kill();
       // And again, on the data it acknowledged.
       const second = await run();
       const k2 = await RawSocket.open(second.url, second.token);
       const back = await k2.send({ op: 'tree.get', path: 'clubs/d/games/x' });
       k2.close();
-      second.server.child.kill('SIGKILL');
+      await second.server.kill();
       note(
         '#R2-1 start on 256 MiB of stored games with a 96 MiB heap',
         `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
@@ -840,9 +835,10 @@ describe('crash cases, in a child process', () => {
     put.run('clubs/c/games/g/goals/0', 2, '"a"');
     put.run('clubs/c/games/g/goals/999999999', 2, '"b"');
     db.close();
-    const { child, ready, exited } = startKillableServer(dataDir, { quiet: true });
+    const server = await ServerProcess.start({ dataDir, signedInOnly: true });
     try {
-      const { url, token } = await ready;
+      const { url } = server;
+      const token = await server.token('alice');
       const k = await RawSocket.open(url, token);
       const t0 = performance.now();
       const answer = await Promise.race([
@@ -854,7 +850,7 @@ describe('crash cases, in a child process', () => {
       const bytes = JSON.stringify(answer).length;
       note(
         '#1 read of a stored list with a gap to 999,999,999',
-        `${exited() === null ? 'server alive' : 'server died'}, ${bytes} bytes in ${(performance.now() - t0).toFixed(0)} ms`,
+        `${server.alive ? 'server alive' : 'server died'}, ${bytes} bytes in ${(performance.now() - t0).toFixed(0)} ms`,
       );
       expect(answer.ok).toBe(true);
       expect(bytes).toBeLessThan(1000);
@@ -863,7 +859,7 @@ describe('crash cases, in a child process', () => {
       expect(health.status).toBe(200);
       k.close();
     } finally {
-      child.kill('SIGKILL');
+      await server.kill();
     }
   }, 30_000);
 });

@@ -1,0 +1,12 @@
+// The server as main.ts starts it, but letting any signed-in account read and write: for tests
+// of the data semantics that kill the process (the access rules have tests of their own).
+import { signedInPolicy } from '../../src/server/access.ts';
+import { startServer } from '../../src/server/index.ts';
+import { readSettings } from '../../src/server/settings.ts';
+
+const settings = readSettings();
+const server = await startServer({ port: settings.port, host: settings.host, dataDir: settings.dataDir, settings });
+server.context.accessPolicy = signedInPolicy;
+process.on('SIGTERM', () => {
+  server.close().then(() => process.exit(0));
+});
