@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { type App, getFirestore, writeBatch } from '../../src/client/index.ts';
 import type { AccessPolicy } from '../../src/server/access.ts';
 import { type RunningServer, type StartOptions, startServer } from '../../src/server/index.ts';
 import type { TokenClaims } from '../../src/server/tokens.ts';
@@ -77,4 +78,13 @@ async function boot(port: number, dataDir: string, options: TestServerOptions): 
   } finally {
     if (options.env) process.env = saved;
   }
+}
+
+/**
+ * Resolves once the device heard every change written before this call: the server answers a
+ * write only after it sent each listener the writes before it, and a socket keeps its order. So a
+ * test that shows nothing came need not wait for a while.
+ */
+export function caughtUp(app: App): Promise<void> {
+  return writeBatch(getFirestore(app)).commit();
 }
