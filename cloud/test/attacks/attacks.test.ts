@@ -15,6 +15,11 @@ import { AccountsServer } from '../accounts/helpers.ts';
 import { ServerProcess } from '../support/server_process.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
 
+/** Resolves once the socket heard every change written before: a write is answered only after it. */
+async function caughtUp(socket: RawSocket): Promise<void> {
+  expect((await socket.send({ op: 'doc.commit', writes: [] })).ok).toBe(true);
+}
+
 const LIMITS = {
   SCORVANE_SOCKET_BUFFER_BYTES: String(2 * 1024 * 1024),
   SCORVANE_QUEUED_PER_SOCKET: '64',
@@ -610,8 +615,8 @@ describe.sequential('attacks on a running server', () => {
     const refusedHeld = heldMiB() - held0;
     const registered = s.server.context.sockets.listenersOf('ghost');
     // A game of the club finishes: nobody listens, so nothing is pushed.
+    // The answer to a write comes after whatever it pushes to the writer's socket.
     expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/big0`, value: null })).ok).toBe(true);
-    await new Promise((r) => setTimeout(r, 100));
     const pushed = socket.events.filter((e) => e.event === 'tree').length;
 
     // A 900 KB game within the cap, listened to 50 times.
@@ -711,7 +716,7 @@ describe.sequential('attacks on a running server', () => {
     );
     const failed = await socket.send({ op: 'tree.set', path: `${node}/score`, value: 'poison' });
     const read = await socket.send({ op: 'tree.get', path: node });
-    await new Promise((r) => setTimeout(r, 100));
+    await caughtUp(watcher);
     const heard = watcher.events.filter((e) => e.event === 'tree').map((e) => e.value ?? e.changes);
     db.exec('DROP TRIGGER full');
     db.close();
@@ -1090,7 +1095,7 @@ describe.sequential('attacks on the records and the rules', () => {
         })
       ).ok,
     ).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
+    await caughtUp(member);
     const heard = JSON.stringify(member.events);
     const kickedLookUp = await member.send({ op: 'doc.get', path: `joinCodes/${code}` });
     // The first links carried the id: they no longer join; the new code does.
