@@ -1,6 +1,6 @@
 // Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
 // and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
-// a bystander's write is acknowledged within a second. Each prints its figure. "#N" are the first
+// a bystander's write is acknowledged within a second. Each prints its figure and asserts its bound. "#N" are the first
 // round of attacks, "#R2-N" the second; those restart the server on its data afterwards.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -180,6 +180,7 @@ describe.sequential('attacks on a running server', () => {
       `server grew ${grown.toFixed(0)} MB, bystander worst ${worst.toFixed(0)} ms`,
     );
     expect(grown).toBeLessThan(120);
+    expect(worst).toBeLessThan(1000);
     socket.close();
     await stillServing();
   });
@@ -220,6 +221,9 @@ describe.sequential('attacks on a running server', () => {
     );
     expect(accepted).toBe(200);
     expect((refused as Answer | null)?.error?.code).toBe('resource-exhausted');
+    // Own writes are answered without waiting for the 200 deliveries each makes.
+    expect(perWrite).toBeLessThan(250);
+    expect(byWrite).toBeLessThan(1000);
     for (const k of sockets) k.close();
     await stillServing();
   });
@@ -236,6 +240,9 @@ describe.sequential('attacks on a running server', () => {
       `bystander ${worst.toFixed(0)} ms, ${exhausted} refused as too many`,
     );
     expect(worst).toBeLessThan(1000);
+    // More than it may have waiting are refused, not queued; the rest are answered.
+    expect(exhausted).toBeGreaterThan(0);
+    expect(all.filter((a) => a.ok).length).toBe(5000 - exhausted);
     socket.close();
     await stillServing();
   });
@@ -452,6 +459,8 @@ describe.sequential('attacks on a running server', () => {
     );
     expect(blocked.status).toBe(429);
     expect(owner.status).toBe(200);
+    // Not held back by the attacker's failures: a sign-in's own hashing takes a few hundred ms.
+    expect(waited).toBeLessThan(2000);
     await stillServing();
   });
 
@@ -469,6 +478,9 @@ describe.sequential('attacks on a running server', () => {
       `#9 ${N} sign-ins with new addresses from one client`,
       `last 1000 at ${perSecond.toFixed(0)}/s, /healthz ${health.toFixed(1)} ms`,
     );
+    // The last thousand go as fast as sign-ins from a fresh server would, and others are not slowed.
+    expect(perSecond).toBeGreaterThan(200);
+    expect(health).toBeLessThan(1000);
     await stillServing();
   });
 
@@ -639,6 +651,8 @@ describe.sequential('attacks on a running server', () => {
         `50 listeners hold ${sharedHeld.toFixed(1)} MiB`,
     );
     expect(answers.every((a) => a.error?.code === 'resource-exhausted')).toBe(true);
+    // Refused before anything is read.
+    expect(ms).toBeLessThan(1000);
     expect(registered).toBe(0);
     expect(pushed).toBe(0);
     expect(refusedHeld).toBeLessThan(8);
@@ -816,6 +830,9 @@ describe('crash cases, in a child process', () => {
           `write in ${writeMs.toFixed(0)} ms`,
       );
       expect(alive).toBe(true);
+      // Reading all of it would take far longer than this, if the heap held it at all.
+      expect(first.startMs).toBeLessThan(10_000);
+      expect(second.startMs).toBeLessThan(10_000);
       expect(read.result?.value).toEqual(game(7));
       expect(listen.result?.value).toEqual(game(8));
       expect(whole.error?.code).toBe('resource-exhausted');
@@ -853,10 +870,13 @@ describe('crash cases, in a child process', () => {
         ),
       ]);
       const bytes = JSON.stringify(answer).length;
+      const readMs = performance.now() - t0;
       note(
         '#1 read of a stored list with a gap to 999,999,999',
-        `${server.alive ? 'server alive' : 'server died'}, ${bytes} bytes in ${(performance.now() - t0).toFixed(0)} ms`,
+        `${server.alive ? 'server alive' : 'server died'}, ${bytes} bytes in ${readMs.toFixed(0)} ms`,
       );
+      expect(server.alive).toBe(true);
+      expect(readMs).toBeLessThan(1000);
       expect(answer.ok).toBe(true);
       expect(bytes).toBeLessThan(1000);
       expect(answer.result?.value).toEqual({ goals: { '0': 'a', '999999999': 'b' } });
@@ -981,7 +1001,12 @@ describe.sequential('attacks on the records and the rules', () => {
       '#13 a 60,000-field club; 2 sockets rewriting 1,000-field records, 4 flooding reads, for 4 s',
       `60,000 fields ${huge.error?.code}; ${rewrites} rewrites (${limited} over the write rate), ${reads} reads; bystander median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
     );
+    expect(huge.error?.code).toBe('invalid-argument');
     expect(median).toBeLessThan(100);
+    expect(worst).toBeLessThan(1000);
+    // The flood went on all along.
+    expect(rewrites).toBeGreaterThan(0);
+    expect(reads).toBeGreaterThan(0);
     for (const k of [...writers, ...readers]) k.close();
     await stillServing();
     await restartOnTheData();
@@ -1115,6 +1140,8 @@ describe.sequential('attacks on the records and the rules', () => {
     );
     expect(byQuery.error?.code).toBe('permission-denied');
     expect(byLookUp.result?.data).toEqual({ domain, nickname: domain });
+    // The kicked member's listener was live before the kick, and heard nothing of the new code.
+    expect(member.events.length).toBeGreaterThan(0);
     expect(heard).not.toContain(code);
     expect(kickedLookUp.error?.code).toBe('permission-denied');
     expect(byOldId.result?.exists).toBe(false);
