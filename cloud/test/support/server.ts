@@ -7,7 +7,7 @@ import type { AccessPolicy } from '../../src/server/access.ts';
 import { type RunningServer, type StartOptions, startServer } from '../../src/server/index.ts';
 import type { TokenClaims } from '../../src/server/tokens.ts';
 
-export interface TestServerOptions {
+interface TestServerOptions {
   /** SCORVANE_* settings the server starts with (read at start, as from the environment). */
   env?: Record<string, string>;
   /** Replaces the access rules; tests of the data semantics let any signed-in account through. */

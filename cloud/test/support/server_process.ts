@@ -9,7 +9,7 @@ import { loadTokenSecret, TokenSigner } from '../../src/server/tokens.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 
-export interface ServerProcessOptions {
+interface ServerProcessOptions {
   /** SCORVANE_* settings of the process (the port, host and data folder are set here). */
   env?: Record<string, string>;
   /** Arguments to Node itself (a heap budget, say). */

@@ -17,7 +17,7 @@ import {
 } from './values.ts';
 
 /** A document is at most this large once written, as JSON. */
-export const MAX_DOC_BYTES = MAX_MESSAGE_BYTES;
+const MAX_DOC_BYTES = MAX_MESSAGE_BYTES;
 
 export interface DocChange {
   collection: string;
@@ -44,7 +44,7 @@ export interface StoreOptions {
 }
 
 /** Asked before each operation; throws to refuse it. */
-export type Authorize = (request: AccessRequest) => Promise<void> | void;
+type Authorize = (request: AccessRequest) => Promise<void> | void;
 
 const allow: Authorize = () => {};
 
