@@ -6,7 +6,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { ServerProcess } from '../cloud/test/support/server_process.ts';
 
-export interface Child {
+interface Child {
   url: string;
   pid: number;
   dataDir: string;
@@ -114,7 +114,7 @@ export function game(step: number): Record<string, unknown> {
   return { id: 'g1', clubId: 'c1', step, currentGame: 'BUSY', gameType: 'GAME', rounds, sideOneColor: '#133B73' };
 }
 
-export interface SeedClub {
+interface SeedClub {
   domain: string;
   clubId: string;
   owner: string;

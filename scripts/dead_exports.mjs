@@ -7,7 +7,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SOURCE = /\.(ts|tsx|mts|mjs|js)$/;
+// Pages count for what their module scripts import.
+const SOURCE = /\.(ts|tsx|mts|mjs|js|html)$/;
 const IDENT = /^[A-Za-z_$][\w$]*$/;
 
 /** Drops comments, keeping strings (import paths are strings) and the lines' count. */
@@ -52,7 +53,7 @@ function specifiers(list) {
 }
 
 /** What one file declares, re-exports and imports. */
-export function scan(text) {
+function scan(text) {
   const code = stripComments(text);
   const declared = new Set();
   const reexports = []; // { spec, from, as }
@@ -117,6 +118,8 @@ function resolver(root, files) {
   };
   return (fromFile, spec) => {
     if (spec.startsWith('.')) return tryFile(path.join(path.dirname(fromFile), spec));
+    // A page's "/src/x" is under the folder its server serves, the page's own.
+    if (spec.startsWith('/')) return tryFile(path.join(path.dirname(fromFile), spec));
     const target = packages.get(spec);
     return target ? tryFile(target) : null;
   };
@@ -186,7 +189,11 @@ function repoSources(root) {
   for (const file of listed.split('\n')) {
     if (!SOURCE.test(file) || /\.d\.m?ts$/.test(file) || /(^|\/)(dist|node_modules)\//.test(file)) continue;
     const full = path.join(root, file);
-    if (existsSync(full)) sources.set(file, readFileSync(full, 'utf8'));
+    if (!existsSync(full)) continue;
+    const text = readFileSync(full, 'utf8');
+    // Of a page, only its module scripts.
+    const scripts = [...text.matchAll(/<script\b[^>]*type="module"[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    sources.set(file, file.endsWith('.html') ? scripts.join('\n') : text);
   }
   return sources;
 }
