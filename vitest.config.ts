@@ -9,6 +9,7 @@ export default defineConfig({
       'cloud/vitest.config.ts',
       'app/vitest.config.ts',
       'app/vitest.browser.config.ts',
+      'scripts/vitest.config.ts',
     ],
   },
 });

@@ -12,7 +12,7 @@ import {
   runTransaction,
   set,
 } from '../cloud/src/client/index.ts';
-import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, wallNow } from './lib.ts';
+import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, startServerChild, wallNow } from './lib.ts';
 
 const REPS = 3;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 300);
@@ -87,7 +87,7 @@ async function sampled(count: number, gapMs: number, deadline: number, once: () 
 }
 
 async function run() {
-  const server = await startChild('server_child.ts', (dir) =>
+  const server = await startServerChild((dir) =>
     seedClubs(dir, [{ domain: 'Bench', clubId: 'bench-club', owner: 'deviceA', members: ['deviceB'] }]),
   );
   const bare = await bareRelay();

@@ -1,11 +1,12 @@
-// Shared by the benchmarks: a server or a bare relay in a child process, tokens, figures.
+// Shared by the benchmarks: the server or a bare relay in a child process, tokens, figures.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
+import { ServerProcess } from '../cloud/test/support/server_process.ts';
 
-export interface Child {
+interface Child {
   url: string;
   pid: number;
   dataDir: string;
@@ -80,6 +81,19 @@ export async function startChild(
   };
 }
 
+/** The real server, with its access rules, in a process of its own; `prepare` seeds its data folder. */
+export async function startServerChild(prepare?: (dataDir: string) => void | Promise<void>): Promise<Child> {
+  const server = await ServerProcess.start({
+    dataDir: mkdtempSync(path.join(tmpdir(), 'scorvane-bench-')),
+    prepare,
+    echo: true,
+    nodeArgs: process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [],
+    // Every device the benchmarks play connects from this one address.
+    env: { SCORVANE_CONNECTIONS_PER_CLIENT: process.env.SCORVANE_CONNECTIONS_PER_CLIENT ?? '1000000' },
+  });
+  return { url: server.url, pid: server.pid, dataDir: server.dataDir, stop: () => server.stop() };
+}
+
 /** A token of the account, signed with the secret the server keeps in its data folder. */
 export async function signToken(dataDir: string, uid: string): Promise<string> {
   const secret = new TextEncoder().encode(readFileSync(path.join(dataDir, 'token-secret'), 'utf8').trim());
@@ -133,7 +147,7 @@ export function game(step: number): Record<string, unknown> {
   return { id: 'g1', clubId: 'c1', step, currentGame: 'BUSY', gameType: 'GAME', rounds, sideOneColor: '#133B73' };
 }
 
-export interface SeedClub {
+interface SeedClub {
   domain: string;
   clubId: string;
   owner: string;

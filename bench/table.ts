@@ -1,7 +1,7 @@
 // The live-game figures beside their baseline and their goal, gathered by the benchmarks of one run
 // and printed together at its end.
 
-export interface Row {
+interface Row {
   name: string;
   ours: string;
   bare: string;

@@ -17,6 +17,8 @@ const npx = 'npx';
 const steps = [];
 steps.push(['typecheck', run('typecheck', 'npm', ['run', '--silent', 'typecheck'])]);
 steps.push(['lint', run('lint', npx, ['biome', 'check', '.'])]);
+steps.push(['dead exports', run('dead exports', 'node', ['scripts/dead_exports.mjs'])]);
+steps.push(['test names', run('test names', 'node', ['scripts/test_names.mjs'])]);
 const unitOk = run('unit tests', npx, [
   'vitest',
   'run',
@@ -48,7 +50,8 @@ if (existsSync('.test-results/e2e.json')) {
 const broken = steps.filter(([, ok]) => !ok).map(([name]) => name);
 // A failed check that ran no test still counts as a failure.
 for (const name of broken) {
-  if (name === 'typecheck' || name === 'lint' || name === 'build') failed += 1;
+  if (name === 'typecheck' || name === 'lint' || name === 'dead exports' || name === 'test names' || name === 'build')
+    failed += 1;
 }
 console.log('');
 if (broken.length) console.log(`Failed steps: ${broken.join(', ')}`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Plugin } from 'vite';
 
 /** Other origins the built app talks to or embeds; the server allows them in its page policy. */
-export interface ServingInfo {
+interface ServingInfo {
   /** Fetch and WebSocket targets besides the app's own origin. */
   connect: string[];
   /** Pages shown in a frame (the help page). */
@@ -11,7 +11,7 @@ export interface ServingInfo {
 }
 
 /** The file in the built folder the server reads; a dotfile, so it is never served. */
-export const SERVING_INFO_FILE = '.serving.json';
+const SERVING_INFO_FILE = '.serving.json';
 
 function originOf(address: string | undefined): string | null {
   if (!address) return null;

@@ -8,7 +8,6 @@ import { getAuth, initializeApp } from '@scorvane/cloud/client';
 import { AppNavigator, AppRouter, AppTheme, captureError, PodScope, serviceLocator } from '@scorvane/core';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { CommenterApi } from './commenter/commenter_api.ts';
 import { LocalStorage } from './database/local_storage.ts';
 import { registerAppRouter, registerBackButton } from './navigation_router.ts';
 import { startCrashReports } from './platform/crash_reports.ts';
@@ -16,18 +15,11 @@ import { isSignInPopup } from './platform/provider_sign_in.ts';
 import { routes } from './routes.ts';
 import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
-import { commenter as lazyCommenter, startCommenter } from './services/commenter_global.ts';
+import { startCommenter } from './services/commenter_global.ts';
 import { Fire } from './services/fire.ts';
 import { postPendingRoundsAtStart } from './services/pending_postings_start.ts';
 import { SessionWatch } from './statemodels/session_watch.ts';
 import { loadVersion } from './utils/version.ts';
-
-/** The long-lived services; set when the root route is built. */
-export let appAuth: AuthService | undefined;
-export let fireApi: Fire | undefined;
-export let storage: LocalStorage | undefined;
-/** The commentator; its code loads at the first tap or the first announcement. */
-export let commenter: CommenterApi | undefined;
 
 /** The server the app talks to: the build setting, else the page's own origin (it serves the app). */
 function serverAddress(): string {
@@ -37,7 +29,7 @@ function serverAddress(): string {
 }
 
 /** The root view: one navigator whose only named route, "/", is the routing page. */
-export function FoosballApp() {
+function FoosballApp() {
   // The route is built once; the navigator keeps its first root anyway.
   const [initialRoute] = useState(() => FoosballApp._getInitialRoute());
   return <AppNavigator root={initialRoute} router={serviceLocator.get(AppRouter)} />;
@@ -45,13 +37,13 @@ export function FoosballApp() {
 
 FoosballApp._getInitialRoute = () => {
   console.debug('are we debug? false');
-  // The authentication service makes the cloud data service it works over.
-  appAuth = AuthService.instance;
+  // The long-lived services are made here. The authentication service makes the cloud data
+  // service it works over.
+  void AuthService.instance;
   // A session the server ends (a password reset elsewhere, say) leads to the sign-in screen.
   SessionWatch.instance.start();
-  fireApi = Fire.instance;
-  storage = LocalStorage.instance;
-  commenter = lazyCommenter;
+  void Fire.instance;
+  void LocalStorage.instance;
   return routes.routing.create();
 };
 

@@ -6,7 +6,7 @@ import { type ComponentType, createElement, lazy, type ReactElement, Suspense } 
  * through these entries and never import a page module, so the first load carries only the first
  * screen and no page and model import each other in a circle.
  */
-export interface LazyRoute<P extends object> {
+interface LazyRoute<P extends object> {
   /** The page component's name; screen views are recorded under it. */
   readonly name: string;
   /** The page as an element for `AppRouter.push` and friends. */
@@ -28,7 +28,7 @@ function PageLoading() {
   );
 }
 
-export function lazyRoute<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyRoute<P> {
+function lazyRoute<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyRoute<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const loadOnce = () => {
     loading ??= load().then((component) => ({ default: component }));

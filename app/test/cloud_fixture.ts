@@ -1,8 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { type App, deleteApp, getDatabase, getFirestore, initializeApp } from '@scorvane/cloud/client';
-import { type RunningServer, startServer } from '@scorvane/cloud/server';
+import type { RunningServer } from '@scorvane/cloud/server';
+import { TestServer } from '@scorvane/cloud/test-server';
 import { type ClassicGame, Club, CurrentUser, randomUuidV4 } from '@scorvane/core';
 import { LocalStorage } from '../src/database/local_storage.ts';
 import { MemoryBackend, PreferencesStore } from '../src/platform/preferences.ts';
@@ -68,14 +66,14 @@ let appCount = 0;
 export class CloudFixture {
   private readonly apps: App[] = [];
 
-  private constructor(
-    readonly server: RunningServer,
-    private readonly dataDir: string,
-  ) {}
+  private constructor(private readonly test: TestServer) {}
 
   static async start(): Promise<CloudFixture> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-app-'));
-    return new CloudFixture(await startServer({ port: 0, dataDir }), dataDir);
+    return new CloudFixture(await TestServer.start({ prefix: 'scorvane-app' }));
+  }
+
+  get server(): RunningServer {
+    return this.test.server;
   }
 
   /** A device signed in with a token from the server's own signer. */
@@ -124,8 +122,7 @@ export class CloudFixture {
 
   async stop(): Promise<void> {
     for (const app of this.apps) await deleteApp(app);
-    await this.server.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.test.stop();
   }
 }
 

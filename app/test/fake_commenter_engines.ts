@@ -1,7 +1,7 @@
 import type { ClipPlayer, ClipReports, SpeechEngine, SpeechReports } from '../src/commenter/engines.ts';
 
 /** What the fake engines were handed, in order: "say:<text>" or "clip:<name>". */
-export type Played = string[];
+type Played = string[];
 
 interface Pending {
   readonly what: string;

@@ -8,7 +8,7 @@ import { type CloudFixture, createClub, type TestAccount } from './cloud_fixture
 // One device showing a game: its account's real cloud client and storage, with a router, a
 // commentator, analytics and leaderboards that record what they are asked.
 
-export class RecordingRouter {
+class RecordingRouter {
   readonly pops: unknown[] = [];
   readonly snacks: string[] = [];
   pushes = 0;
@@ -30,7 +30,7 @@ export class RecordingRouter {
 }
 
 /** Records each announcement as "name arg arg". */
-export class RecordingCommentator implements GameCommentator {
+class RecordingCommentator implements GameCommentator {
   readonly said: string[] = [];
   private note(name: string, ...args: unknown[]): void {
     this.said.push(
@@ -78,7 +78,7 @@ export class RecordingCommentator implements GameCommentator {
   }
 }
 
-export class RecordingAnalytics {
+class RecordingAnalytics {
   readonly events: string[] = [];
   /** Set to make every event hang, as a slow analytics service would. */
   hang = false;

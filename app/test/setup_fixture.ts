@@ -13,7 +13,7 @@ import { scrubClubName } from '../src/utils/club_utils.ts';
 import type { TestAccount } from './cloud_fixture.ts';
 
 /** Whatever a setup model told the world besides the cloud: pages opened, snack bars, speech. */
-export interface SetupRecorder {
+interface SetupRecorder {
   opened: { page: string; props: { club: Club; player: Player; game: ClassicGame } }[];
   snackBars: string[];
   spoken: string[];
@@ -90,7 +90,7 @@ export function failingPlayers(): {
 }
 
 /** Writes players into the owner's current club. */
-export async function seedPlayers(owner: TestAccount, players: readonly Player[]): Promise<void> {
+async function seedPlayers(owner: TestAccount, players: readonly Player[]): Promise<void> {
   for (const player of players) await owner.fire.savePlayer(player);
 }
 

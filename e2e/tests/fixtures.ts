@@ -1,9 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, test as base, expect } from '@playwright/test';
+import { ServerProcess } from '@scorvane/cloud/test-server-process';
 
 /** A running server of this worker: its address and its data folder (the mail outbox is in there). */
 export interface WorkerServer {
@@ -12,75 +9,6 @@ export interface WorkerServer {
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The server stopped at start:\n${output()}`);
-    try {
-      const res = await fetch(`${url}/healthz`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`The server did not answer within a minute:\n${output()}`);
-}
-
-interface ServerProcess {
-  child: ChildProcess;
-  log: () => string;
-}
-
-/** Runs the server on `port` over `dataDir` and waits until it answers. */
-async function spawnServer(port: number, dataDir: string, env: Record<string, string>): Promise<ServerProcess> {
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'cloud/src/server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      SCORVANE_PORT: String(port),
-      SCORVANE_HOST: '127.0.0.1',
-      // The address the browsers use; invitation links may only lead there.
-      SCORVANE_PUBLIC_URL: url,
-      SCORVANE_DATA_DIR: dataDir,
-      SCORVANE_APP_DIR: path.join(root, 'app/dist'),
-      // Every test signs up its own accounts from this one address.
-      SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '100000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout?.on('data', (d) => {
-    log += d;
-  });
-  child.stderr?.on('data', (d) => {
-    log += d;
-  });
-  await waitForHealth(url, child, () => log);
-  return { child, log: () => log };
-}
-
-async function halt(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** Starts a server with a fresh data folder; `env` adds settings (a provider's issuer, say). */
 export async function startWorkerServer(
@@ -102,23 +30,19 @@ export interface RestartableServer {
 }
 
 export async function startRestartableServer(env: Record<string, string> = {}): Promise<RestartableServer> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-e2e-'));
-  const port = await freePort();
-  let running: ServerProcess | null = await spawnServer(port, dataDir, env);
+  const running = await ServerProcess.start({
+    env: {
+      SCORVANE_APP_DIR: path.join(root, 'app/dist'),
+      // Every test signs up its own accounts from this one address.
+      SCORVANE_SIGNUPS_PER_CLIENT_HOUR: '100000',
+      ...env,
+    },
+  });
   return {
-    server: { url: `http://127.0.0.1:${port}`, dataDir },
-    halt: async () => {
-      if (running) await halt(running.child);
-      running = null;
-    },
-    restart: async () => {
-      running ??= await spawnServer(port, dataDir, env);
-    },
-    stop: async () => {
-      if (running) await halt(running.child);
-      running = null;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    server: { url: running.url, dataDir: running.dataDir },
+    halt: () => running.halt(),
+    restart: () => running.restart(),
+    stop: () => running.stop(),
   };
 }
 

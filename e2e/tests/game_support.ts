@@ -16,7 +16,7 @@ import { asAccount, type Member } from './support.ts';
 
 export type Mode = 'classic' | 'cutthroat' | 'king' | 'twister';
 
-export interface SeededGame {
+interface SeededGame {
   game: ClassicGame;
   /** Every player of the game, humans first (owner, then member), then players added by hand. */
   players: Player[];

@@ -7,16 +7,7 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { createClubOnSetup, firstClubId, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect } from './fixtures.ts';
 
-export {
-  asAccount,
-  createClubOnSetup,
-  firstClubId,
-  PASSWORD,
-  settled,
-  signIn,
-  signUp,
-  uniqueEmail,
-} from './first_screens_support.ts';
+export { asAccount, PASSWORD, settled, signIn, signUp, uniqueEmail } from './first_screens_support.ts';
 
 export interface Member {
   name: string;

@@ -2,7 +2,7 @@ import type { ClipName } from './comment.ts';
 import type { FamilyName } from './families.ts';
 
 /** What a classic goal says: its clip, then maybe a family's phrase, then maybe the winner's line. */
-export interface GoalAnnouncement {
+interface GoalAnnouncement {
   readonly clip: ClipName;
   /** None when only the clip is heard. */
   readonly family: FamilyName | null;

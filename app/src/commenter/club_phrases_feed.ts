@@ -2,12 +2,12 @@ import { type Club, ClubComments, type Listenable } from '@scorvane/core';
 import type { Fire } from '../services/fire.ts';
 
 /** Where the current club comes from: the app state. */
-export interface CurrentClubSource extends Listenable {
+interface CurrentClubSource extends Listenable {
   readonly club: Club | undefined;
 }
 
 /** The part of the commentator the feed writes. */
-export interface ClubPhrasesHolder {
+interface ClubPhrasesHolder {
   clubComments: ClubComments;
 }
 

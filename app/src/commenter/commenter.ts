@@ -20,7 +20,7 @@ import { StringsCommenter } from './strings_commenter.ts';
 import { WebClipPlayer } from './web_clip_player.ts';
 import { WebSpeechEngine } from './web_speech_engine.ts';
 
-export interface CommenterOptions {
+interface CommenterOptions {
   speech: SpeechEngine;
   clips: ClipPlayer;
   /** A number in [0, 1) for each draw among alternatives. */

@@ -19,7 +19,7 @@ export interface SpeechEngine {
 }
 
 /** The player's states that the commentator follows; `stopped` ends a clip that did not complete. */
-export type ClipState = 'playing' | 'completed' | 'stopped' | 'paused';
+type ClipState = 'playing' | 'completed' | 'stopped' | 'paused';
 
 export interface ClipReports {
   state(state: ClipState): void;

@@ -3,14 +3,14 @@ import { audio, type ClipName, type Comment, speech } from './comment.ts';
 import { type PhraseKey, StringsCommenter } from './strings_commenter.ts';
 
 /** One item of an alternative: a phrase of the table, a fixed text, or a clip. */
-export type FamilyItem =
+type FamilyItem =
   | { readonly say: PhraseKey }
   | { readonly fixed: 'noLosersHere' | 'uninspiringAndSpiraling' }
   | { readonly text: string }
   | { readonly clip: ClipName };
 
 /** The alternatives of one situation, and the club's own list that adds to them. */
-export interface Family {
+interface Family {
   /** The list of the club's phrases mixed in, one alternative each; none for families without one. */
   readonly custom: ClubCommentKey | null;
   readonly alternatives: readonly (readonly FamilyItem[])[];

@@ -5,7 +5,7 @@ export * from './base_commenter_service.ts';
 export * from './club_phrases_feed.ts';
 export * from './comment.ts';
 export * from './commenter.ts';
-export type { CommenterApi } from './commenter_api.ts';
+
 export * from './engines.ts';
 export * from './families.ts';
 export * from './strings_commenter.ts';

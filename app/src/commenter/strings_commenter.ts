@@ -145,18 +145,16 @@ type Phrases = typeof phrases;
 type TeamPhrases = typeof teamPhrases;
 
 /** The names in braces of a text, as a union of their names. */
-export type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}`
-  ? P | Placeholders<Rest>
-  : never;
+type Placeholders<S extends string> = S extends `${string}{${infer P}}${infer Rest}` ? P | Placeholders<Rest> : never;
 
 export type PhraseKey = keyof Phrases | keyof TeamPhrases;
 
 /** What one member takes: a value for each placeholder of its text. */
-export type PhraseArgs<K extends PhraseKey> = K extends keyof Phrases
+type PhraseArgs<K extends PhraseKey> = K extends keyof Phrases
   ? Record<Placeholders<Phrases[K]>, string | number>
   : { team: string; first: string; last: string };
 
-export type StringsCommenterMembers = { readonly [K in PhraseKey]: (values: PhraseArgs<K>) => string };
+type StringsCommenterMembers = { readonly [K in PhraseKey]: (values: PhraseArgs<K>) => string };
 
 /**
  * Puts the values into the text's placeholders. One pass, so a name that itself holds braces or

@@ -2,7 +2,7 @@ import { isAudioUnlocked, sharedAudioElement } from '../platform/audio_unlock.ts
 import { CLIP_PREFIX } from './comment.ts';
 import type { ClipPlayer, ClipReports } from './engines.ts';
 
-export interface WebClipPlayerOptions {
+interface WebClipPlayerOptions {
   element?: () => HTMLAudioElement;
   /** The folder of the clips; the app's "assets/audio/" by default. */
   baseUrl?: string;

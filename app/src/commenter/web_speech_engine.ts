@@ -44,7 +44,7 @@ export class WebSpeechEngine implements SpeechEngine {
 }
 
 /** The device's default English voice, else its first American English one, else any English one. */
-export function englishVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
+function englishVoice(voices: readonly SpeechSynthesisVoice[]): SpeechSynthesisVoice | undefined {
   const english = voices.filter((voice) => voice.lang.toLowerCase().startsWith('en'));
   return (
     english.find((voice) => voice.default) ??

@@ -16,7 +16,7 @@ export const PrefKey = {
 } as const;
 
 /** Prefix of a club's paused game; the club id follows it. */
-export const PAUSED_GAME_PREFIX = 'lastPausedGame_';
+const PAUSED_GAME_PREFIX = 'lastPausedGame_';
 
 export function pausedGameKey(clubId: string): string {
   return PAUSED_GAME_PREFIX + clubId;

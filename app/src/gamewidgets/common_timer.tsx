@@ -2,7 +2,7 @@ import { primaryColor, regular } from '@scorvane/core';
 import { CountdownTimer } from './countdown_timer.tsx';
 import { doneIcon } from './game_icons.ts';
 
-export const END_GAME_SECONDS = 15;
+const END_GAME_SECONDS = 15;
 
 /** The win views' 15-second end-game countdown: a tap or its end calls `onFinished`. */
 export function CommonTimer({ label, onFinished }: { label: string; onFinished: () => void }) {

@@ -16,7 +16,7 @@ interface ControlRule {
  * How each control is throttled. Keys begin with the screen's own key, so one screen's periods
  * never block another's; the win view's undo and end share the centre buttons' keys.
  */
-export const controlRules: Readonly<Record<GameControl, ControlRule>> = {
+const controlRules: Readonly<Record<GameControl, ControlRule>> = {
   sideOne: { event: ButtonEvent.SIDE1, throttle: 'small', suffix: '__2' },
   sideTwo: { event: ButtonEvent.SIDE2, throttle: 'small', suffix: '__3' },
   undo: { event: ButtonEvent.UNDO, throttle: 'milli', suffix: '__1' },

@@ -11,7 +11,7 @@ export function remainingSeconds(nowMs: number, targetMs: number): number {
   return Math.max(0, Math.round((targetMs - nowMs) / 1000));
 }
 
-export interface CountdownClockOptions {
+interface CountdownClockOptions {
   seconds: number;
   onFinished: () => void;
   /** Called on every tick with the remaining whole seconds. */

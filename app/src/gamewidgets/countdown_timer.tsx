@@ -3,7 +3,7 @@ import { blackColor, type Color, cssColor, withOpacity } from '@scorvane/core';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { CountdownClock } from './countdown_clock.ts';
 
-export interface CountdownTimerProps {
+interface CountdownTimerProps {
   size: number;
   seconds: number;
   /** Called when the countdown runs out, and by a tap on it. */
@@ -27,7 +27,7 @@ const ARC_WIDTH = 11;
  * The ring and its arc: the arc starts closed at twelve o'clock and shrinks back to it,
  * anticlockwise, over the countdown. A CSS animation, so a redraw of the owner never restarts it.
  */
-export function TimerPainter({ size, seconds, color }: { size: number; seconds: number; color: Color }) {
+function TimerPainter({ size, seconds, color }: { size: number; seconds: number; color: Color }) {
   const r = size / 2;
   const circumference = 2 * Math.PI * r;
   const paint = cssColor(color);

@@ -28,7 +28,7 @@ function parsedColor(text: string): string {
   }
 }
 
-export interface GameBoardBackgroundProps {
+interface GameBoardBackgroundProps {
   game: ClassicGame;
   cutthroat: boolean;
   rightScore: string;

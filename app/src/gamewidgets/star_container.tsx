@@ -4,7 +4,7 @@ import { isSwapPromptUp, starRow } from './board_rules.ts';
 import { moreVertIcon, starIcon } from './game_icons.ts';
 import { isTablet } from './screen_class.ts';
 
-export interface StarCounterProps {
+interface StarCounterProps {
   max: number;
   count: number;
   size: number;
@@ -14,7 +14,7 @@ export interface StarCounterProps {
 }
 
 /** Up to `max` stars, and an ellipsis after them when there are more; nothing for 0. */
-export function StarCounter({ max, count, size, vertical, color, testId }: StarCounterProps) {
+function StarCounter({ max, count, size, vertical, color, testId }: StarCounterProps) {
   const { stars, ellipsis } = starRow(count, max);
   if (stars === 0) return null;
   const iconStyle = { width: size, height: size, fontSize: size, color: cssColor(color), flex: 'none' } as const;

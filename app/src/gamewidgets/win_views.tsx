@@ -19,7 +19,7 @@ import { undoIcon } from './game_icons.ts';
 import { Trophy } from './trophy.tsx';
 
 /** "Undo Goal": takes the winning goal back. */
-export function UndoButton({ onPress }: { onPress: () => void }) {
+function UndoButton({ onPress }: { onPress: () => void }) {
   return (
     <div data-testid="undo-goal-button">
       <RoundFlatButton

@@ -1,7 +1,7 @@
 import { getApp } from '@scorvane/cloud/client';
 
 /** One usage event as the server stores it. */
-export interface AnalyticsEvent {
+interface AnalyticsEvent {
   name: string;
   params: Record<string, string>;
   /** When it happened on the device, ISO-8601 in UTC. */
@@ -13,10 +13,10 @@ export interface AnalyticsSink {
   logEvent(name: string, params: Record<string, string>): Promise<void>;
 }
 
-export const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-export const PARAM_NAME = EVENT_NAME;
-export const MAX_PARAM_VALUE = 100;
-export const MAX_PARAMS = 10;
+const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+const PARAM_NAME = EVENT_NAME;
+const MAX_PARAM_VALUE = 100;
+const MAX_PARAMS = 10;
 /** Most events in one upload; the server takes no more. */
 export const MAX_BATCH = 50;
 
@@ -28,7 +28,7 @@ export class InvalidEventError extends Error {
 }
 
 /** Throws `InvalidEventError` when the server would refuse the event. */
-export function checkEvent(name: string, params: Record<string, string>): void {
+function checkEvent(name: string, params: Record<string, string>): void {
   if (!EVENT_NAME.test(name)) {
     throw new InvalidEventError(`Event name "${name}" must be 1 to 40 letters, digits or "_", starting with a letter.`);
   }
@@ -46,7 +46,7 @@ export function checkEvent(name: string, params: Record<string, string>): void {
   }
 }
 
-export interface HttpSinkOptions {
+interface HttpSinkOptions {
   /** The upload address; the server's POST /v1/analytics unless set. */
   endpoint?: () => string;
   fetch?: typeof fetch;

@@ -9,7 +9,7 @@ export interface CrashReportUser {
   extras: Record<string, string>;
 }
 
-export interface CrashReporter {
+interface CrashReporter {
   captureException(error: unknown, context?: Record<string, unknown>): void;
   setUser(user: CrashReportUser): void;
 }
@@ -118,7 +118,7 @@ export function checkReportingAddress(dsn: string): string | null {
   return null;
 }
 
-export interface CrashReportOptions {
+interface CrashReportOptions {
   /** The build setting VITE_SENTRY_DSN unless given. */
   dsn?: string;
   release?: string;

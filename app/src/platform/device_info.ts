@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device';
 
-export interface AndroidDeviceInfo {
+interface AndroidDeviceInfo {
   model: string;
   brand: string;
   /** The system version's code name. */
@@ -8,20 +8,20 @@ export interface AndroidDeviceInfo {
   sdkInt: number;
 }
 
-export interface IosDeviceInfo {
+interface IosDeviceInfo {
   /** The machine identifier, such as "iPhone13,4". */
   machine: string;
   systemName: string;
   systemVersion: string;
 }
 
-export interface DeviceInfoSource {
+interface DeviceInfoSource {
   android(): Promise<AndroidDeviceInfo>;
   ios(): Promise<IosDeviceInfo>;
 }
 
 /** `@capacitor/device`; its model on iOS is the machine identifier. */
-export const capacitorDeviceInfo: DeviceInfoSource = {
+const capacitorDeviceInfo: DeviceInfoSource = {
   async android() {
     const info = await Device.getInfo();
     return {

@@ -11,7 +11,7 @@ export interface WakeLockPlatform {
 
 type Sentinel = Awaited<ReturnType<WakeLockPlatform['request']>>;
 
-export const webWakeLock: WakeLockPlatform = {
+const webWakeLock: WakeLockPlatform = {
   request() {
     const wakeLock = (navigator as Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } }).wakeLock;
     if (!wakeLock) return Promise.reject(new Error('The Screen Wake Lock API is not available.'));

@@ -1,12 +1,12 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
-export interface PackageInfo {
+interface PackageInfo {
   version: string;
   buildNumber: string;
 }
 
-export type PackageInfoSource = () => Promise<PackageInfo>;
+type PackageInfoSource = () => Promise<PackageInfo>;
 
 // Web builds carry the version from package.json; the build number is a build setting.
 const webPackageInfo: PackageInfoSource = async () => ({

@@ -27,7 +27,7 @@ export function pickPhoto(): Promise<Blob | null> {
 }
 
 /** The picture as PNG, scaled down so neither side exceeds 400 pixels. */
-export async function scaleToPng(file: Blob): Promise<Blob> {
+async function scaleToPng(file: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
   const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
   const canvas = document.createElement('canvas');

@@ -1,14 +1,14 @@
 import { Preferences } from '@capacitor/preferences';
 
 /** Raw text storage under flat keys; the typed store sits on top of it. */
-export interface TextBackend {
+interface TextBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
 }
 
-export class PreferenceTypeError extends Error {
+class PreferenceTypeError extends Error {
   constructor(key: string, expected: string) {
     super(`The preference "${key}" does not hold ${expected}.`);
     this.name = 'PreferenceTypeError';
@@ -76,7 +76,7 @@ export class PreferencesStore {
 }
 
 /** Every key of the app lives under this prefix, so other users of the same storage stay apart. */
-export const PREFERENCE_PREFIX = 'scorvane.';
+const PREFERENCE_PREFIX = 'scorvane.';
 
 /** `@capacitor/preferences`: localStorage on the web, the platform's preferences on devices. */
 export function capacitorBackend(prefix = PREFERENCE_PREFIX): TextBackend {
@@ -124,9 +124,4 @@ let shared: Promise<PreferencesStore> | null = null;
 export function preferencesStore(): Promise<PreferencesStore> {
   shared ??= Promise.resolve(new PreferencesStore(capacitorBackend()));
   return shared;
-}
-
-/** Replaces the app's store (tests, other shells); services made afterwards use it. */
-export function usePreferencesStore(store: PreferencesStore | Promise<PreferencesStore>): void {
-  shared = Promise.resolve(store);
 }

@@ -118,13 +118,8 @@ export const popupProviderSignIn: ProviderSignIn = {
   },
 };
 
-let current: ProviderSignIn = popupProviderSignIn;
+const current: ProviderSignIn = popupProviderSignIn;
 
 export function providerSignIn(): ProviderSignIn {
   return current;
-}
-
-/** Replaces the provider sign-in (tests, device shells). */
-export function setProviderSignIn(next: ProviderSignIn): void {
-  current = next;
 }

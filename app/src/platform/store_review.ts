@@ -4,7 +4,7 @@ const appStoreId = (import.meta.env.VITE_APP_STORE_ID as string | undefined) ?? 
 const playStoreId = (import.meta.env.VITE_PLAY_STORE_ID as string | undefined) || 'app.scorvane';
 
 /** The store page where users write a review of this app. */
-export function storeReviewAddress(platform: PlatformType): string {
+function storeReviewAddress(platform: PlatformType): string {
   if (platform === PlatformType.iOS && appStoreId) {
     return `https://apps.apple.com/app/id${encodeURIComponent(appStoreId)}?action=write-review`;
   }

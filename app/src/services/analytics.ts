@@ -3,12 +3,12 @@ import { type AnalyticsSink, analyticsSink } from '../platform/analytics_sink.ts
 import type { FilterMenu } from './filter_menu.ts';
 
 /** What the screen-view observer is told about a page: the component it shows. */
-export interface ObservedRoute {
+interface ObservedRoute {
   readonly screen: unknown;
 }
 
 /** Records every page that comes to the top as a "screen_view" event named after its component. */
-export class ScreenViewObserver {
+class ScreenViewObserver {
   constructor(private readonly sink: () => AnalyticsSink) {}
 
   /** Called by the navigator whenever another page is on top; `null` when none is. */
@@ -23,7 +23,7 @@ export class ScreenViewObserver {
 }
 
 /** The component's own name, or none for a page that is not a named component. */
-export function screenName(screen: unknown): string | null {
+function screenName(screen: unknown): string | null {
   if (typeof screen !== 'object' || screen === null || !('type' in screen)) return null;
   const type = (screen as { type: unknown }).type;
   if (typeof type !== 'function') return null;

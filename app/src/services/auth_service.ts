@@ -22,7 +22,7 @@ import { reportUnlessRefused } from './refusals.ts';
 import { UserManager } from './user_manager.ts';
 
 /** What the authentication service needs of the cloud data service. */
-export interface ClubMemberships {
+interface ClubMemberships {
   /** The account's membership entries, in stored order. */
   clubIdsForUser(uid: string): Promise<BasicClub[]>;
   useSession?(session: FireSession): void;
@@ -31,7 +31,7 @@ export interface ClubMemberships {
   stopListeners?(): void;
 }
 
-export interface AuthServiceOptions {
+interface AuthServiceOptions {
   auth?: Auth;
   prefs?: Promise<PreferencesStore>;
   providers?: ProviderSignIn;

@@ -71,11 +71,11 @@ export interface FireSession {
 }
 
 /** The device's cache of team names. */
-export interface TeamNameCache {
+interface TeamNameCache {
   storeTeamNamesLocallyWithTeam(teams: CustomTeam[]): Promise<unknown>;
 }
 
-export interface FireOptions {
+interface FireOptions {
   firestore: Firestore;
   database: Database;
   session?: FireSession;

@@ -1,3 +1,4 @@
+import { caughtUp } from '@scorvane/cloud/test-server';
 import {
   type AppRouter,
   appStatePod,
@@ -186,7 +187,7 @@ describe('the clubs of an account', () => {
     const reloads = vi.spyOn(clubs, 'fetchUserClubs');
     await createClub(owner, `After logout ${++n}`);
     await owner.session.setDomain(club.domain);
-    await new Promise((r) => setTimeout(r, 200));
+    await caughtUp(owner.app);
     expect(reloads).not.toHaveBeenCalled();
   });
 });

@@ -42,7 +42,7 @@ export function sortClubsByNickname(clubs: readonly Club[]): Club[] {
 }
 
 /** What the clubs model needs of the services; tests hand in a real server's client. */
-export interface ClubsServices {
+interface ClubsServices {
   fire: Pick<
     Fire,
     | 'clubIdsForUser'

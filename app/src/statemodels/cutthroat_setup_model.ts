@@ -17,9 +17,9 @@ import { appSetupServices, type GamePageFactory, SetupOptions } from './game_set
 import { PoolSetupModel } from './pool_setup_model.ts';
 
 /** A cut-throat game is being created. */
-export class GameLoading extends UIState {}
+class GameLoading extends UIState {}
 
-export const CUTTHROAT_MIN_PLAYERS = 3;
+const CUTTHROAT_MIN_PLAYERS = 3;
 export const CUTTHROAT_MAX_PLAYERS = 5;
 
 /** Three to five players: one alone on side one against the others, rotating. */

@@ -30,7 +30,7 @@ export const DashboardTab = {
   tablet: { home: 0, leaderboards: 1, clubs: 2 },
 } as const;
 
-export function isTabletLayout(screen: Pick<ScreenUtils, 'isPhone'> = ScreenUtils.instance): boolean {
+function isTabletLayout(screen: Pick<ScreenUtils, 'isPhone'> = ScreenUtils.instance): boolean {
   return !screen.isPhone;
 }
 

@@ -16,7 +16,7 @@ import { Fire } from '../services/fire.ts';
 /** The reset dialog's result when the mail was asked for. */
 export const PASSWORD_RESET_SUCCESSFUL = 'PasswordResetSuccessful';
 
-export interface ForgotPasswordServices {
+interface ForgotPasswordServices {
   fire: Pick<Fire, 'resetPassword'>;
   router: Pick<AppRouter, 'pop' | 'showSnackBar'>;
 }

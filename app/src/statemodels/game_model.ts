@@ -32,7 +32,7 @@ const ERROR_SNACK_MS = 3000;
 const RESULTS_WAIT_MS = 60_000;
 
 /** A change that was written: what the move reported and the game as stored after it. */
-export interface Applied<O> {
+interface Applied<O> {
   outcome: O;
   game: ClassicGame;
 }
@@ -40,7 +40,7 @@ export interface Applied<O> {
 type EndKind = 'pause' | 'exit' | 'finish';
 
 /** Starts work nobody waits for; its failure goes to the error capture. */
-export function detached(work: () => Promise<unknown>, context: Record<string, unknown>): void {
+function detached(work: () => Promise<unknown>, context: Record<string, unknown>): void {
   try {
     work().catch((error: unknown) => captureError(error, context));
   } catch (error) {

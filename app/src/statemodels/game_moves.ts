@@ -22,7 +22,7 @@ import {
 // (announces, logs, posts results) only on the outcome of the attempt that was written.
 
 /** What a move needs besides the record. */
-export interface MoveContext {
+interface MoveContext {
   storage: BaseStorageService;
 }
 
@@ -53,10 +53,10 @@ function copyRound(round: UnifiedRound): UnifiedRound {
 }
 
 /** How a goal left the game. */
-export type GoalKind = 'goal' | 'roundWon' | 'won';
+type GoalKind = 'goal' | 'roundWon' | 'won';
 
 /** A goal taken back: the round as it stood with the goal, for the announcement. */
-export interface TakenBack {
+interface TakenBack {
   scoringTeam: UnifiedTeam;
   otherTeam: UnifiedTeam;
   round: UnifiedRound;
@@ -64,7 +64,7 @@ export interface TakenBack {
 
 // Classic
 
-export interface ClassicRoundResult {
+interface ClassicRoundResult {
   /** Index of the finished round in `rounds`. */
   index: number;
   winnerIds: string[];
@@ -143,7 +143,7 @@ export function classicNextRound(extend: boolean, finishedIndex: number): Move<C
 
 // Cut-throat
 
-export interface CutthroatGoal {
+interface CutthroatGoal {
   kind: GoalKind;
   /** The player alone on side one who scored. */
   playerId: string | null;
@@ -207,7 +207,7 @@ export const cutthroatUndo: Move<'goal' | 'rotation'> = (game) => {
 
 // King
 
-export interface SpecialGoal {
+interface SpecialGoal {
   kind: GoalKind;
   /** The players who change ends next: (to side one, to side two). */
   swapped: [string | null, string | null];
@@ -256,7 +256,7 @@ export function kingNextRound(finishedIndex: number): Move<true> {
   };
 }
 
-export type KingUndo = { kind: 'goal'; takenBack: TakenBack } | { kind: 'win' };
+type KingUndo = { kind: 'goal'; takenBack: TakenBack } | { kind: 'win' };
 
 /** Takes back the round's last goal; in the win view, the extra round and the winning goal. */
 export const kingUndo: Move<KingUndo> = (game) => {

@@ -9,7 +9,7 @@ import type { GameCommentator } from './game_commentator.ts';
 import { leaderboardModelPod } from './leaderboard_model.ts';
 
 /** The leaderboards' reload, started after a game ends for this device. */
-export interface LeaderboardReload {
+interface LeaderboardReload {
   fetchLeaderboardData(): Promise<unknown>;
 }
 

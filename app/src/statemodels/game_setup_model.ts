@@ -25,7 +25,7 @@ import { Fire } from '../services/fire.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
 import type { SetupCommentator } from './setup_commentator.ts';
 
-export type GameSetupFire = Pick<
+type GameSetupFire = Pick<
   Fire,
   | 'players'
   | 'customTeams'
@@ -48,7 +48,7 @@ export interface GameSetupServices {
 }
 
 /** Fisher-Yates over a copy. */
-export function shuffled<T>(list: readonly T[]): T[] {
+function shuffled<T>(list: readonly T[]): T[] {
   const copy = [...list];
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
@@ -69,7 +69,7 @@ export function appSetupServices(): GameSetupServices {
 }
 
 /** A remembered option: its table and the preference it is kept under. */
-export interface SetupOption {
+interface SetupOption {
   readonly table: OptionTable;
   read(storage: LocalStorage): Promise<number | null>;
   write(storage: LocalStorage, index: number): Promise<void>;

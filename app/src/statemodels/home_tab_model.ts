@@ -41,12 +41,12 @@ const gameScreens: Record<string, { type: GameType; screen: (props: GameScreenPr
 };
 
 /** The game screen for a stored mode text; none for a text that is not exactly one of the four. */
-export function gameScreenFor(currentGameType: string) {
+function gameScreenFor(currentGameType: string) {
   return Object.hasOwn(gameScreens, currentGameType) ? gameScreens[currentGameType] : null;
 }
 
 /** What the home tab needs of the services; tests hand in a real server's client. */
-export interface HomeTabServices {
+interface HomeTabServices {
   fire: Pick<Fire, 'getGameById' | 'updatePlayerActiveGameId' | 'restorePausedGame' | 'updatePlayersActiveGameId'>;
   storage: Pick<LocalStorage, 'getShowRate' | 'resume' | 'removePausedGame'>;
   router: Pick<AppRouter, 'push' | 'showSnackBar'>;

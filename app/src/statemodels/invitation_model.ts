@@ -15,7 +15,7 @@ export class InvitedBy extends UIState {
 /** The invitation's code leads to no club. */
 export class InvitationToNoClub extends UIState {}
 
-export interface InvitationServices {
+interface InvitationServices {
   /** The pending invitation link, or none. */
   pendingLink(): Promise<string | null>;
   clubName(code: string): Promise<string | null>;

@@ -4,11 +4,11 @@ import { appSetupServices, type GamePageFactory, SetupOptions } from './game_set
 import { buildSpecialTeamGame, PoolSetupModel, type SpecialTeamMode } from './pool_setup_model.ts';
 
 /** A king game is being created. */
-export class GameLoading extends UIState {}
+class GameLoading extends UIState {}
 
 export const KING_PLAYERS = 4;
 
-export const kingMode: SpecialTeamMode = {
+const kingMode: SpecialTeamMode = {
   typeText: GameTypeText.KING,
   rules: (game) => new KingUtils(game),
   generate: (a, b, storage) => KingUtils.generate(a, b, storage),

@@ -15,7 +15,7 @@ import { rankOverall } from '@scorvane/domain/leaderboards';
 export class IsEmpty extends UIState {}
 
 /** The overall ranking over every game a player played. */
-export class LeaderboardIndividualModel extends BaseService {
+class LeaderboardIndividualModel extends BaseService {
   players: Player[] = [];
 
   get isEmpty(): boolean {

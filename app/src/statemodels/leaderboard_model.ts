@@ -5,7 +5,7 @@ import { leaderboardIndividualModelPod } from './leaderboard_individual_model.ts
 import { leaderboardRecentModelPod } from './leaderboard_recent_model.ts';
 import { leaderboardTeamsModelPod } from './leaderboard_teams_model.ts';
 
-export interface LeaderboardServices {
+interface LeaderboardServices {
   fire: Pick<Fire, 'players' | 'customTeams'>;
 }
 

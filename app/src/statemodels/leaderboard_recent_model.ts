@@ -16,7 +16,7 @@ import { LocalStorage } from '../database/local_storage.ts';
 /** Nobody played two games within the window. */
 export class IsEmpty extends UIState {}
 
-export interface RecentServices {
+interface RecentServices {
   storage: Pick<LocalStorage, 'getRatingFilterDays' | 'setRatingFilterDays'>;
   /** The clock the window is measured back from. */
   now(): Date;

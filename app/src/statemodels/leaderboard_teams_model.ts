@@ -17,7 +17,7 @@ import { bothMembersActive, extractPlayers, rankTeams, teamCompare } from '@scor
 export class IsEmpty extends UIState {}
 
 /** The ranking of the club's named two-player teams. */
-export class LeaderboardTeamsModel extends BaseService {
+class LeaderboardTeamsModel extends BaseService {
   /** The club's players of the last load, for looking members up. */
   players: Player[] = [];
   teams: CustomTeam[] = [];

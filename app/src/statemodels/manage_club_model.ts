@@ -24,7 +24,7 @@ import { TextController } from '../widgets/text_controller.ts';
 import { type ClubsModel, clubsModelPod } from './clubs_model.ts';
 import { DashboardTab, dashboardModelPod } from './dashboard_model.ts';
 
-export class KickingOutLoading extends UIState {}
+class KickingOutLoading extends UIState {}
 export class UpdatingInviteCode extends UIState {
   constructor(readonly loading: boolean) {
     super();
@@ -42,7 +42,7 @@ const SNACK_MS = 4000;
 const MIN_NAME_LENGTH = 3;
 
 /** What the settings model needs of the services; tests hand in a real server's client. */
-export interface ManageClubServices {
+interface ManageClubServices {
   fire: Pick<
     Fire,
     | 'playersForClub'

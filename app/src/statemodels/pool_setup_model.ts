@@ -77,7 +77,7 @@ export abstract class PoolSetupModel extends GameSetupModel {
 }
 
 /** The rules of king or twister over a game record. */
-export interface SpecialTeamGameRules {
+interface SpecialTeamGameRules {
   servingSide(): Side;
   currentTeams(): { first: UnifiedTeam; second: UnifiedTeam };
   makeNextRound(storage: LocalStorage): UnifiedRound;
@@ -91,7 +91,7 @@ export interface SpecialTeamMode {
 }
 
 /** The six pairs of four players p0..p3, in the order their special teams are kept. */
-export const SPECIAL_PAIRS: readonly (readonly [number, number])[] = [
+const SPECIAL_PAIRS: readonly (readonly [number, number])[] = [
   [0, 1],
   [0, 2],
   [0, 3],

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import {
   type App,
   createUserWithEmailAndPassword,
@@ -10,7 +7,7 @@ import {
   getFirestore,
   initializeApp,
 } from '@scorvane/cloud/client';
-import { type RunningServer, startServer } from '@scorvane/cloud/server';
+import { TestServer } from '@scorvane/cloud/test-server';
 import { type AppState, appStatePod, BasicClub, Club, IsReady, PodContainer, randomUuidV4 } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalStorage } from '../database/local_storage.ts';
@@ -26,19 +23,16 @@ import { scrubClubName } from '../utils/club_utils.ts';
 import { TeamNameHelper } from '../utils/team_name_helper.ts';
 import { RoutingModel } from './routing_model.ts';
 
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer;
 const apps: App[] = [];
 let n = 0;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-routing-'));
-  server = await startServer({ port: 0, dataDir });
+  server = await TestServer.start({ prefix: 'scorvane-routing-' });
 });
 afterAll(async () => {
   for (const app of apps) await deleteApp(app);
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 beforeEach(() => {
   setAnalyticsSink({ async logEvent() {} });
@@ -108,8 +102,8 @@ type Device = Awaited<ReturnType<typeof device>>;
 
 async function isPlayerAndMember(d: Device, club: Club) {
   return {
-    player: (await server.context.store.getDoc(`clubs/${club.domain}/users/${d.user!.uid}`)) !== null,
-    member: (await server.context.store.getDoc(`users/${d.user!.uid}/clubs/${club.clubId}`)) !== null,
+    player: (await server.server.context.store.getDoc(`clubs/${club.domain}/users/${d.user!.uid}`)) !== null,
+    member: (await server.server.context.store.getDoc(`users/${d.user!.uid}/clubs/${club.clubId}`)) !== null,
   };
 }
 
@@ -155,7 +149,7 @@ describe('first screen against the server', () => {
     const d = await device();
     const home = await d.createClub(`Home ${n}`);
     const other = await d.createClub(`Other ${n}`);
-    await server.context.store.commit([
+    await server.server.context.store.commit([
       { kind: 'delete', path: `clubs/${other.domain}/users/${d.user!.uid}` },
       { kind: 'delete', path: `users/${d.user!.uid}/clubs/${other.clubId}` },
     ]);
@@ -185,7 +179,7 @@ describe('first screen against the server', () => {
     const club = await d.createClub(`Named ${n}`);
     // No client may write such an entry; older data may hold one.
     const blank = new BasicClub('0-blank', '', d.user!.email, d.user!.uid);
-    await server.context.store.commit([
+    await server.server.context.store.commit([
       { kind: 'set', path: `users/${d.user!.uid}/clubs/${blank.clubId}`, data: blank.toJson() },
     ]);
     await d.authService.clearDomain();

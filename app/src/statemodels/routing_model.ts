@@ -17,7 +17,7 @@ import {
 import type { ReactNode } from 'react';
 
 /** What the routing asks of the authentication service. */
-export interface RoutingAuth {
+interface RoutingAuth {
   readonly domain: string;
   loggedInUser(): Promise<Pair<boolean, CurrentUser | null>>;
   getAwaitDomain(): Promise<string>;
@@ -34,7 +34,7 @@ export interface RoutingFire {
 }
 
 /** The three first screens, made when chosen. */
-export interface FirstPages {
+interface FirstPages {
   login(): ReactNode;
   setup(): ReactNode;
   dashboard(): ReactNode;

@@ -6,7 +6,7 @@ import { AuthService } from '../services/auth_service.ts';
 const ENDED_MS = 8000;
 
 /** What the watch needs; tests hand in a real sign-in service over a real server. */
-export interface SessionWatchServices {
+interface SessionWatchServices {
   auth: Pick<AuthService, 'onSessionEnded' | 'logoutLocally'>;
   router: Pick<AppRouter, 'popUntil' | 'pushReplacement' | 'showSnackBar'>;
   loginPage(): ReactNode;

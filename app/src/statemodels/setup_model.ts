@@ -23,7 +23,7 @@ import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
 import { MAX_CLUB_NAME_LENGTH, scrubClubName, UnsafeClubNameError } from '../utils/club_utils.ts';
 
-export type CreateClubFire = Pick<
+type CreateClubFire = Pick<
   Fire,
   | 'clubWhereDomainMatch'
   | 'saveClub'
@@ -34,7 +34,7 @@ export type CreateClubFire = Pick<
   | 'deleteClub'
 >;
 
-export interface CreateClubServices {
+interface CreateClubServices {
   auth: Pick<AuthService, 'domain' | 'getUser' | 'setDomain' | 'clearDomain'>;
   fire: CreateClubFire;
   router: Pick<AppRouter, 'showSnackBar'>;
@@ -62,7 +62,7 @@ export function clubNameRule(name: string, nameTaken = false): string | null {
 }
 
 /** Club creation: a name not taken yet becomes a new club owned by the signed-in user. */
-export abstract class BaseCreateClub extends BaseService {
+abstract class BaseCreateClub extends BaseService {
   constructor(
     ref: PodRef,
     protected readonly services: CreateClubServices,
@@ -198,7 +198,7 @@ export const createClubModelPod = pod(
   { autoDispose: true, name: 'createClubModelPod' },
 );
 
-export interface SetupServices {
+interface SetupServices {
   auth: Pick<AuthService, 'logout'>;
   analytics: Pick<Analytics, 'logout'>;
   router: Pick<AppRouter, 'popUntil' | 'pushReplacement'>;

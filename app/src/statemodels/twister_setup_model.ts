@@ -4,11 +4,11 @@ import { appSetupServices, type GamePageFactory, SetupOptions } from './game_set
 import { buildSpecialTeamGame, PoolSetupModel, type SpecialTeamMode } from './pool_setup_model.ts';
 
 /** A twister game is being created. */
-export class GameLoading extends UIState {}
+class GameLoading extends UIState {}
 
 export const TWISTER_PLAYERS = 4;
 
-export const twisterMode: SpecialTeamMode = {
+const twisterMode: SpecialTeamMode = {
   typeText: GameTypeText.TWISTER,
   rules: (game) => new TwisterUtils(game),
   generate: (a, b, storage) => TwisterUtils.generate(a, b, storage),

@@ -27,7 +27,7 @@ export enum ProfileDataType {
 
 const MESSAGE_MS = 5000;
 
-export interface UserProfileServices {
+interface UserProfileServices {
   fire: Pick<Fire, 'player' | 'updatePlayerProfileWithinClub' | 'updatePlayerAvatar' | 'domain'>;
   router: Pick<AppRouter, 'pop' | 'showSnackBar'>;
   /** Stores a photo at a storage path and gives its download address. */

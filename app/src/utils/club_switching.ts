@@ -11,7 +11,7 @@ export enum ScanResult {
 }
 
 /** The outcome of a club switch; only a missing club carries a message for the user. */
-export class ScanResponse {
+class ScanResponse {
   constructor(
     readonly message: string | null,
     readonly result: ScanResult,

@@ -1,42 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, signOut } from '@scorvane/cloud/client';
-import { type RunningServer, startServer } from '@scorvane/cloud/server';
+import { TestServer } from '@scorvane/cloud/test-server';
+import { freePort } from '@scorvane/cloud/test-server-process';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { DynamicLinkUtil } from './dynamic_link_util.ts';
 
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer | undefined;
 let url: string;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-links-'));
   const port = await freePort();
   url = `http://127.0.0.1:${port}`;
   // Links may only lead into the server's web address, which is the address the app uses here.
-  process.env.SCORVANE_PUBLIC_URL = url;
-  server = await startServer({ port, dataDir, host: '127.0.0.1' });
+  server = await TestServer.start({
+    port,
+    host: '127.0.0.1',
+    env: { SCORVANE_PUBLIC_URL: url },
+    prefix: 'scorvane-links',
+  });
   initializeApp({ url });
 });
 
 afterAll(async () => {
-  delete process.env.SCORVANE_PUBLIC_URL;
-  await server?.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server?.stop();
 });
 
 describe('invitation links through the server', () => {

@@ -18,7 +18,7 @@ export interface DynamicLinkParameters {
 }
 
 /** Turns a long link into a short one. */
-export interface ShortLinkService {
+interface ShortLinkService {
   shorten(longLink: string, parameters: DynamicLinkParameters): Promise<string>;
 }
 
@@ -33,7 +33,7 @@ export interface AppLinkSource {
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** The address invitation links lead to: the build setting, else the page's own origin. */
-export function webAddress(): string {
+function webAddress(): string {
   const configured = env.VITE_WEB_URL;
   if (configured) return configured.replace(/\/+$/, '');
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin;
@@ -41,7 +41,7 @@ export function webAddress(): string {
   return getApp().options.url.replace(/\/+$/, '');
 }
 
-export function dynamicLinkParameters(): DynamicLinkParameters {
+function dynamicLinkParameters(): DynamicLinkParameters {
   return {
     linkPrefix: env.VITE_LINK_HOST || webAddress(),
     androidPackageName: 'com.vexlon.quibratablet',
@@ -56,7 +56,7 @@ export function dynamicLinkParameters(): DynamicLinkParameters {
  * Short links from our server's link service. It takes only the long link, since it only ever
  * leads into the app's own web address, so the platform parameters are not sent.
  */
-export const cloudShortLinks: ShortLinkService = {
+const cloudShortLinks: ShortLinkService = {
   async shorten(longLink) {
     const auth = getAuth(getApp());
     const user = auth.currentUser;
@@ -98,7 +98,7 @@ export function webAppLink(address: string): string {
   }
 }
 
-export const webAppLinks: AppLinkSource = {
+const webAppLinks: AppLinkSource = {
   async launchLink() {
     return webAppLink(launchAddress);
   },
@@ -109,7 +109,7 @@ export const webAppLinks: AppLinkSource = {
 };
 
 /** On devices the shell's app-URL events. */
-export const nativeAppLinks: AppLinkSource = {
+const nativeAppLinks: AppLinkSource = {
   async launchLink() {
     return (await CapacitorApp.getLaunchUrl())?.url ?? '';
   },

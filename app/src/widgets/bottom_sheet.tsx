@@ -15,7 +15,7 @@ function installStyle(): void {
   document.head.append(sheet);
 }
 
-export interface SetupSheetProps {
+interface SetupSheetProps {
   isOpen: boolean;
   /** Called once the sheet has gone, however it was closed. */
   onClosed: () => void;

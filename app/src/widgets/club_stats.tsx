@@ -16,12 +16,12 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 
 /** Space on each side; a number is the same on all four. */
-export type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
+type Spacing = number | { left?: number; top?: number; right?: number; bottom?: number };
 
 /** Corner radii; a number is the same for all four. */
-export type Corners = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
+type Corners = number | { topLeft?: number; topRight?: number; bottomLeft?: number; bottomRight?: number };
 
-export interface ClubStatsProps {
+interface ClubStatsProps {
   club: Club;
   /** Inside the card; every caller gives 16. */
   padding?: Spacing;

@@ -2,7 +2,7 @@ import { regular } from '@scorvane/core';
 import { useSyncExternalStore } from 'react';
 import type { TextController } from './text_controller.ts';
 
-export interface ControlledTextFieldProps {
+interface ControlledTextFieldProps {
   controller: TextController;
   hint: string;
   label: string;

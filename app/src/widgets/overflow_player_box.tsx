@@ -24,7 +24,7 @@ const SIZES = new Map<Weight, { box: number; label: number }>([
   [Weight.Tiny, { box: 85, label: 12 }],
 ]);
 
-export interface OverflowPlayerBoxProps {
+interface OverflowPlayerBoxProps {
   onPick: (player: Player) => void;
   onRemove: (player: Player) => void;
   weight: Weight;

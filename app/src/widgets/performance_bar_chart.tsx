@@ -13,7 +13,7 @@ import {
 const HALF_DAY_S = 12 * 60 * 60;
 const AXIS_FONT = '12px Poppins, sans-serif';
 
-export interface PerformanceBarChartProps {
+interface PerformanceBarChartProps {
   height: number;
   width: number;
   player: Player;

@@ -5,7 +5,7 @@ const WINDOW_DAYS = 30;
 const MIN_DAYS = 2;
 
 /** One bar: the time of the day's last game and the day's number of games. */
-export class TimePerformance {
+class TimePerformance {
   constructor(
     readonly date: LocalDateTime,
     readonly count: number,

@@ -64,7 +64,7 @@ export function dropSingleTeams(customTeams: CustomTeam[]): void {
   for (let i = customTeams.length - 1; i >= 0; i--) if (customTeams[i].playerIds.length < 2) customTeams.splice(i, 1);
 }
 
-export interface PlayerBoxPhoneProps {
+interface PlayerBoxPhoneProps {
   color: Color;
   onTeamSelected: (players: Player[], side: Side) => void;
   onPlayerSelected: (player: Player, side: Side) => void;

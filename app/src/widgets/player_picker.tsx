@@ -20,7 +20,7 @@ import { AuthService } from '../services/auth_service.ts';
 import { PlayerRow } from './player_row.tsx';
 
 /** Name order, with the signed-in player always first. */
-export function pickerOrder(uid: string): (a: Player, b: Player) => number {
+function pickerOrder(uid: string): (a: Player, b: Player) => number {
   return (a, b) => {
     const aMe = a.id === uid;
     const bMe = b.id === uid;
@@ -76,7 +76,7 @@ export async function showMorePlayersNeeded(): Promise<void> {
   await alert.present();
 }
 
-export interface PlayerPickerProps {
+interface PlayerPickerProps {
   /** The caller's own list: ordered and cleared of deactivated players in place. */
   players: Player[];
   onPick: (player: Player) => void;

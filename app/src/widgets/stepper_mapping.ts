@@ -3,9 +3,9 @@
 
 /** The thumb moves sideways by this many of its own widths per unit of controller value. */
 export const THUMB_TRAVEL = 1.5;
-export const CONTROLLER_MIN = -0.5;
-export const CONTROLLER_MAX = 0.5;
-export const STEP_THRESHOLD = 0.2;
+const CONTROLLER_MIN = -0.5;
+const CONTROLLER_MAX = 0.5;
+const STEP_THRESHOLD = 0.2;
 
 /** Controller value of a touch at `localX` of a control `width` wide: −0.4 at the left edge, 0.35 at the right. */
 export function offsetFromPosition(localX: number, width: number): number {
@@ -17,7 +17,7 @@ export function clampController(value: number): number {
   return Math.min(CONTROLLER_MAX, Math.max(CONTROLLER_MIN, value));
 }
 
-export interface StepResult {
+interface StepResult {
   /** The index after the release, kept within the values. */
   index: number;
   /** Whether a step was taken; a step beyond either end is still reported. */
@@ -43,7 +43,7 @@ export function displayValue(values: readonly number[], index: number): string {
   return String(values[i]);
 }
 
-export const SPRING = { mass: 0.9, stiffness: 250, damping: 18 } as const;
+const SPRING = { mass: 0.9, stiffness: 250, damping: 18 } as const;
 
 /**
  * Position at `t` seconds of a damped spring let go at `from` with no speed, heading for 0

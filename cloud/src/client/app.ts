@@ -1,7 +1,7 @@
 import { Connection, type TokenProvider } from './connection.ts';
 import { CloudError } from './errors.ts';
 
-export interface AppOptions {
+interface AppOptions {
   /** The server's address, e.g. "http://192.168.1.20:8080". */
   url: string;
   /** How long a call may wait for the connection and its answer; 10 s unless set. */

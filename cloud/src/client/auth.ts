@@ -11,7 +11,7 @@ export interface User {
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 
-export interface UserCredential {
+interface UserCredential {
   user: User;
 }
 

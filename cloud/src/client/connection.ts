@@ -58,7 +58,7 @@ interface Waiting {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-export interface ConnectionOptions {
+interface ConnectionOptions {
   url: string;
   /** How long a call may wait for the connection and its answer. */
   requestTimeoutMs?: number;

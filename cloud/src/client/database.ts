@@ -154,7 +154,7 @@ export async function get(r: DatabaseReference): Promise<DataSnapshot> {
   return new DataSnapshot(r, res.value);
 }
 
-export type Unsubscribe = () => void;
+type Unsubscribe = () => void;
 
 /** The current value at once (null when absent), then every change. */
 export function onValue(
@@ -196,12 +196,12 @@ export function onValue(
   };
 }
 
-export interface TransactionResult {
+interface TransactionResult {
   committed: boolean;
   snapshot: DataSnapshot;
 }
 
-export interface TransactionOptions {
+interface TransactionOptions {
   /** Attempts before giving up with "aborted"; 25 unless set. */
   maxAttempts?: number;
 }

@@ -44,7 +44,7 @@ export class Timestamp {
 }
 
 /** A value that the server computes when it applies the write. */
-export class FieldValue {
+class FieldValue {
   private constructor(readonly wire: Record<string, unknown>) {}
 
   static make(wire: Record<string, unknown>): FieldValue {
@@ -127,7 +127,7 @@ export class Query<T = DocumentData> {
   ) {}
 }
 
-export class CollectionReference<T = DocumentData> extends Query<T> {
+class CollectionReference<T = DocumentData> extends Query<T> {
   override readonly type = 'collection';
   constructor(firestore: Firestore, path: string) {
     super(firestore, path, []);
@@ -187,7 +187,7 @@ export function collection(
   return new CollectionReference(db, checkCollectionPath(joinPath(base, path, more)));
 }
 
-export interface QueryConstraint {
+interface QueryConstraint {
   readonly type: 'where';
   readonly field: string;
   readonly value: unknown;
@@ -236,15 +236,15 @@ export class DocumentSnapshot<T = DocumentData> {
   }
 }
 
-export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
   override data(): T {
     return super.data() as T;
   }
 }
 
-export type DocumentChangeType = 'added' | 'modified' | 'removed';
+type DocumentChangeType = 'added' | 'modified' | 'removed';
 
-export interface DocumentChange<T = DocumentData> {
+interface DocumentChange<T = DocumentData> {
   readonly type: DocumentChangeType;
   readonly doc: QueryDocumentSnapshot<T>;
   /** Place in the previous snapshot's documents; -1 for an added one. */
@@ -311,7 +311,7 @@ function commit(db: Firestore, writes: WireWrite[]): Promise<void> {
     .then(() => undefined);
 }
 
-export interface SetOptions {
+interface SetOptions {
   merge?: boolean;
 }
 
@@ -335,7 +335,7 @@ export async function deleteDoc<T>(ref: DocumentReference<T>): Promise<void> {
   return commit(ref.firestore, [{ kind: 'delete', path: ref.path }]);
 }
 
-export class WriteBatch {
+class WriteBatch {
   private readonly writes: WireWrite[] = [];
   private done = false;
 
@@ -377,7 +377,7 @@ export function writeBatch(db: Firestore): WriteBatch {
 
 export type Unsubscribe = () => void;
 
-export interface SnapshotObserver<S> {
+interface SnapshotObserver<S> {
   next?: (snapshot: S) => void;
   error?: (error: CloudError) => void;
 }

@@ -2,13 +2,13 @@ import { type App, getApp } from './app.ts';
 import { getAuth } from './auth.ts';
 import { CloudError, type ErrorCode } from './errors.ts';
 
-export class Storage {
+class Storage {
   /** Download addresses of what this client uploaded, so asking for them costs no round trip. */
   readonly known = new Map<string, string>();
   constructor(readonly app: App) {}
 }
 
-export class StorageReference {
+class StorageReference {
   constructor(
     readonly storage: Storage,
     /** Slash path without leading or trailing slash; "" is the root. */
@@ -30,7 +30,7 @@ export class StorageReference {
   }
 }
 
-export interface UploadResult {
+interface UploadResult {
   ref: StorageReference;
   metadata: { fullPath: string; contentType: string };
 }

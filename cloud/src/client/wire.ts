@@ -20,7 +20,7 @@ export type WireWrite =
   | { kind: 'create'; path: string; data: WireData }
   | { kind: 'delete'; path: string };
 
-export interface WireDoc {
+interface WireDoc {
   id: string;
   data: WireData;
 }

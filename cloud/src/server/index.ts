@@ -38,7 +38,7 @@ export interface StartOptions {
 }
 
 /** What the HTTP routes of accounts, photos, links and the access rules are given. */
-export interface ServerContext {
+interface ServerContext {
   dataDir: string;
   settings: Settings;
   store: Store;

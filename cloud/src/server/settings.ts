@@ -99,7 +99,7 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 /** The environment variable of each limit. */
-export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   maxAnswerBytes: 'SCORVANE_MAX_ANSWER_BYTES',
   socketBufferBytes: 'SCORVANE_SOCKET_BUFFER_BYTES',
   queuedPerSocket: 'SCORVANE_QUEUED_PER_SOCKET',
@@ -137,7 +137,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
 const SPARE_DESCRIPTORS = 256;
 
 /** The process's soft limit of open files, where the system tells it (Linux); null elsewhere. */
-export function openFileLimit(): number | null {
+function openFileLimit(): number | null {
   try {
     const found = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
     return found ? Number(found[1]) : null;

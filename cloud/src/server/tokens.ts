@@ -15,11 +15,11 @@ export interface TokenClaims {
 }
 
 /** Shorter secrets can be found from one token by trying. */
-export const MIN_SECRET_BYTES = 32;
+const MIN_SECRET_BYTES = 32;
 
 const ISSUER = 'scorvane';
 const AUDIENCE = 'scorvane-app';
-export const ACCESS_TOKEN_SECONDS = 15 * 60;
+const ACCESS_TOKEN_SECONDS = 15 * 60;
 
 /**
  * The signing secret: SCORVANE_TOKEN_SECRET when set, else one generated on first start and kept

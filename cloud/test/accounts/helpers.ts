@@ -1,7 +1,7 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { type RunningServer, startServer } from '../../src/server/index.ts';
+import type { RunningServer } from '../../src/server/index.ts';
+import { TestServer } from '../support/server.ts';
 
 /** The fields any of the answers may carry; pages come back as text. */
 export interface Reply {
@@ -18,42 +18,32 @@ export interface Reply {
 
 /** A real server with a fresh data folder; `env` holds the SCORVANE_* settings it starts with. */
 export class AccountsServer {
-  private constructor(
-    public server: RunningServer,
-    readonly dataDir: string,
-    private readonly env: Record<string, string>,
-  ) {}
+  private constructor(private readonly test: TestServer) {}
 
   static async start(env: Record<string, string> = {}): Promise<AccountsServer> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-accounts-'));
-    return new AccountsServer(await AccountsServer.boot(0, dataDir, env), dataDir, env);
+    return new AccountsServer(await TestServer.start({ env, prefix: 'scorvane-accounts' }));
   }
 
-  private static async boot(port: number, dataDir: string, env: Record<string, string>): Promise<RunningServer> {
-    const saved = { ...process.env };
-    Object.assign(process.env, env);
-    try {
-      return await startServer({ port, dataDir });
-    } finally {
-      process.env = saved;
-    }
+  get server(): RunningServer {
+    return this.test.server;
+  }
+
+  get dataDir(): string {
+    return this.test.dataDir;
   }
 
   get url(): string {
-    return this.server.url;
+    return this.test.url;
   }
 
   /** Stops and starts the server on the same port and data folder. */
   async restart(): Promise<void> {
-    await this.server.close();
     // Lets the HTTP client drop its kept-alive connections to the old server.
-    await new Promise((r) => setTimeout(r, 100));
-    this.server = await AccountsServer.boot(this.server.port, this.dataDir, this.env);
+    await this.test.restart(() => new Promise((r) => setTimeout(r, 100)));
   }
 
   async stop(): Promise<void> {
-    await this.server.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
+    await this.test.stop();
   }
 
   /** The mails written to the outbox so far, oldest first. */

@@ -9,7 +9,7 @@ const OVERLAY_PRESENTED = [
   'ionPopoverDidPresent',
 ];
 
-export interface AppNavigatorProps {
+interface AppNavigatorProps {
   /** The first page; it stays at the bottom of the stack until something replaces it. */
   root: ReactNode;
   router?: AppRouter;

@@ -8,7 +8,7 @@ import { regular } from '../utils/text_styles.ts';
 import { AppRoute, type RouteStack } from './app_route.ts';
 import { RouteScope } from './route_scope.tsx';
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   /** The message, shown in the regular text style in white. */
   content: string;
   /** Milliseconds on screen; 4 seconds when left out. */
@@ -43,15 +43,15 @@ function visibleBottomBar(): HTMLElement | undefined {
   return undefined;
 }
 
-export interface PushOptions {
+interface PushOptions {
   /** Presents the page as a full-screen dialog: it slides up from the bottom. */
   fullscreenDialog?: boolean;
 }
 
-export type RoutePredicate = (route: AppRoute) => boolean;
+type RoutePredicate = (route: AppRoute) => boolean;
 
 /** Told whenever another page comes to the top of the stack; analytics records screen views so. */
-export interface RouteObserver {
+interface RouteObserver {
   didShow(route: AppRoute | null): void;
 }
 

@@ -6,7 +6,7 @@ export interface PodRef {
   read<T>(pod: Pod<T>): T;
 }
 
-export interface PodOptions {
+interface PodOptions {
   /** Dispose the model once no screen watches it; otherwise it lives as long as its container. */
   autoDispose?: boolean;
   /** Shown in errors. */
@@ -31,11 +31,11 @@ export function pod<T>(create: (ref: PodRef) => T, options?: PodOptions): Pod<T>
 }
 
 /** A value that changes identity each time the model notifies, for `useSyncExternalStore`. */
-export interface PodSnapshot<T> {
+interface PodSnapshot<T> {
   readonly model: T;
 }
 
-export interface PodOverride<T = unknown> {
+interface PodOverride<T = unknown> {
   readonly pod: Pod<T>;
   readonly create: (ref: PodRef) => T;
 }

@@ -1,5 +1,5 @@
 /** A class used as a key; its name is shown in errors. Private constructors are fine. */
-export interface ServiceKey<T> {
+interface ServiceKey<T> {
   readonly prototype: T;
   readonly name: string;
 }

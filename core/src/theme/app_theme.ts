@@ -3,22 +3,22 @@ import { PlatformType, ScreenUtils } from '../utils/screen_utils.ts';
 import { accentSwatch, borderGreyColor, type Color, type ColorSwatch, cssColor, primarySwatch } from './colors.ts';
 import { poppins } from './fonts.ts';
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** Ionic's two platform styles. */
-export type PlatformMode = 'ios' | 'md';
+type PlatformMode = 'ios' | 'md';
 
-export interface SystemOverlayStyle {
+interface SystemOverlayStyle {
   readonly statusBarBrightness: Brightness;
   readonly statusBarIconBrightness: Brightness;
 }
 
-export interface AppBarTheme {
+interface AppBarTheme {
   readonly backgroundColor: Color;
   readonly systemOverlayStyle: SystemOverlayStyle;
 }
 
-export interface ThemeData {
+interface ThemeData {
   readonly brightness: Brightness;
   readonly primarySwatch: ColorSwatch;
   readonly primaryColor: Color;
@@ -28,7 +28,7 @@ export interface ThemeData {
 }
 
 /** An outlined input border: the default outline (radius 4, width 1) with a given side colour. */
-export class OutlineInputBorder {
+class OutlineInputBorder {
   readonly borderRadius = 4;
   readonly borderWidth = 1;
 

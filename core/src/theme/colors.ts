@@ -1,7 +1,7 @@
 /** A colour as a 32-bit ARGB number, alpha in the top byte (0xFF133B73). */
 export type Color = number;
 
-export type ShadeKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type ShadeKey = 50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 /** Ten shades of one colour; `value` is shade 500. */
 export type ColorSwatch = Readonly<Record<ShadeKey, Color>> & { readonly value: Color };

@@ -2,7 +2,7 @@
  * The app's error capture. The core reports failures it cannot hand to a caller (work started
  * without waiting) here; the app installs the crash-report client as the sink at start-up.
  */
-export type ErrorSink = (error: unknown, context?: Record<string, unknown>) => void;
+type ErrorSink = (error: unknown, context?: Record<string, unknown>) => void;
 
 let sink: ErrorSink = (error) => console.error(error);
 

@@ -6,7 +6,7 @@ export enum PlatformType {
 }
 
 /** The window size in logical (CSS) pixels. */
-export interface ScreenSize {
+interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }

@@ -12,12 +12,12 @@ import {
 } from '../theme/colors.ts';
 import { poppins } from '../theme/fonts.ts';
 
-export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 
 const LINE_HEIGHT = 1.25;
 
 /** The modifiers every text style offers; each gives a copy with one attribute replaced. */
-export interface TextStyleHelper {
+interface TextStyleHelper {
   readonly bold: TextStyle;
   readonly asAccent: TextStyle;
   readonly asPrimary: TextStyle;
@@ -32,7 +32,7 @@ export interface TextStyleHelper {
   readonly lg: TextStyle;
 }
 
-export interface TextStyleAttributes {
+interface TextStyleAttributes {
   readonly fontFamily: string;
   readonly color: Color;
   readonly fontSize: number;

@@ -4,7 +4,7 @@ import { poppinsFamily } from '../theme/fonts.ts';
 import { TextStyle } from '../utils/text_styles.ts';
 import { initials } from './initials.ts';
 
-export interface AvatarViewProps {
+interface AvatarViewProps {
   radius: number;
   backgroundColor: Color;
   name?: string | null;

@@ -9,7 +9,7 @@ export const colorsList: readonly Color[] = Object.freeze([
   0xff967adc, 0xffd770ad, 0xff9a7b4f, 0xff795314, 0xffb7b7b7, 0xff656d78, 0xff434a54, 0xff020204,
 ]);
 
-export interface ColorPickerGridProps {
+interface ColorPickerGridProps {
   onColorSelected: (color: Color) => void;
   /** The colour in use, marked with a ring. */
   selected?: Color;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { type Color, cssColor } from '../theme/colors.ts';
 
-export interface CoverViewProps {
+interface CoverViewProps {
   backgroundColor: Color;
   veilColor: Color;
   /** URL of the photo (one of the bundled images). */

@@ -1,7 +1,7 @@
 import { type Color, cssColor } from '../theme/colors.ts';
 import { dividerFillPaths, dividerGeometry, dividerStrokePath } from './divider_geometry.ts';
 
-export interface CurvedDividerProps {
+interface CurvedDividerProps {
   /** The screen height; the drawing does not depend on it. */
   height: number;
   width: number;
@@ -12,7 +12,7 @@ export interface CurvedDividerProps {
 const reach = 82.5;
 
 /** The painting of the divider: two thick curves and the filled band, centred on y = 0. */
-export function DividerPaint({ color, width }: { color: Color; width: number }) {
+function DividerPaint({ color, width }: { color: Color; width: number }) {
   const g = dividerGeometry(width);
   const paint = cssColor(color);
   return (

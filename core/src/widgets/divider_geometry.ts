@@ -12,19 +12,19 @@ export function calculatePath(x1: number, x2: number, y1: number, y2: number, di
   return new Pair(midX + distance * Math.cos(angle), midY + distance * Math.sin(angle));
 }
 
-export interface PathPoint {
+interface PathPoint {
   x: number;
   y: number;
 }
 
-export interface CubicCurve {
+interface CubicCurve {
   start: PathPoint;
   control1: PathPoint;
   control2: PathPoint;
   end: PathPoint;
 }
 
-export interface DividerGeometry {
+interface DividerGeometry {
   strokeWidth: number;
   curves: [CubicCurve, CubicCurve];
   triangles: [PathPoint[], PathPoint[]];

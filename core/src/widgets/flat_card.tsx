@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { type Color, cssColor, greySwatch } from '../theme/colors.ts';
 
 /** Space on each side; a number means the same on all four. */
-export type CardSpacing = number | { left?: number; top?: number; right?: number; bottom?: number };
+type CardSpacing = number | { left?: number; top?: number; right?: number; bottom?: number };
 
 function spacingCss(spacing: CardSpacing | null | undefined): string | undefined {
   if (spacing == null) return undefined;
@@ -11,7 +11,7 @@ function spacingCss(spacing: CardSpacing | null | undefined): string | undefined
   return `${spacing.top ?? 0}px ${spacing.right ?? 0}px ${spacing.bottom ?? 0}px ${spacing.left ?? 0}px`;
 }
 
-export interface FlatCardProps {
+interface FlatCardProps {
   children?: ReactNode;
   borderRadius?: number;
   margin?: CardSpacing | null;

@@ -12,7 +12,7 @@ export function GradientMaterial({ elevation = 0 }: { elevation?: number }) {
   );
 }
 
-export interface AppBarWithBackgroundProps {
+interface AppBarWithBackgroundProps {
   header: ReactNode;
   body: ReactNode;
   height: number;

@@ -1,6 +1,3 @@
-/** The theme's default font, for the few texts not set in Poppins. */
-export const defaultFontFamily = 'system-ui';
-
 // Rules that inline styles cannot express (descendants); injected once per document.
 const css = `
 .vane-no-scroll-behavior, .vane-no-scroll-behavior * { overscroll-behavior: none; }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { regular, small } from '../utils/text_styles.ts';
 import { trailingChevron } from './trailing_chevron.tsx';
 
-export interface ListTileEditProps {
+interface ListTileEditProps {
   title: string;
   subtitle: ReactNode;
   trailing?: ReactNode;

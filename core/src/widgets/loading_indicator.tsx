@@ -5,7 +5,7 @@ import { PlatformType, ScreenUtils } from '../utils/screen_utils.ts';
 // The iOS activity indicator keeps its own grey, whatever colour the caller asks for.
 const iosIndicatorColor = '#999999';
 
-export interface CircularLoadingIndicatorProps {
+interface CircularLoadingIndicatorProps {
   color: Color;
   /** Defaults to whether the screen classes run in the iOS style. */
   isIos?: boolean;

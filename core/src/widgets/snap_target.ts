@@ -14,7 +14,7 @@ export interface SnapInput {
 }
 
 /** Default tolerance: slower than this counts as no fling. */
-export const defaultSnapToleranceVelocity = 20;
+const defaultSnapToleranceVelocity = 20;
 
 /** Halves go away from zero, unlike Math.round. */
 function roundHalfAwayFromZero(value: number): number {

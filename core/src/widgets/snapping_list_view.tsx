@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { SnappingListScrollPhysics } from './snap_target.ts';
 
-export type ScrollAxis = 'horizontal' | 'vertical';
+type ScrollAxis = 'horizontal' | 'vertical';
 
 /** Moves a scrolling element from outside, the way the sign-in screen swaps its panes. */
 export class ScrollController {
@@ -51,7 +51,7 @@ export class ScrollController {
   }
 }
 
-export interface SnappingListViewProps {
+interface SnappingListViewProps {
   scrollDirection?: ScrollAxis;
   controller?: ScrollController;
   children: ReactNode[] | ReactNode;

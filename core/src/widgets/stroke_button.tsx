@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { type Color, cssColor } from '../theme/colors.ts';
 
-export interface StrokeButtonProps {
+interface StrokeButtonProps {
   children: ReactNode;
   borderColor: Color;
   color: Color;

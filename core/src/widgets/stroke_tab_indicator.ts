@@ -6,26 +6,26 @@ export enum TabBarIndicatorSize {
   tab = 'tab',
 }
 
-export interface IndicatorInsets {
+interface IndicatorInsets {
   left: number;
   top: number;
   right: number;
   bottom: number;
 }
 
-export interface FrameRect {
+interface FrameRect {
   left: number;
   top: number;
   width: number;
   height: number;
 }
 
-export const zeroInsets: IndicatorInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+const zeroInsets: IndicatorInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** Material's green accent, the colour of an interpolated indicator. */
 const greenAccent: Color = 0xff69f0ae;
 
-export interface StrokeTabIndicatorOptions {
+interface StrokeTabIndicatorOptions {
   indicatorHeight?: number;
   indicatorColor?: Color;
   indicatorRadius?: number;
@@ -91,7 +91,7 @@ export class StrokeTabIndicator {
 }
 
 /** Draws a `StrokeTabIndicator` for one tab. */
-export class BubblePainter {
+class BubblePainter {
   constructor(
     readonly decoration: StrokeTabIndicator,
     readonly onChanged: () => void,

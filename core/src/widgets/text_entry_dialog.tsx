@@ -15,7 +15,7 @@ export const textEntryDialogKey = '__textEntryDialog__';
 const defaultMaxLength = 160;
 const maxLines = 12;
 
-export interface TextEntryDialogProps {
+interface TextEntryDialogProps {
   title: string;
   initialText?: string;
   /** Gets the text exactly as typed when the user taps "Done". */

@@ -1,7 +1,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 
-export interface VaneAppBarProps {
+interface VaneAppBarProps {
   title: string;
   /** The button at the leading edge: back or close. */
   leading: { label: string; icon: string; onPress: () => void; testId?: string };

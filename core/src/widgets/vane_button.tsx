@@ -27,7 +27,7 @@ function LoadingIndicator() {
   );
 }
 
-export interface VaneButtonProps {
+interface VaneButtonProps {
   children: ReactNode;
   /** None disables the button. */
   onPress: (() => void) | null | undefined;
@@ -76,7 +76,7 @@ export function VaneButton({
 /** A `VaneButton` is always flat. */
 VaneButton.elevation = 0;
 
-export interface VaneOutlineButtonProps {
+interface VaneOutlineButtonProps {
   children: ReactNode;
   borderColor: Color;
   onPress: (() => void) | null | undefined;
@@ -107,7 +107,7 @@ export function VaneOutlineButton({ children, borderColor, onPress, minWidth = 0
   );
 }
 
-export interface RoundFlatButtonProps {
+interface RoundFlatButtonProps {
   children: ReactNode;
   onPress: (() => void) | null | undefined;
   horizontalInset: number;

@@ -3,7 +3,7 @@ import { Strings } from '@scorvane/domain';
 import { type Color, cssColor, whiteColor } from '../theme/colors.ts';
 import { small } from '../utils/text_styles.ts';
 
-export interface WinsLossesProps {
+interface WinsLossesProps {
   player: Pick<Player, 'winCount' | 'lossCount'>;
   /** True: wins; false: losses. */
   wins: boolean;

@@ -216,7 +216,7 @@ export function extractPlayers(players: readonly Player[] | PlayerIndex, team: C
 }
 
 /** The first player of each id, for looking many members up. */
-export class PlayerIndex {
+class PlayerIndex {
   private readonly _byId = new Map<string, Player>();
 
   constructor(players: readonly Player[]) {

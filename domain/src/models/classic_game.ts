@@ -33,7 +33,7 @@ export const ActivityText = {
   GAME_OVER_DIALOG_VISIBLE: 'Activity.GAME_OVER_DIALOG_VISIBLE',
 } as const;
 
-export interface ClassicGameInit {
+interface ClassicGameInit {
   id: string;
   status: string;
   bestOf?: number;

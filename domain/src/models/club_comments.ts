@@ -24,7 +24,7 @@ export const clubCommentKeys = [
 
 export type ClubCommentKey = (typeof clubCommentKeys)[number];
 
-export type ClubCommentsInit = Partial<Record<ClubCommentKey, string[] | null>>;
+type ClubCommentsInit = Partial<Record<ClubCommentKey, string[] | null>>;
 
 /** A club's own commentator phrases, one optional list per game situation. */
 export class ClubComments {
@@ -84,7 +84,7 @@ export class ClubComments {
 }
 
 /** How the phrase editor presents one list. */
-export interface ClubCommentSection {
+interface ClubCommentSection {
   key: ClubCommentKey;
   heading: string;
   title: string;

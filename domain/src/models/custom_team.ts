@@ -3,7 +3,7 @@ import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
 import { winRateOf } from './win_rate.ts';
 
-export interface CustomTeamOptions {
+interface CustomTeamOptions {
   teamName?: string | null;
   teamWins?: number;
   teamLosses?: number;

@@ -3,7 +3,7 @@ import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
 import { winRateOf } from './win_rate.ts';
 
-export interface PlayerOptions {
+interface PlayerOptions {
   email?: string;
   customAssignmentPhrase?: string | null;
   customVictoryPhrase?: string | null;
@@ -17,7 +17,7 @@ export interface PlayerOptions {
   manuallyAdded?: boolean;
 }
 
-export interface PlayerCopyOptions {
+interface PlayerCopyOptions {
   avatarUrl?: string | null;
   customAssignmentPhrase?: string | null;
   customVictoryPhrase?: string | null;

@@ -1,7 +1,7 @@
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import type { Player } from './player.ts';
 
-export interface UnifiedTeamOptions {
+interface UnifiedTeamOptions {
   teamName?: string | null;
   playerWinRate?: Record<string, number> | null;
   points?: number;

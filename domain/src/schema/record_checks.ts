@@ -17,7 +17,7 @@ const KIND_NAMES: Record<FieldKind, string> = {
   texts: 'a list of texts',
 };
 
-export function fitsKind(kind: FieldKind, v: unknown): boolean {
+function fitsKind(kind: FieldKind, v: unknown): boolean {
   switch (kind) {
     case 'text':
       return typeof v === 'string';

@@ -7,7 +7,7 @@ import type { JsonReader } from '../models/json_reader.ts';
 /** How a field is stored. */
 export type FieldKind = 'text' | 'int' | 'bool' | 'texts';
 
-export interface FieldSpec {
+interface FieldSpec {
   readonly kind: FieldKind;
   /** The reader fails when it is absent or null. */
   readonly required?: true;
@@ -28,7 +28,7 @@ type KindValue<K extends FieldKind> = K extends 'text'
       : string[];
 
 /** What a reader gets for each field of a table. */
-export type RecordValues<F extends RecordFields> = {
+type RecordValues<F extends RecordFields> = {
   -readonly [K in keyof F]: F[K] extends { required: true } | { fallback: unknown }
     ? KindValue<F[K]['kind']>
     : KindValue<F[K]['kind']> | null;

@@ -22,7 +22,7 @@ import { FrostedClipper } from './frosted_clipper.ts';
 const DECODE_EDGE = 640;
 const DECODE_EVERY_MS = 120;
 /** The clear window in the middle of the frosted overlay. */
-export const SCAN_WINDOW = 200;
+const SCAN_WINDOW = 200;
 
 const frostStyle: CSSProperties = {
   position: 'absolute',

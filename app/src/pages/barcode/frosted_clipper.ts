@@ -1,4 +1,4 @@
-export interface ClipRect {
+interface ClipRect {
   left: number;
   top: number;
   width: number;

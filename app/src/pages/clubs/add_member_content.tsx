@@ -13,7 +13,7 @@ const BYTE_CAPACITY_L = [17, 32, 53, 78, 106, 134, 154, 192, 230, 271];
  * The quiet zone in modules that comes closest to a margin of 10 pixels around a code 180 pixels
  * square, for the smallest version that holds the text (a version v has 17 + 4v modules a side).
  */
-export function qrMarginModules(text: string): number {
+function qrMarginModules(text: string): number {
   const bytes = new TextEncoder().encode(text).length;
   const index = BYTE_CAPACITY_L.findIndex((capacity) => bytes <= capacity);
   const version = index < 0 ? BYTE_CAPACITY_L.length : index + 1;

@@ -1,5 +1,5 @@
 /** Which elements of the club settings a viewer gets, by ownership and whether the club is active. */
-export interface SettingsVisibility {
+interface SettingsVisibility {
   save: boolean;
   changeClub: boolean;
   clubName: boolean;

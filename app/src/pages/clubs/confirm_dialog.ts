@@ -43,9 +43,9 @@ function installStyle(): void {
   document.head.append(sheet);
 }
 
-export type DialogColor = 'primary' | 'accent';
+type DialogColor = 'primary' | 'accent';
 
-export interface ConfirmOptions {
+interface ConfirmOptions {
   title: string;
   message: string;
   confirm: string;

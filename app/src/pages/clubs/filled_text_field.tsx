@@ -17,7 +17,7 @@ function installStyle(): void {
   document.head.append(sheet);
 }
 
-export interface FilledTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
+interface FilledTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> {
   value: string;
   onChange(value: string): void;
   /** The field's rule message, shown under it in place of nothing. */

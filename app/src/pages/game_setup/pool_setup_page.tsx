@@ -8,7 +8,6 @@ import {
   type Player,
   type Pod,
   ScreenUtils,
-  Strings,
   useAfterBuild,
   useWatch,
   Weight,
@@ -18,7 +17,7 @@ import { OverflowPlayerBox } from '../../widgets/overflow_player_box.tsx';
 import { CardError, CardLoading, HelpButton, OptionStepper, SetupCard, SetupScaffold } from './setup_scaffold.tsx';
 
 /** One option of a mode: its label and stepper. */
-export interface PoolOption<M> {
+interface PoolOption<M> {
   label: string;
   values: readonly number[];
   index(model: M): number;
@@ -125,5 +124,3 @@ export function PoolSetupPage<M extends PoolSetupModel>({
     </SetupScaffold>
   );
 }
-
-export const poolStrings = Strings.instance;

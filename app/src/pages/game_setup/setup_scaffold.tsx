@@ -22,7 +22,7 @@ import { StepperTouch, type StepperTouchProps } from '../../widgets/stepper_touc
 // The layout the four setup screens share: a top bar over the navy header, their content, and the
 // start button at the foot.
 
-export interface SetupScaffoldProps {
+interface SetupScaffoldProps {
   testId: string;
   title: string;
   /** The action at the trailing edge of the top bar, if any. */
@@ -167,7 +167,7 @@ export function CardError({ text, onRetry }: { text: string; onRetry: () => void
 }
 
 /** An option's label over its stepper. */
-export function OptionLabel({ text, upperCase = false }: { text: string; upperCase?: boolean }) {
+function OptionLabel({ text, upperCase = false }: { text: string; upperCase?: boolean }) {
   return (
     <span style={{ ...heavy().light.size(16).toCss(), textAlign: 'center', whiteSpace: 'pre' }}>
       {upperCase ? text.toUpperCase() : text}

@@ -15,7 +15,7 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { PageAppBar } from '../../widgets/page_app_bar.tsx';
 
 /** The help address, a build setting; by default the help page the server ships with the app. */
-export const helpAddress: string = (import.meta.env.VITE_HELP_URL as string | undefined) || '/help/';
+const helpAddress: string = (import.meta.env.VITE_HELP_URL as string | undefined) || '/help/';
 
 // A page that never reports that it loaded (a dead connection) ends in a message, not a spinner.
 const LOAD_LIMIT_MS = 15_000;

@@ -51,7 +51,7 @@ const CARD_OUTLINE = 0x0f000000;
 const UNSELECTED_GREY = lightTextColor;
 
 /** The height of the Classic card: 130 on screens at least 700 high (or not comparable), else 115. */
-export function classicCardHeight(screenHeight: number): number {
+function classicCardHeight(screenHeight: number): number {
   return screenHeight < 700 ? 115 : 130;
 }
 

@@ -35,7 +35,7 @@ import { leaderboardRecentModelPod, IsEmpty as RecentEmpty } from '../../statemo
 import { leaderboardTeamsModelPod } from '../../statemodels/leaderboard_teams_model.ts';
 
 const utils = LeaderboardUtils.instance;
-export const DAY_WINDOWS = [5, 10, 20, 30] as const;
+const DAY_WINDOWS = [5, 10, 20, 30] as const;
 
 /** Sizes in the rows by screen class. */
 interface RowSizes {

@@ -96,7 +96,7 @@ export function ProviderButton({ provider, signUp }: { provider: 'google' | 'app
   );
 }
 
-export interface PaneProps {
+interface PaneProps {
   googleButton: ReactNode;
   appleButton: ReactNode;
   onSwitchPane: () => void;

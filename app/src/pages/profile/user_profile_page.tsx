@@ -44,7 +44,7 @@ import { AuthService } from '../../services/auth_service.ts';
 import { ProfileDataType, type UserProfileModel, userProfileModelPod } from '../../statemodels/user_profile_model.ts';
 import { PerformanceBarChart } from '../../widgets/performance_bar_chart.tsx';
 
-export interface UserProfilePageProps {
+interface UserProfilePageProps {
   /** The player shown. */
   playerId: string;
   /** The club whose record of the player is read and saved. */

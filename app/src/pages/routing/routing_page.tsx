@@ -29,7 +29,7 @@ import { RoutingModel } from '../../statemodels/routing_model.ts';
 import { KickingBallAnimation } from '../../widgets/kicking_ball_animation.tsx';
 
 /** Made afresh whenever a routing page watches it again. */
-export const routingModelPod = pod(
+const routingModelPod = pod(
   (ref) =>
     new RoutingModel(ref, {
       auth: AuthService.instance,

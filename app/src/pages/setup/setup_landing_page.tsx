@@ -18,7 +18,7 @@ export enum SetupChoice {
   CREATE = 'SetupChoice.CREATE',
 }
 
-export interface SplitCoverViewProps {
+interface SplitCoverViewProps {
   topColor: Color;
   bottomColor: Color;
   onTopTap: () => void;
@@ -29,7 +29,7 @@ export interface SplitCoverViewProps {
 }
 
 /** A photo under two tinted halves of equal height, each a tap target of its own. */
-export function SplitCoverView({
+function SplitCoverView({
   topColor,
   bottomColor,
   onTopTap,

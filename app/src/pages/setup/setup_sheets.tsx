@@ -25,7 +25,7 @@ function SheetFrame({ testId, children }: { testId: string; children: ReactNode 
   );
 }
 
-export interface SetupJoinPageProps {
+interface SetupJoinPageProps {
   /** The pending invitation link's code; joined with at once. */
   inviteCode: string | null;
   onError: (text: string) => void;

@@ -17,14 +17,14 @@ export interface Account {
   hasPassword: boolean;
 }
 
-export interface Session {
+interface Session {
   uid: string;
   idToken: string;
   refreshToken: string;
   emailVerified: boolean;
 }
 
-export type MailPurpose = 'reset' | 'verify';
+type MailPurpose = 'reset' | 'verify';
 
 /** An account-level failure the routes turn into an answer. */
 export class AccountError extends Error {

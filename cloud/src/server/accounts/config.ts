@@ -1,5 +1,5 @@
 /** One OpenID Connect provider; absent when its client id or secret is not set. */
-export interface OidcProviderConfig {
+interface OidcProviderConfig {
   issuer: string;
   clientId: string;
   clientSecret: string;

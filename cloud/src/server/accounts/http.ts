@@ -18,7 +18,7 @@ export class HttpError extends Error {
 
 export const badInput = (message: string) => new HttpError(400, 'invalid-argument', message);
 
-export function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
+function sendError(reply: FastifyReply, status: number, code: string, message: string): FastifyReply {
   return reply.code(status).send({ error: { code, message } });
 }
 
@@ -112,7 +112,7 @@ export function ownOrigins(scope: FastifyInstance): string[] {
 }
 
 /** The origins of the app's native shells (Capacitor on iOS and on Android). */
-export const NATIVE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
+const NATIVE_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost'];
 
 /**
  * The origins the app's pages post from: the address the request itself was sent to (the page

@@ -13,7 +13,7 @@ import { acceptFormBodies, installErrorHandler } from './http.ts';
 import { oidcRoutes } from './oidc.ts';
 import { accountRoutes } from './routes.ts';
 
-export interface AccountServicesContext {
+interface AccountServicesContext {
   dataDir: string;
   signer: TokenSigner;
   /** The club data, read to decide who may upload a player's photo; its deleted clubs lose their photos. */

@@ -21,7 +21,7 @@ import {
 } from './http.ts';
 import { RateLimiter } from './rate_limit.ts';
 
-export const MIN_PASSWORD = 6;
+const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 1024;
 const MAX_NAME = 200;
 const MAX_URL = 2048;
@@ -42,12 +42,12 @@ const RESETS_PER_CLIENT = 50;
 const SIGNUP_WINDOW_MS = 60 * 60 * 1000;
 
 /** The wait before answering a sign-in of an address that failed this often lately. */
-export function signInDelayMs(failures: number): number {
+function signInDelayMs(failures: number): number {
   if (failures < FREE_FAILURES_PER_ADDRESS) return 0;
   return Math.min(MAX_DELAY_MS, 250 * 2 ** Math.min(8, failures - FREE_FAILURES_PER_ADDRESS));
 }
 
-export interface AccountRoutesOptions {
+interface AccountRoutesOptions {
   accounts: AccountService;
   signer: TokenSigner;
   config: AccountsConfig;

@@ -10,7 +10,7 @@ const MAX_PARAMS = 10;
 const MAX_VALUE = 100;
 const MAX_AT = 40;
 
-export interface AnalyticsOptions {
+interface AnalyticsOptions {
   dataDir: string;
   /** Rows kept; the oldest events are dropped beyond it. */
   maxRows?: number;

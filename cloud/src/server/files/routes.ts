@@ -9,11 +9,11 @@ import { DEFAULT_LIMITS, type Limits } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { parseAvatarPath, sniffImage } from './storage_path.ts';
 
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const FILES_PREFIX = '/v1/files/';
 const UPLOAD_TYPES = ['image/png', 'image/jpeg', 'image/webp', 'application/octet-stream'];
 
-export interface FileRoutesOptions {
+interface FileRoutesOptions {
   db: Db;
   signer: TokenSigner;
   config: AccountsConfig;

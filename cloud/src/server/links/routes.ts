@@ -16,7 +16,7 @@ function newCode(): string {
   return code;
 }
 
-export interface LinkRoutesOptions {
+interface LinkRoutesOptions {
   db: Db;
   signer: TokenSigner;
   config: AccountsConfig;

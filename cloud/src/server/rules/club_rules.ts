@@ -58,7 +58,7 @@ interface ClubAccess {
  * The short-lived right to join, keyed by account and club id: a club deleted and made again
  * under the same name has a new id, so an earlier look-up does not let anyone into it.
  */
-export class JoinGrants {
+class JoinGrants {
   private readonly grants = new Map<string, number>();
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -76,7 +76,7 @@ export class JoinGrants {
 }
 
 /** The code that joins a club: its invitation code, or its id while it has none. */
-export function joinCodeOf(club: DocData | null): string | null {
+function joinCodeOf(club: DocData | null): string | null {
   if (!club) return null;
   const code = nonEmptyText(club.clubInvite) ? club.clubInvite : club.clubId;
   return isJoinCode(code) ? code : null;

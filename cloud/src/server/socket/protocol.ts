@@ -5,7 +5,7 @@ import { MAX_FILTERS } from '../store/sqlite_engine.ts';
 import { isPlainObject } from '../store/values.ts';
 
 /** Most writes one batch may carry. */
-export const MAX_BATCH = 500;
+const MAX_BATCH = 500;
 
 function bad(message: string): CloudError {
   return new CloudError('invalid-argument', message);

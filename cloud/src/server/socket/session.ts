@@ -24,7 +24,7 @@ const KNOWN_CODES = new Set<string>([
   'resource-exhausted',
 ]);
 
-export function toWireError(err: unknown): WireError {
+function toWireError(err: unknown): WireError {
   const code = (err as { code?: unknown })?.code;
   if (typeof code === 'string' && KNOWN_CODES.has(code)) {
     return { code: code as ErrorCode, message: (err as Error).message };
@@ -33,7 +33,7 @@ export function toWireError(err: unknown): WireError {
   return { code: 'internal', message: 'Internal error.' };
 }
 
-export interface SessionContext {
+interface SessionContext {
   store: Store;
   subscriptions: FanOut;
   accounts: AccountSockets;
@@ -58,7 +58,7 @@ function treeAnswer(read: { text: string; rev?: string }): JsonText {
 /** Closed by the server: the client sent or left unread more than it may. */
 const CLOSE_TOO_MUCH = 1008;
 /** A message nests its values inside the message, a list of writes, a write and its data. */
-export const MAX_FRAME_DEPTH = MAX_DEPTH + 4;
+const MAX_FRAME_DEPTH = MAX_DEPTH + 4;
 
 /**
  * One client's socket: requests answered one at a time, in the order they came. It stops reading

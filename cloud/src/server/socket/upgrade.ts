@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { TOKEN_PROTOCOL_PREFIX } from '../../client/wire.ts';
 
-export interface SocketIntake {
+interface SocketIntake {
   /** Closes every open socket and stops taking new ones. */
   close(): Promise<void>;
 }
@@ -13,7 +13,7 @@ function destroyOnError(this: Duplex): void {
 }
 
 /** The bearer token offered as a subprotocol, as browsers cannot set headers on a WebSocket. */
-export function tokenOf(header: string | string[] | undefined): string | null {
+function tokenOf(header: string | string[] | undefined): string | null {
   const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
   const entry = offered.find((p) => p.startsWith(TOKEN_PROTOCOL_PREFIX));
   return entry ? entry.slice(TOKEN_PROTOCOL_PREFIX.length) : null;

@@ -108,7 +108,7 @@ export function regionOf(path: string): string {
 }
 
 /** The club a path lies in, or null when it is above clubs. */
-export function unitOf(path: string): string | null {
+function unitOf(path: string): string | null {
   const segs = treeSegments(path);
   return segs.length < UNIT_DEPTH ? null : prefix(segs, UNIT_DEPTH);
 }
@@ -117,7 +117,7 @@ export function unitOf(path: string): string | null {
  * Bytes the value at a path takes stored (each game a row of its JSON), or, inside a game, as its
  * JSON: what an answer of it would hold.
  */
-export function storedBytes(path: string, v: unknown): number {
+function storedBytes(path: string, v: unknown): number {
   if (v === undefined || v === null) return 0;
   const depth = treeSegments(path).length;
   if (depth >= REGION_DEPTH) return Buffer.byteLength(treeJson(v));
@@ -130,13 +130,13 @@ export function storedBytes(path: string, v: unknown): number {
 }
 
 /** Where the tree is stored: read a node whole, or learn its size without reading it. */
-export interface TreeSource {
+interface TreeSource {
   treeRows(path: string): Promise<{ top: string; value: unknown; bytes: number }>;
   treeBytes(path: string): Promise<number>;
 }
 
 /** A write worked out and not yet made: how much it grows the game it lies in. */
-export interface PlannedPut {
+interface PlannedPut {
   grown: number;
   /** The club it lies in, if any. */
   unit: string | null;

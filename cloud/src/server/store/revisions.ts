@@ -5,7 +5,7 @@ import { jsonEqual } from '../rules/match.ts';
 export const GAME_DEPTH = 4;
 
 /** The game node that holds a path at or below game depth; null above it. */
-export function gameOf(path: string): string | null {
+function gameOf(path: string): string | null {
   let at = -1;
   for (let d = 0; d < GAME_DEPTH; d++) {
     at = path.indexOf('/', at + 1);

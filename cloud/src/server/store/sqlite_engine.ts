@@ -44,7 +44,7 @@ const LIST = 1;
 const LEAF = 2;
 
 /** Tree rows hold the node this many keys deep, whole. */
-export const TREE_ROW_DEPTH = 4;
+const TREE_ROW_DEPTH = 4;
 
 /**
  * Bytes a stored document takes beyond its JSON: each row of the field index holds the collection,
@@ -53,7 +53,7 @@ export const TREE_ROW_DEPTH = 4;
 const INDEX_ROW_OVERHEAD = 40;
 
 /** What a document really puts on disk: its row and its rows of the field index. */
-export function storedDocBytes(collection: string, id: string, data: DocData): number {
+function storedDocBytes(collection: string, id: string, data: DocData): number {
   const key = Buffer.byteLength(collection) + Buffer.byteLength(id);
   let bytes = key + Buffer.byteLength(JSON.stringify(data));
   for (const [field, v] of indexedFields(data)) {

@@ -18,7 +18,7 @@ import {
 } from './values.ts';
 
 /** A document is at most this large once written, as JSON. */
-export const MAX_DOC_BYTES = MAX_MESSAGE_BYTES;
+const MAX_DOC_BYTES = MAX_MESSAGE_BYTES;
 
 export interface DocChange {
   collection: string;
@@ -45,10 +45,10 @@ export interface StoreOptions {
 }
 
 /** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
-export type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
+type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
 
 /** Asked before each operation; throws to refuse it. */
-export type Authorize = (request: AccessRequest) => Promise<void> | void;
+type Authorize = (request: AccessRequest) => Promise<void> | void;
 
 const allow: Authorize = () => {};
 

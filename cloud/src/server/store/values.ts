@@ -10,7 +10,7 @@ export { isPlainObject, setOwn };
 const RESERVED_KEY = /^__.*__$/;
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-export type Transform =
+type Transform =
   | { __op__: 'serverTimestamp' }
   | { __op__: 'increment'; by: number }
   | { __op__: 'arrayUnion'; values: unknown[] }

@@ -6,7 +6,7 @@ import { type AppOrigins, appPolicy, NO_ORIGINS } from './security_headers.ts';
 import { type PageFont, setPageFonts } from './server_page.ts';
 
 /** Written by the app's build beside index.html: the other origins the app reaches. */
-export const APP_ORIGINS_FILE = '.serving.json';
+const APP_ORIGINS_FILE = '.serving.json';
 
 /** Hashed build files never change under their name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -15,7 +15,7 @@ const NEVER_STORED = 'no-store';
 /** Icons, manifest and the like keep their names across builds: asked again each time, cheaply. */
 const REVALIDATE = 'no-cache';
 
-export function readAppOrigins(appDir: string): AppOrigins {
+function readAppOrigins(appDir: string): AppOrigins {
   const file = path.join(appDir, APP_ORIGINS_FILE);
   if (!existsSync(file)) return NO_ORIGINS;
   let read: Partial<AppOrigins>;
@@ -44,7 +44,7 @@ export function findPageFonts(appDir: string): PageFont[] {
   return fonts.sort((a, b) => a.weight - b.weight);
 }
 
-export interface AppFilesOptions {
+interface AppFilesOptions {
   /** Folder of the built app, or null when there is none to serve. */
   appDir: string | null;
   /** This server's configured address, allowed in the app's policy. */

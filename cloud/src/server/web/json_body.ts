@@ -3,7 +3,7 @@ import { MAX_DEPTH } from '../../client/paths.ts';
 import { scanJson } from './json_scan.ts';
 
 /** No request body of this server nests deeper than a stored value may. */
-export const MAX_BODY_DEPTH = MAX_DEPTH;
+const MAX_BODY_DEPTH = MAX_DEPTH;
 
 /**
  * JSON bodies are read whole up to the body limit, then checked for their nesting before they are

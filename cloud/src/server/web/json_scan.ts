@@ -6,7 +6,7 @@ const OPEN_LIST = 0x5b;
 const CLOSE_LIST = 0x5d;
 const COLON = 0x3a;
 
-export interface JsonScan {
+interface JsonScan {
   /** Maps and lists lie deeper than allowed somewhere in the text. */
   tooDeep: boolean;
   /** The whole number under the key "id" of the outermost map, when there is one. */

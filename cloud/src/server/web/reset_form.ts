@@ -1,6 +1,6 @@
 import { escapeHtml } from './server_page.ts';
 
-export const RESET_FORM_ACTION = '/v1/accounts/password-reset/confirm';
+const RESET_FORM_ACTION = '/v1/accounts/password-reset/confirm';
 
 /** The body of the reset page: the password rule, the server's error when there was one, the form. */
 export function passwordResetForm(token: string, minLength: number, error?: string): string {

@@ -60,10 +60,10 @@ export function appPolicy(
 }
 
 /** For everything that is not a page of ours (API answers, photos, files): load nothing, frame nothing. */
-export const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const RESOURCE_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /** Browsers keep to HTTPS for this long once they saw the header. */
-export const HSTS_MAX_AGE_SECONDS = 365 * 24 * 3600;
+const HSTS_MAX_AGE_SECONDS = 365 * 24 * 3600;
 
 /**
  * Hosts the header is not sent for: an address is no name a browser keeps it for, and a browser

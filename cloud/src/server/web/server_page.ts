@@ -52,7 +52,7 @@ function styleOf(fonts: PageFont[]): string {
   return faces.join('') + BASE_STYLE;
 }
 
-export interface ServerPageOptions {
+interface ServerPageOptions {
   /** Where the link back into the app leads; the app served here unless given. */
   appUrl?: string;
   /** The text of that link. */

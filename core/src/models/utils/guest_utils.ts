@@ -6,7 +6,7 @@ import { startDetached } from './detached.ts';
 const GUEST_NUMBERS = [1, 2, 3, 4] as const;
 const GUEST_IDS: ReadonlySet<string> = new Set(GUEST_NUMBERS.map((n) => `guest_${n}`));
 
-export interface AddGuestsOptions {
+interface AddGuestsOptions {
   /** Set by club creation: the club is new, so there is nothing to look up. */
   skipPlayersExistCheck?: boolean;
 }

@@ -12,12 +12,12 @@ import { UnifiedTeam } from '../unified_team.ts';
 // special team k always meets its complement 5 - k.
 
 /** The remainder in 0..modulus-1, also for a negative value (JavaScript's % keeps the sign). */
-export function floorMod(value: number, modulus: number): number {
+function floorMod(value: number, modulus: number): number {
   return ((value % modulus) + modulus) % modulus;
 }
 
 /** The special team of two players, named as this device knows the pair. */
-export async function generateSpecialTeam(a: Player, b: Player, storage: TeamKeys): Promise<UnifiedTeam> {
+async function generateSpecialTeam(a: Player, b: Player, storage: TeamKeys): Promise<UnifiedTeam> {
   const players = [a, b];
   const team = UnifiedTeam.makeTeam(storage.getTeamHash(players) ?? '', players);
   team.teamName = await storage.getTeamName(players);
@@ -25,7 +25,7 @@ export async function generateSpecialTeam(a: Player, b: Player, storage: TeamKey
 }
 
 /** Special team k on side one against special team 5 - k on side two. */
-export function matchUp(game: ClassicGame, k: number): Pair<UnifiedTeam, UnifiedTeam> {
+function matchUp(game: ClassicGame, k: number): Pair<UnifiedTeam, UnifiedTeam> {
   const teams = game.specialTeams;
   const first = teams?.[k];
   const second = teams?.[5 - k];
@@ -42,12 +42,12 @@ export function lastGoalOf(round: UnifiedRound | undefined): UnifiedGoal | null 
 }
 
 /** (scoring, other) of the match-up in play for a goal on `side`. */
-export function scoringAndOther(teams: Pair<UnifiedTeam, UnifiedTeam>, side: Side): Pair<UnifiedTeam, UnifiedTeam> {
+function scoringAndOther(teams: Pair<UnifiedTeam, UnifiedTeam>, side: Side): Pair<UnifiedTeam, UnifiedTeam> {
   return side === Side.Left ? teams : new Pair(teams.second, teams.first);
 }
 
 /** Credits the scoring special team and adds the goal to the round in play. */
-export function recordSpecialGoal(game: ClassicGame, teams: Pair<UnifiedTeam, UnifiedTeam>, side: Side): void {
+function recordSpecialGoal(game: ClassicGame, teams: Pair<UnifiedTeam, UnifiedTeam>, side: Side): void {
   const { first: scoring, second: other } = scoringAndOther(teams, side);
   scoring.points += 1;
   scoring.madeLastGoal = true;
@@ -81,7 +81,7 @@ export function roundForMatchUp(
  * The two players who change ends between two match-ups: (from side two to side one, from side
  * one to side two).
  */
-export function swappedPlayers(
+function swappedPlayers(
   current: Pair<UnifiedTeam, UnifiedTeam>,
   next: Pair<UnifiedTeam, UnifiedTeam>,
 ): Pair<string | null, string | null> {
@@ -94,7 +94,7 @@ export function swappedPlayers(
  * Each player's total over the special teams, highest first. On equal totals the player met
  * later in the walk over the teams comes first.
  */
-export function playerTotals(game: ClassicGame): Map<string, number> {
+function playerTotals(game: ClassicGame): Map<string, number> {
   const totals = new Map<string, number>();
   for (const team of game.specialTeams ?? []) {
     for (const id of team.playerIds) totals.set(id, (totals.get(id) ?? 0) + team.points);
@@ -105,10 +105,7 @@ export function playerTotals(game: ClassicGame): Map<string, number> {
 }
 
 /** The players in the order of their totals, with their totals; ids missing from `players` are skipped. */
-export function rankedPlayers(
-  totals: Map<string, number>,
-  players: ReadonlyMap<string, Player>,
-): Pair<Player, number>[] {
+function rankedPlayers(totals: Map<string, number>, players: ReadonlyMap<string, Player>): Pair<Player, number>[] {
   const ranked: Pair<Player, number>[] = [];
   for (const [id, total] of totals) {
     const player = players.get(id);

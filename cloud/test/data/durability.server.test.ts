@@ -5,15 +5,15 @@ import { afterAll, expect, test } from 'vitest';
 import { deleteApp, doc, getDatabase, getFirestore, initializeApp, ref, set, setDoc } from '../../src/client/index.ts';
 import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { Store } from '../../src/server/store/store.ts';
-import { startKillableServer } from './helpers.ts';
+import { ServerProcess } from '../support/server_process.ts';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-kill-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 test('a server killed mid-stream keeps every write it acknowledged', async () => {
-  const { child, ready } = startKillableServer(dataDir);
-  const { url, token } = await ready;
-  const app = initializeApp({ url, requestTimeoutMs: 2000 }, 'durability');
+  const server = await ServerProcess.start({ dataDir, signedInOnly: true, echo: true });
+  const token = await server.token('alice');
+  const app = initializeApp({ url: server.url, requestTimeoutMs: 2000 }, 'durability');
   app.setTokenProvider(async () => token);
   const db = getFirestore(app);
   const tree = getDatabase(app);
@@ -35,9 +35,7 @@ test('a server killed mid-stream keeps every write it acknowledged', async () =>
     })(),
   );
   while (acked.length < 60) await new Promise((r) => setTimeout(r, 5));
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGKILL');
-  await exited;
+  await server.kill();
   stop = true;
   await Promise.all(writers);
   await deleteApp(app);

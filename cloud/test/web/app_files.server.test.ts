@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../src/server/index.ts';
 import { readSettings } from '../../src/server/settings.ts';
+import { TestServer } from '../support/server.ts';
 
 // A built app as the build leaves it: hashed files with brotli and gzip copies beside them.
 const PAGE = '<!doctype html><html><head><title>Scorvane</title></head><body><div id="root"></div></body></html>';
 const SCRIPT = `export const app = ${JSON.stringify('x'.repeat(4000))};`;
 const SCRIPT_PATH = '/assets/index-Ab12Cd34.js';
 
-let server: RunningServer;
+let server: TestServer;
 let work: string;
 
 function writeWithCopies(file: string, text: string): void {
@@ -35,17 +35,16 @@ beforeAll(async () => {
     JSON.stringify({ connect: ['https://o1.ingest.example.io'], frame: ['https://help.example.com'] }),
   );
   // The server reads its address from the environment, as it does at start.
-  const saved = { ...process.env };
-  process.env.SCORVANE_PUBLIC_URL = 'http://192.168.1.20:8080';
-  try {
-    server = await startServer({ port: 0, dataDir: path.join(work, 'data'), appDir, settings: readSettings({}) });
-  } finally {
-    process.env = saved;
-  }
+  server = await TestServer.start({
+    dataDir: path.join(work, 'data'),
+    appDir,
+    settings: readSettings({}),
+    env: { SCORVANE_PUBLIC_URL: 'http://192.168.1.20:8080' },
+  });
 });
 
 afterAll(async () => {
-  await server.close();
+  await server.stop();
   rmSync(work, { recursive: true, force: true });
 });
 

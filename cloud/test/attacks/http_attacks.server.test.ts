@@ -2,7 +2,7 @@
 // plain requests: slow requests, floods of connections, nested bodies and messages, token-less
 // sockets, refresh floods, cross-site forms, telling accounts apart, and a club behind one router.
 // Each is refused or bounded; afterwards /healthz answers, a bystander's write is acknowledged
-// within a second, and the server starts again on its data. Each prints its figure.
+// within a second, and the server starts again on its data. Each prints its figure and asserts its bound.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';

@@ -1,6 +1,6 @@
 // Attacks on a running server, as a hostile member or a stranger would make them with raw sockets
 // and plain HTTP. Each is refused or bounded, and afterwards the server still answers /healthz and
-// a bystander's write is acknowledged within a second. Each prints its figure. "#N" are the first
+// a bystander's write is acknowledged within a second. Each prints its figure and asserts its bound. "#N" are the first
 // round of attacks, "#R2-N" the second; those restart the server on its data afterwards.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +12,13 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
-import { startKillableServer } from '../data/helpers.ts';
+import { ServerProcess } from '../support/server_process.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
+
+/** Resolves once the socket heard every change written before: a write is answered only after it. */
+async function caughtUp(socket: RawSocket): Promise<void> {
+  expect((await socket.send({ op: 'doc.commit', writes: [] })).ok).toBe(true);
+}
 
 const LIMITS = {
   SCORVANE_SOCKET_BUFFER_BYTES: String(2 * 1024 * 1024),
@@ -175,6 +180,7 @@ describe.sequential('attacks on a running server', () => {
       `server grew ${grown.toFixed(0)} MB, bystander worst ${worst.toFixed(0)} ms`,
     );
     expect(grown).toBeLessThan(120);
+    expect(worst).toBeLessThan(1000);
     socket.close();
     await stillServing();
   });
@@ -215,6 +221,9 @@ describe.sequential('attacks on a running server', () => {
     );
     expect(accepted).toBe(200);
     expect((refused as Answer | null)?.error?.code).toBe('resource-exhausted');
+    // Own writes are answered without waiting for the 200 deliveries each makes.
+    expect(perWrite).toBeLessThan(250);
+    expect(byWrite).toBeLessThan(1000);
     for (const k of sockets) k.close();
     await stillServing();
   });
@@ -231,6 +240,9 @@ describe.sequential('attacks on a running server', () => {
       `bystander ${worst.toFixed(0)} ms, ${exhausted} refused as too many`,
     );
     expect(worst).toBeLessThan(1000);
+    // More than it may have waiting are refused, not queued; the rest are answered.
+    expect(exhausted).toBeGreaterThan(0);
+    expect(all.filter((a) => a.ok).length).toBe(5000 - exhausted);
     socket.close();
     await stillServing();
   });
@@ -447,6 +459,8 @@ describe.sequential('attacks on a running server', () => {
     );
     expect(blocked.status).toBe(429);
     expect(owner.status).toBe(200);
+    // Not held back by the attacker's failures: a sign-in's own hashing takes a few hundred ms.
+    expect(waited).toBeLessThan(2000);
     await stillServing();
   });
 
@@ -464,6 +478,9 @@ describe.sequential('attacks on a running server', () => {
       `#9 ${N} sign-ins with new addresses from one client`,
       `last 1000 at ${perSecond.toFixed(0)}/s, /healthz ${health.toFixed(1)} ms`,
     );
+    // The last thousand go as fast as sign-ins from a fresh server would, and others are not slowed.
+    expect(perSecond).toBeGreaterThan(200);
+    expect(health).toBeLessThan(1000);
     await stillServing();
   });
 
@@ -610,8 +627,8 @@ describe.sequential('attacks on a running server', () => {
     const refusedHeld = heldMiB() - held0;
     const registered = s.server.context.sockets.listenersOf('ghost');
     // A game of the club finishes: nobody listens, so nothing is pushed.
+    // The answer to a write comes after whatever it pushes to the writer's socket.
     expect((await socket.send({ op: 'tree.set', path: `clubs/${clubId}/games/big0`, value: null })).ok).toBe(true);
-    await new Promise((r) => setTimeout(r, 100));
     const pushed = socket.events.filter((e) => e.event === 'tree').length;
 
     // A 900 KB game within the cap, listened to 50 times.
@@ -634,6 +651,8 @@ describe.sequential('attacks on a running server', () => {
         `50 listeners hold ${sharedHeld.toFixed(1)} MiB`,
     );
     expect(answers.every((a) => a.error?.code === 'resource-exhausted')).toBe(true);
+    // Refused before anything is read.
+    expect(ms).toBeLessThan(1000);
     expect(registered).toBe(0);
     expect(pushed).toBe(0);
     expect(refusedHeld).toBeLessThan(8);
@@ -711,7 +730,7 @@ describe.sequential('attacks on a running server', () => {
     );
     const failed = await socket.send({ op: 'tree.set', path: `${node}/score`, value: 'poison' });
     const read = await socket.send({ op: 'tree.get', path: node });
-    await new Promise((r) => setTimeout(r, 100));
+    await caughtUp(watcher);
     const heard = watcher.events.filter((e) => e.event === 'tree').map((e) => e.value ?? e.changes);
     db.exec('DROP TRIGGER full');
     db.close();
@@ -768,18 +787,13 @@ describe('crash cases, in a child process', () => {
       const HEAP_MIB = 96;
       const run = async () => {
         const t0 = performance.now();
-        const server = startKillableServer(dir, {
-          quiet: true,
+        const server = await ServerProcess.start({
+          dataDir: dir,
+          signedInOnly: true,
           nodeArgs: [`--max-old-space-size=${HEAP_MIB}`],
           env: { SCORVANE_LIVE_HELD_BYTES: String(8 * 1024 * 1024) },
         });
-        try {
-          const { url, token } = await server.ready;
-          return { server, url, token, startMs: performance.now() - t0 };
-        } catch (err) {
-          server.child.kill('SIGKILL');
-          throw err;
-        }
+        return { server, url: server.url, token: await server.token('alice'), startMs: performance.now() - t0 };
       };
       const first = await run();
       const k = await RawSocket.open(first.url, first.token);
@@ -799,14 +813,14 @@ describe('crash cases, in a child process', () => {
       const writeMs = performance.now() - t0;
       const health = await fetch(`${first.url}/healthz`);
       k.close();
-      const alive = first.server.exited() === null;
-      first.server.child.kill('SIGKILL');
+      const alive = first.server.alive;
+      await first.server.kill();
       // And again, on the data it acknowledged.
       const second = await run();
       const k2 = await RawSocket.open(second.url, second.token);
       const back = await k2.send({ op: 'tree.get', path: 'clubs/d/games/x' });
       k2.close();
-      second.server.child.kill('SIGKILL');
+      await second.server.kill();
       note(
         '#R2-1 start on 256 MiB of stored games with a 96 MiB heap',
         `started in ${first.startMs.toFixed(0)} ms and again in ${second.startMs.toFixed(0)} ms; ` +
@@ -816,6 +830,9 @@ describe('crash cases, in a child process', () => {
           `write in ${writeMs.toFixed(0)} ms`,
       );
       expect(alive).toBe(true);
+      // Reading all of it would take far longer than this, if the heap held it at all.
+      expect(first.startMs).toBeLessThan(10_000);
+      expect(second.startMs).toBeLessThan(10_000);
       expect(read.result?.value).toEqual(game(7));
       expect(listen.result?.value).toEqual(game(8));
       expect(whole.error?.code).toBe('resource-exhausted');
@@ -840,9 +857,10 @@ describe('crash cases, in a child process', () => {
     put.run('clubs/c/games/g/goals/0', 2, '"a"');
     put.run('clubs/c/games/g/goals/999999999', 2, '"b"');
     db.close();
-    const { child, ready, exited } = startKillableServer(dataDir, { quiet: true });
+    const server = await ServerProcess.start({ dataDir, signedInOnly: true });
     try {
-      const { url, token } = await ready;
+      const { url } = server;
+      const token = await server.token('alice');
       const k = await RawSocket.open(url, token);
       const t0 = performance.now();
       const answer = await Promise.race([
@@ -852,10 +870,13 @@ describe('crash cases, in a child process', () => {
         ),
       ]);
       const bytes = JSON.stringify(answer).length;
+      const readMs = performance.now() - t0;
       note(
         '#1 read of a stored list with a gap to 999,999,999',
-        `${exited() === null ? 'server alive' : 'server died'}, ${bytes} bytes in ${(performance.now() - t0).toFixed(0)} ms`,
+        `${server.alive ? 'server alive' : 'server died'}, ${bytes} bytes in ${readMs.toFixed(0)} ms`,
       );
+      expect(server.alive).toBe(true);
+      expect(readMs).toBeLessThan(1000);
       expect(answer.ok).toBe(true);
       expect(bytes).toBeLessThan(1000);
       expect(answer.result?.value).toEqual({ goals: { '0': 'a', '999999999': 'b' } });
@@ -863,7 +884,7 @@ describe('crash cases, in a child process', () => {
       expect(health.status).toBe(200);
       k.close();
     } finally {
-      child.kill('SIGKILL');
+      await server.kill();
     }
   }, 30_000);
 });
@@ -980,7 +1001,12 @@ describe.sequential('attacks on the records and the rules', () => {
       '#13 a 60,000-field club; 2 sockets rewriting 1,000-field records, 4 flooding reads, for 4 s',
       `60,000 fields ${huge.error?.code}; ${rewrites} rewrites (${limited} over the write rate), ${reads} reads; bystander median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
     );
+    expect(huge.error?.code).toBe('invalid-argument');
     expect(median).toBeLessThan(100);
+    expect(worst).toBeLessThan(1000);
+    // The flood went on all along.
+    expect(rewrites).toBeGreaterThan(0);
+    expect(reads).toBeGreaterThan(0);
     for (const k of [...writers, ...readers]) k.close();
     await stillServing();
     await restartOnTheData();
@@ -1094,7 +1120,7 @@ describe.sequential('attacks on the records and the rules', () => {
         })
       ).ok,
     ).toBe(true);
-    await new Promise((r) => setTimeout(r, 300));
+    await caughtUp(member);
     const heard = JSON.stringify(member.events);
     const kickedLookUp = await member.send({ op: 'doc.get', path: `joinCodes/${code}` });
     // The first links carried the id: they no longer join; the new code does.
@@ -1114,6 +1140,8 @@ describe.sequential('attacks on the records and the rules', () => {
     );
     expect(byQuery.error?.code).toBe('permission-denied');
     expect(byLookUp.result?.data).toEqual({ domain, nickname: domain });
+    // The kicked member's listener was live before the kick, and heard nothing of the new code.
+    expect(member.events.length).toBeGreaterThan(0);
     expect(heard).not.toContain(code);
     expect(kickedLookUp.error?.code).toBe('permission-denied');
     expect(byOldId.result?.exists).toBe(false);

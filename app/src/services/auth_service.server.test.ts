@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   type Auth,
@@ -10,7 +9,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from '@scorvane/cloud/client';
-import { type RunningServer, startServer } from '@scorvane/cloud/server';
+import { TestServer } from '@scorvane/cloud/test-server';
 import { BasicClub, type ClassicGame, type CurrentUser, setErrorSink } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleGame } from '../../test/game_fixture.ts';
@@ -22,8 +21,7 @@ import { Analytics } from './analytics.ts';
 import { AuthService, UNNAMED_PLAYER } from './auth_service.ts';
 import type { UserManager } from './user_manager.ts';
 
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer;
 let appCount = 0;
 let mailCount = 0;
 const newEmail = () => `player${++mailCount}@example.com`;
@@ -40,13 +38,11 @@ let membershipsRead: () => Promise<BasicClub[]>;
 let providerAnswer: () => Promise<ProviderAccount | null>;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-auth-'));
-  server = await startServer({ port: 0, dataDir });
+  server = await TestServer.start({ prefix: 'scorvane-auth-' });
 });
 
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 
 beforeEach(() => {
@@ -151,7 +147,7 @@ describe('e-mail sign-in and sign-up', () => {
 describe('address confirmation', () => {
   /** The confirmation link of the newest mail to the address, from the server's outbox. */
   function confirmationLink(email: string): string {
-    const dir = path.join(dataDir, 'outbox');
+    const dir = path.join(server.dataDir, 'outbox');
     const mails = readdirSync(dir)
       .sort()
       .reverse()

@@ -1,7 +1,8 @@
 import { get, getDatabase, ref } from '@scorvane/cloud/client';
+import { caughtUp } from '@scorvane/cloud/test-server';
 import { type ClassicGame, type Club, CurrentGameText, setErrorSink, UnifiedRound } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CloudFixture, createClub, Deliveries, makeGame, sleep, type TestAccount } from '../../test/cloud_fixture.ts';
+import { CloudFixture, createClub, Deliveries, makeGame, type TestAccount } from '../../test/cloud_fixture.ts';
 
 let cloud: CloudFixture;
 let owner: TestAccount;
@@ -84,9 +85,8 @@ describe('the game listener', () => {
   test('follows the node: nothing before it exists, own writes too, nothing on deletion', async () => {
     const game = makeGame(club.clubId);
     const seen = new Deliveries<ClassicGame>();
+    // A call before the node exists would come first in what it saw.
     owner.fire.registerGameListener(club.clubId, game.id, seen.next);
-    await sleep(150);
-    expect(seen.seen).toHaveLength(0);
 
     await other.fire.createGame(game);
     game.rounds[0].sideOneTeam.points = 1;
@@ -95,7 +95,7 @@ describe('the game listener', () => {
     await other.fire.updateGame(game);
     await owner.fire.deleteGame(game);
     await seen.count(3);
-    await sleep(150);
+    await caughtUp(owner.app);
     expect(seen.seen.map((g) => [g.rounds[0].sideOneTeam.points, g.currentGame])).toEqual([
       [0, CurrentGameText.BUSY],
       [1, CurrentGameText.BUSY],
@@ -113,7 +113,7 @@ describe('the game listener', () => {
     await other.fire.createGame(first);
     await other.fire.createGame(second);
     await seen.count(1);
-    await sleep(150);
+    await caughtUp(owner.app);
     expect(seen.seen).toEqual(['second 1']);
 
     owner.fire.unregisterGameListener();
@@ -123,7 +123,7 @@ describe('the game listener', () => {
       new UnifiedRound(second.rounds[0].sideTwoTeam, second.rounds[0].sideOneTeam, 5, second.startTime),
     );
     await other.fire.updateGame(second);
-    await sleep(150);
+    await caughtUp(owner.app);
     expect(seen.seen).toEqual(['second 1']);
   });
 
@@ -137,7 +137,7 @@ describe('the game listener', () => {
     broken.id = game.id;
     broken.rounds = [];
     await other.fire.createGame(broken);
-    await sleep(150);
+    await caughtUp(owner.app);
     expect([seen.seen, errors.length]).toEqual([[], 1]);
     await other.fire.updateGame(game);
     expect(await seen.count(1)).toEqual([1]);

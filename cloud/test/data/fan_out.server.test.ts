@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type DataSnapshot, doc, get, onValue, ref, runTransaction, set, setDoc } from '../../src/client/index.ts';
 import { RawSocket } from '../attacks/raw.ts';
-import { connect, Recorder, sleep, type TestClient, TestServer } from './helpers.ts';
+import { caughtUp } from '../support/server.ts';
+import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
 const clients: TestClient[] = [];
@@ -39,7 +40,7 @@ test('many listeners on one path each get one event per change, all with the sam
   }
   // A write that changes nothing sends nothing.
   await set(ref(writer.tree, `${node}/goals/1`), 'g1');
-  await sleep(100);
+  for (const c of clients) await caughtUp(c.app);
   const byPath = new Map<string, string>();
   for (const { rec, path } of recorders) {
     const changed = path === node ? 7 : 4;

@@ -1,7 +1,8 @@
 import { deleteDoc, doc, getFirestore, updateDoc } from '@scorvane/cloud/client';
+import { caughtUp } from '@scorvane/cloud/test-server';
 import { type BasicClub, type Club, type DocChangeType, type Pair, Player, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { CloudFixture, createClub, Deliveries, sleep, type TestAccount } from '../../test/cloud_fixture.ts';
+import { CloudFixture, createClub, Deliveries, type TestAccount } from '../../test/cloud_fixture.ts';
 
 let cloud: CloudFixture;
 let owner: TestAccount;
@@ -20,7 +21,6 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.stop());
 
-const QUIET_MS = 200;
 const store = () => getFirestore(owner.app);
 const summary = (changes: Pair<DocChangeType, Player>[]) =>
   changes.map((c) => `${c.first.name} ${c.second.id} ${c.second.name}`);
@@ -48,7 +48,7 @@ describe('the players watch', () => {
     await owner.fire.savePlayer(new Player('olga', 'Elsewhere'));
     await owner.fire.updatePlayerWithinClub(new Player('p3', 'Still here', { manuallyAdded: true }), club.domain);
     await seen.count(2);
-    await sleep(QUIET_MS);
+    await caughtUp(owner.app);
     expect(seen.seen.slice(1)).toEqual([['Modified p3 Still here']]);
     owner.fire.unregisterUsersListener();
     await owner.session.setDomain(club.domain);
@@ -63,7 +63,7 @@ describe('the players watch', () => {
     // The server refuses such a record from clients; one stored before that check still reaches readers.
     await cloud.storeDoc(`clubs/${club.domain}/users/broken`, { id: 'broken' });
     await deleteDoc(doc(store(), `clubs/${club.domain}/users/broken`));
-    await sleep(QUIET_MS);
+    await caughtUp(watcher.app);
     watcher.fire.unregisterUsersListener();
     setErrorSink((error) => console.error(error));
     expect(seen.seen).toHaveLength(1);
@@ -76,9 +76,8 @@ describe('the one-player and club watches', () => {
   test('a player without a document makes no call until it is written', async () => {
     const seen = new Deliveries<string>();
     owner.fire.registerUserListener('later', (player) => seen.next(player.name));
-    await sleep(QUIET_MS);
-    expect(seen.seen).toEqual([]);
     await owner.fire.savePlayer(new Player('later', 'Late'));
+    // A call before the write would come first.
     expect(await seen.count(1)).toEqual(['Late']);
     owner.fire.unregisterUserListener();
   });
@@ -89,7 +88,7 @@ describe('the one-player and club watches', () => {
     owner.fire.registerClubListener((c) => seen.next(c.nickname));
     await seen.count(1);
     await deleteDoc(doc(store(), `clubs/${doomed.domain}`));
-    await sleep(QUIET_MS);
+    await caughtUp(owner.app);
     expect(seen.seen).toEqual(['Doomed Club']);
     owner.fire.unregisterClubListener();
     await owner.session.setDomain(club.domain);
@@ -133,19 +132,20 @@ describe('subscription slots', () => {
       const seen = new Deliveries<string>();
       register(watcher, 'first', seen);
       register(watcher, 'second', seen);
-      await sleep(QUIET_MS);
+      await seen.count(1);
+      await caughtUp(watcher.app);
       const initial = seen.seen.length;
       expect(new Set(seen.seen)).toEqual(new Set(['second']));
 
       await change();
       await seen.count(initial + 1);
-      await sleep(QUIET_MS);
+      await caughtUp(watcher.app);
       expect(seen.seen.slice(initial)).toEqual(['second']);
 
       unregister(watcher);
       unregister(watcher);
       await change();
-      await sleep(QUIET_MS);
+      await caughtUp(watcher.app);
       expect(seen.seen).toHaveLength(initial + 1);
     },
   );
@@ -169,7 +169,7 @@ describe('the membership watch', () => {
     await seen.count(2);
     await member.fire.joinClubWithClubInviteOrClubId(other.clubId);
     await seen.count(4);
-    await sleep(QUIET_MS);
+    await caughtUp(member.app);
     expect(seen.seen).toEqual([[club.domain], [club.domain], [other.domain], [other.domain]]);
   });
 });
@@ -189,7 +189,7 @@ describe('stopping every listener', () => {
     watcher.fire.stopListeners();
     await owner.fire.updatePlayerWithinClub(new Player('p3', 'After the stop', { manuallyAdded: true }), club.domain);
     await updateDoc(doc(store(), `clubs/${club.domain}`), { nickname: 'Renamed after the stop' });
-    await sleep(QUIET_MS);
+    await caughtUp(watcher.app);
     expect([players.seen.length, player.seen.length, clubs.seen.length, entries.seen.length]).toEqual([1, 1, 1, 1]);
   });
 });

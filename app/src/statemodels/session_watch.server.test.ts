@@ -1,5 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   type Auth,
@@ -12,7 +11,7 @@ import {
   signInWithEmailAndPassword,
   updateProfile,
 } from '@scorvane/cloud/client';
-import { type RunningServer, startServer } from '@scorvane/cloud/server';
+import { TestServer } from '@scorvane/cloud/test-server';
 import { type SnackBar, setErrorSink } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LocalStorage } from '../database/local_storage.ts';
@@ -26,19 +25,16 @@ const PASSWORD = 'secret12';
 const ENDED =
   'You were signed out: the password was reset or the account was signed out on another device. Sign in again.';
 
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer;
 let n = 0;
 let reported: unknown[];
 const apps: Auth[] = [];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-session-'));
-  server = await startServer({ port: 0, dataDir });
+  server = await TestServer.start({ prefix: 'scorvane-session-' });
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 beforeEach(() => {
   reported = [];
@@ -83,7 +79,7 @@ function device() {
 
 /** The link of the newest reset mail to the address, from the server's outbox. */
 async function resetLink(email: string): Promise<string> {
-  const dir = path.join(dataDir, 'outbox');
+  const dir = path.join(server.dataDir, 'outbox');
   await expect.poll(() => readdirSync(dir).length).toBeGreaterThan(0);
   let link: string | undefined;
   await expect

@@ -12,7 +12,8 @@ import {
   where,
   writeBatch,
 } from '../../src/client/index.ts';
-import { connect, Recorder, sleep, type TestClient, TestServer } from './helpers.ts';
+import { caughtUp } from '../support/server.ts';
+import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
 let writer: TestClient;
@@ -74,7 +75,7 @@ describe('document listener', () => {
     await rec.count(2);
     stop();
     await setDoc(doc(writer.db, p), { v: 3 });
-    await sleep(50);
+    await caughtUp(watcher.app);
     expect(rec.seen.map((s) => s.data())).toEqual([{ v: 1 }, { v: 2 }]);
   });
 });

@@ -20,6 +20,7 @@ import {
   where,
   writeBatch,
 } from '../../src/client/index.ts';
+import { caughtUp } from '../support/server.ts';
 import { AccountsServer } from './helpers.ts';
 
 let s: AccountsServer;
@@ -187,7 +188,7 @@ test('a reset invitation code ends the old invitations; a kicked member hears no
   kick.delete(doc(a.db, 'users', b.user.uid, 'clubs', clubId));
   await kick.commit();
   await updateDoc(doc(a.db, 'clubs', domain), { clubInvite: 'fresh-code-1' });
-  await new Promise((r) => setTimeout(r, 300));
+  await caughtUp(b.db.app);
   for (const stop of stops) stop();
   expect(JSON.stringify(heard)).not.toContain('fresh-code-1');
   // Nor does a fresh look-up let B back in.

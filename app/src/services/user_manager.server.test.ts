@@ -1,4 +1,5 @@
 import { deleteDoc, doc, getFirestore } from '@scorvane/cloud/client';
+import { caughtUp } from '@scorvane/cloud/test-server';
 import { type Club, DocChangeType, Pair, Player } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { CloudFixture, createClub, sleep, type TestAccount } from '../../test/cloud_fixture.ts';
@@ -54,7 +55,7 @@ describe('with the cloud', () => {
     const manager = new UserManager(owner.fire);
     await manager.attach();
     expect(names(manager.players)).toEqual(['Alice', 'Bob', 'Olga', 'alice']);
-    await sleep(100);
+    await caughtUp(owner.app);
     // The first snapshot reports everyone as added and adds no one twice.
     expect(names(manager.players)).toEqual(['Alice', 'Bob', 'Olga', 'alice']);
 
@@ -67,7 +68,7 @@ describe('with the cloud', () => {
 
     manager.detach();
     await owner.fire.savePlayer(new Player('p-zoe', 'Zoe', { manuallyAdded: true }));
-    await sleep(100);
+    await caughtUp(owner.app);
     expect(names(manager.players)).toEqual(['Alice', 'Robert', 'Olga', 'alice']);
 
     // Attached again, the list is not read again: the watch's first snapshot brings Zoe.

@@ -1,16 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { get, ref, set } from '../../src/client/index.ts';
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/client/wire.ts';
-import { loadTokenSecret, TokenSigner } from '../../src/server/tokens.ts';
 import { RawSocket } from '../attacks/raw.ts';
-import { connect, sleep, startKillableServer, TestServer } from './helpers.ts';
+import { ServerProcess } from '../support/server_process.ts';
+import { connect, sleep, TestServer } from './helpers.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -70,27 +68,16 @@ test('a plain request at the socket path is not found', async () => {
 });
 
 test('the server keeps no copy of the token an open socket signed in with', async () => {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'scorvane-heap-'));
-  const { child, ready } = startKillableServer(dataDir, { quiet: true });
+  const server = await ServerProcess.start({ signedInOnly: true });
+  const child = server.child!;
+  const url = server.url;
   try {
-    const { url } = await ready;
     // A token the server has never seen except through this socket.
-    const token = await new TokenSigner(loadTokenSecret(dataDir)).sign({
-      uid: 'bob',
-      email: 'bob@example.com',
-      emailVerified: true,
-    });
+    const token = await server.token('bob');
     const socket = await RawSocket.open(url, token);
     expect((await socket.send({ op: 'tree.get', path: 'clubs/c/games/heap' })).ok).toBe(true);
     // The engine remembers the text its last pattern match ran on: another sign-in takes its place.
-    const later = await RawSocket.open(
-      url,
-      await new TokenSigner(loadTokenSecret(dataDir)).sign({
-        uid: 'carol',
-        email: 'carol@example.com',
-        emailVerified: true,
-      }),
-    );
+    const later = await RawSocket.open(url, await server.token('carol'));
     expect((await later.send({ op: 'tree.get', path: 'clubs/c/games/heap' })).ok).toBe(true);
     const written = new Promise<string>((resolve) => {
       let buf = '';
@@ -107,7 +94,7 @@ test('the server keeps no copy of the token an open socket signed in with', asyn
     socket.close();
     later.close();
   } finally {
-    child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.kill();
+    rmSync(server.dataDir, { recursive: true, force: true });
   }
 }, 30_000);
