@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // The drawn images are files of their own: inlined, every one would be in the first load.
+    assetsInlineLimit: (file) => (/\/core\/src\/assets\/[^/]+\.svg$/.test(file) ? false : undefined),
     rolldownOptions: {
       // Screen views are named after the page components; minified names would be meaningless.
       output: { keepNames: true },

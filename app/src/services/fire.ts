@@ -22,7 +22,6 @@ import {
   query,
   get as readNode,
   ref,
-  runChangeTransaction,
   runTransaction,
   serverTimestamp,
   setDoc,
@@ -340,6 +339,8 @@ export class Fire extends BaseFireService {
     update: (current: ClassicGame) => ClassicGame | undefined,
   ): Promise<GameTransaction> {
     const node = this._realTimeGameRef(clubId, gameId);
+    // Game screens alone write this way: the first screen does not load it.
+    const { runChangeTransaction } = await import('@scorvane/cloud/client/changes');
     const result = await runChangeTransaction(node, (current) => {
       if (current === null || current === undefined) return undefined;
       return update(gameFromTree(current))?.toJson();

@@ -1,9 +1,8 @@
 import { type App, getApp } from './app.ts';
 import { CloudError } from './errors.ts';
 import { checkTreePath } from './paths.ts';
-import { prunedTreeValue, treeChangeList } from './tree_diff.ts';
 import { applyTreeEvent } from './tree_put.ts';
-import type { CasResult, ChangeResult, TreeValueResult } from './wire.ts';
+import type { CasResult, TreeValueResult } from './wire.ts';
 
 /** The value one running listener last heard. */
 interface Held {
@@ -126,7 +125,7 @@ export class DataSnapshot {
   }
 }
 
-function checkDefined(v: unknown, where: string): void {
+export function checkDefined(v: unknown, where: string): void {
   if (v === undefined) throw new CloudError('invalid-argument', `Unsupported value undefined at "${where}".`);
   if (Array.isArray(v)) {
     for (let i = 0; i < v.length; i++) checkDefined(v[i], `${where}/${i}`);
@@ -135,7 +134,7 @@ function checkDefined(v: unknown, where: string): void {
   }
 }
 
-function conn(r: DatabaseReference) {
+export function conn(r: DatabaseReference) {
   return r.database.app.connection;
 }
 
@@ -196,12 +195,12 @@ export function onValue(
   };
 }
 
-interface TransactionResult {
+export interface TransactionResult {
   committed: boolean;
   snapshot: DataSnapshot;
 }
 
-interface TransactionOptions {
+export interface TransactionOptions {
   /** Attempts before giving up with "aborted"; 25 unless set. */
   maxAttempts?: number;
 }
@@ -237,58 +236,6 @@ export async function runTransaction(
     const res = await conn(r).request<CasResult>({ op: 'tree.cas', path: r.path, expect: current, value: next });
     if (res.committed) return { committed: true, snapshot: new DataSnapshot(r, res.value) };
     current = res.value;
-    confirmed = true;
-  }
-  throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);
-}
-
-/** The node's value and, inside a game, the game's revision, as the server holds them. */
-async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
-  const res = await conn(r).request<TreeValueResult>({ op: 'tree.get', path: r.path });
-  return { value: res.value ?? null, rev: res.rev };
-}
-
-/**
- * A transaction inside one live game that sends only what `update` changed: the changes are
- * applied only while the game is at the revision the value came with, and the answer is the new
- * revision, not the value. When another write came between, `update` runs again on the newer
- * value, as in `runTransaction`. A node that is absent is never written (the result is not
- * committed); returning undefined aborts.
- */
-export async function runChangeTransaction(
-  r: DatabaseReference,
-  update: (current: unknown) => unknown,
-  options: TransactionOptions = {},
-): Promise<TransactionResult> {
-  const attempts = options.maxAttempts ?? 25;
-  // A listener on the node has the value and its revision already; if they are behind, the
-  // server refuses and answers with the newer ones.
-  const held = r.database.heldState(r.path);
-  let confirmed = held?.rev === undefined;
-  let state = confirmed ? await readWithRevision(r) : (held as { value: unknown; rev?: string });
-  for (let i = 0; i < attempts; i++) {
-    const current = state.value ?? null;
-    if (confirmed && state.rev === undefined) {
-      throw new CloudError('invalid-argument', `Changes are made inside one live game, not at "${r.path}".`);
-    }
-    const next = current === null ? undefined : update(structuredClone(current));
-    if (next === undefined) {
-      if (!confirmed) {
-        state = await readWithRevision(r);
-        confirmed = true;
-        i--;
-        continue;
-      }
-      return { committed: false, snapshot: new DataSnapshot(r, current) };
-    }
-    checkDefined(next, r.path);
-    const changes = treeChangeList(current, prunedTreeValue(next) ?? null);
-    const rev = state.rev as string;
-    const res = await conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
-    if (res.committed) {
-      return { committed: true, snapshot: new DataSnapshot(r, applyTreeEvent(current, { changes })) };
-    }
-    state = { value: res.value ?? null, rev: res.rev };
     confirmed = true;
   }
   throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);

@@ -12,7 +12,6 @@ export {
   onValue,
   ref,
   remove,
-  runChangeTransaction,
   runTransaction,
   set,
 } from './database.ts';

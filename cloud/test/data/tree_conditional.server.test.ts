@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import {
-  type DataSnapshot,
-  get,
-  onValue,
-  ref,
-  runChangeTransaction,
-  runTransaction,
-  set,
-} from '../../src/client/index.ts';
+import { runChangeTransaction } from '../../src/client/change_transaction.ts';
+import { type DataSnapshot, get, onValue, ref, runTransaction, set } from '../../src/client/index.ts';
 import { AccessDenied, type AccessPolicy, signedInPolicy } from '../../src/server/access.ts';
 import { RawSocket } from '../attacks/raw.ts';
 import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';

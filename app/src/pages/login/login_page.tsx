@@ -8,6 +8,7 @@ import {
   onWidgetDidBuild,
   PlatformType,
   primaryColor,
+  read,
   regular,
   ScreenUtils,
   ScrollController,
@@ -18,10 +19,37 @@ import {
   VaneOutlineButton,
   whiteColor,
 } from '@scorvane/core';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { loginModelPod } from '../../statemodels/login_model.ts';
-import { InvitationNotice } from '../../widgets/invitation_notice.tsx';
 import { LoginTab, ProviderButton, SignupTab } from './login_panes.tsx';
+
+// Only an app opened by an invitation link shows who invites: the others never load it.
+const InvitationNotice = lazy(() =>
+  import('../../widgets/invitation_notice.tsx').then((m) => ({ default: m.InvitationNotice })),
+);
+
+function InvitationSlot() {
+  const [invited, setInvited] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const links = read(dynamicLinkModelPod);
+    void links
+      .init()
+      .then(() => {
+        if (live && links.link) setInvited(true);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return invited ? (
+    <Suspense fallback={null}>
+      <InvitationNotice />
+    </Suspense>
+  ) : null;
+}
 
 const PANE_SCROLL_MS = 230;
 
@@ -247,7 +275,7 @@ function LoginCover({ onSignUp, onSignIn }: { onSignUp: () => void; onSignIn: ()
             <p style={{ ...regular().asWhite.toCss(), margin: 0 }}>{strings.aFoosballScoringSystem}</p>
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', width: '75%' }}>
-            <InvitationNotice />
+            <InvitationSlot />
             <VaneOutlineButton borderColor={whiteColor} onPress={onSignUp}>
               <span style={regular().asWhite.toCss()}>{strings.signUp}</span>
             </VaneOutlineButton>

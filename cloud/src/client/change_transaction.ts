@@ -1,0 +1,66 @@
+// Loaded on demand: only game screens write this way, and the first screen need not carry it.
+
+import {
+  checkDefined,
+  conn,
+  type DatabaseReference,
+  DataSnapshot,
+  type TransactionOptions,
+  type TransactionResult,
+} from './database.ts';
+import { CloudError } from './errors.ts';
+import { prunedTreeValue, treeChangeList } from './tree_diff.ts';
+import { applyTreeEvent } from './tree_put.ts';
+import type { ChangeResult, TreeValueResult } from './wire.ts';
+
+/** The node's value and, inside a game, the game's revision, as the server holds them. */
+async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
+  const res = await conn(r).request<TreeValueResult>({ op: 'tree.get', path: r.path });
+  return { value: res.value ?? null, rev: res.rev };
+}
+
+/**
+ * A transaction inside one live game that sends only what `update` changed: the changes are
+ * applied only while the game is at the revision the value came with, and the answer is the new
+ * revision, not the value. When another write came between, `update` runs again on the newer
+ * value, as in `runTransaction`. A node that is absent is never written (the result is not
+ * committed); returning undefined aborts.
+ */
+export async function runChangeTransaction(
+  r: DatabaseReference,
+  update: (current: unknown) => unknown,
+  options: TransactionOptions = {},
+): Promise<TransactionResult> {
+  const attempts = options.maxAttempts ?? 25;
+  // A listener on the node has the value and its revision already; if they are behind, the
+  // server refuses and answers with the newer ones.
+  const held = r.database.heldState(r.path);
+  let confirmed = held?.rev === undefined;
+  let state = confirmed ? await readWithRevision(r) : (held as { value: unknown; rev?: string });
+  for (let i = 0; i < attempts; i++) {
+    const current = state.value ?? null;
+    if (confirmed && state.rev === undefined) {
+      throw new CloudError('invalid-argument', `Changes are made inside one live game, not at "${r.path}".`);
+    }
+    const next = current === null ? undefined : update(structuredClone(current));
+    if (next === undefined) {
+      if (!confirmed) {
+        state = await readWithRevision(r);
+        confirmed = true;
+        i--;
+        continue;
+      }
+      return { committed: false, snapshot: new DataSnapshot(r, current) };
+    }
+    checkDefined(next, r.path);
+    const changes = treeChangeList(current, prunedTreeValue(next) ?? null);
+    const rev = state.rev as string;
+    const res = await conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
+    if (res.committed) {
+      return { committed: true, snapshot: new DataSnapshot(r, applyTreeEvent(current, { changes })) };
+    }
+    state = { value: res.value ?? null, rev: res.rev };
+    confirmed = true;
+  }
+  throw new CloudError('aborted', `The transaction at "${r.path}" gave up after ${attempts} conflicting attempts.`);
+}
