@@ -10,9 +10,10 @@ import vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { type App, deleteApp, doc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
+import { type App, deleteApp, initializeApp } from '../../src/client/index.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
 import { ServerProcess } from '../support/server_process.ts';
+import { bystanderMs as checkBystander, healthzMs as checkHealthz } from './bystander.ts';
 import { type Answer, httpCall, RawSocket } from './raw.ts';
 
 /** Resolves once the socket heard every change written before: a write is answered only after it. */
@@ -101,19 +102,8 @@ async function makeClub(
   return { domain: name, clubId, socket };
 }
 
-async function healthzMs(): Promise<number> {
-  const t0 = performance.now();
-  const res = await fetch(`${s.url}/healthz`);
-  expect(res.status).toBe(200);
-  return performance.now() - t0;
-}
-
-let bystanderWrites = 0;
-async function bystanderMs(): Promise<number> {
-  const t0 = performance.now();
-  await updateDoc(doc(getFirestore(bystander), 'clubs/bystanders'), { sideOneName: `n${++bystanderWrites}` });
-  return performance.now() - t0;
-}
+const healthzMs = () => checkHealthz(s.url);
+const bystanderMs = () => checkBystander(bystander);
 
 /** The server still serves others: /healthz answers and a bystander's write is acknowledged within a second. */
 async function stillServing(): Promise<void> {

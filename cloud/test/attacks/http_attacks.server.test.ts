@@ -7,9 +7,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { type App, deleteApp, doc, getDoc, getFirestore, initializeApp, updateDoc } from '../../src/client/index.ts';
+import { type App, deleteApp, doc, getDoc, getFirestore, initializeApp } from '../../src/client/index.ts';
 import { AccountService } from '../../src/server/accounts/account_service.ts';
 import { AccountsServer } from '../accounts/helpers.ts';
+import { bystanderMs as checkBystander, healthzMs as checkHealthz, lastBystanderWrite } from './bystander.ts';
 import { RawSocket } from './raw.ts';
 import { post, RawConnection, stillOpen } from './raw_http.ts';
 
@@ -35,19 +36,8 @@ const figures: Array<[string, string]> = [];
 const token = (uid: string) => s.server.signer.sign({ uid, email: `${uid}@example.com`, emailVerified: true });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function healthzMs(): Promise<number> {
-  const t0 = performance.now();
-  const res = await fetch(`${s.url}/healthz`);
-  expect(res.status).toBe(200);
-  return performance.now() - t0;
-}
-
-let bystanderWrites = 0;
-async function bystanderMs(): Promise<number> {
-  const t0 = performance.now();
-  await updateDoc(doc(getFirestore(bystander), 'clubs/bystanders'), { sideOneName: `n${++bystanderWrites}` });
-  return performance.now() - t0;
-}
+const healthzMs = () => checkHealthz(s.url);
+const bystanderMs = () => checkBystander(bystander);
 
 /** /healthz answers and a bystander's write is acknowledged within a second; then the server starts again on its data. */
 async function stillServingAndRestarts(): Promise<void> {
@@ -56,7 +46,7 @@ async function stillServingAndRestarts(): Promise<void> {
   await s.restart();
   expect(await healthzMs()).toBeLessThan(1000);
   const kept = await getDoc(doc(getFirestore(bystander), 'clubs/bystanders'));
-  expect(kept.data()?.sideOneName).toBe(`n${bystanderWrites}`);
+  expect(kept.data()?.sideOneName).toBe(lastBystanderWrite());
   expect(await bystanderMs()).toBeLessThan(1000);
 }
 
