@@ -62,14 +62,17 @@ export function shot(name: string, testInfo: TestInfo): string {
 /** Opens the signed-in player's own profile from the dashboard: the Home tab's row or the tablet menu. */
 export async function openOwnProfile(page: Page): Promise<void> {
   const menu = page.getByTestId('menu-profile');
-  // The dashboard may be redrawing (a club change reloads it): wait until one layout is up.
-  await expect(menu.or(page.getByTestId('open-home')).first()).toBeVisible();
-  if (await menu.isVisible()) {
-    await menu.click();
-    return;
-  }
-  if (!(await page.getByTestId('tab-home').isVisible())) await page.getByTestId('open-home').click();
-  await page.getByTestId('tab-home').getByText('Profile', { exact: true }).click();
+  const home = page.getByTestId('tab-home');
+  // The dashboard may be redrawing (a club change reloads it, a tablet may first lay out as a
+  // phone): try the layout that is up until the profile opens.
+  await expect(async () => {
+    if (await menu.isVisible()) {
+      await menu.click({ timeout: 1000 });
+      return;
+    }
+    if (!(await home.isVisible())) await page.getByTestId('open-home').click({ timeout: 1000 });
+    await home.getByText('Profile', { exact: true }).click({ timeout: 1000 });
+  }).toPass();
 }
 
 /** Signs out from the dashboard through the player's own profile, as a user would. */
