@@ -3,7 +3,7 @@
 // game, results file. Prints "ready" once every watcher listens; writes its figures to the file on SIGUSR2.
 import { writeFileSync } from 'node:fs';
 import { WebSocket } from 'ws';
-import { applyTreeEvent } from '../cloud/src/client/tree_put.ts';
+import { applyTreeEvent } from '../cloud/src/protocol/tree_put.ts';
 import { signToken, wallNow } from './lib.ts';
 
 const [mode, url, dataDir, from, to, perGame, results] = process.argv.slice(2);

@@ -1,5 +1,5 @@
+import { CloudError } from '../protocol/errors.ts';
 import { Connection, type TokenProvider } from './connection.ts';
-import { CloudError } from './errors.ts';
 
 interface AppOptions {
   /** The server's address, e.g. "http://192.168.1.20:8080". */

@@ -1,5 +1,5 @@
+import { CloudError, type ErrorCode } from '../protocol/errors.ts';
 import { type App, getApp } from './app.ts';
-import { CloudError, type ErrorCode } from './errors.ts';
 
 export interface User {
   readonly uid: string;

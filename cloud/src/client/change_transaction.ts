@@ -1,5 +1,8 @@
 // Loaded on demand: only game screens write this way, and the first screen need not carry it.
 
+import { CloudError } from '../protocol/errors.ts';
+import { applyTreeEvent } from '../protocol/tree_put.ts';
+import type { ChangeResult, TreeValueResult } from '../protocol/wire.ts';
 import {
   checkDefined,
   conn,
@@ -8,10 +11,7 @@ import {
   type TransactionOptions,
   type TransactionResult,
 } from './database.ts';
-import { CloudError } from './errors.ts';
 import { prunedTreeValue, treeChangeList } from './tree_diff.ts';
-import { applyTreeEvent } from './tree_put.ts';
-import type { ChangeResult, TreeValueResult } from './wire.ts';
 
 /** The node's value and, inside a game, the game's revision, as the server holds them. */
 async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {

@@ -1,5 +1,5 @@
-import { CloudError } from './errors.ts';
-import { MAX_MESSAGE_BYTES } from './paths.ts';
+import { CloudError } from '../protocol/errors.ts';
+import { MAX_MESSAGE_BYTES } from '../protocol/paths.ts';
 import {
   type Answer,
   CLOSE_UNAUTHENTICATED,
@@ -8,7 +8,7 @@ import {
   SOCKET_PATH,
   SOCKET_PROTOCOL,
   TOKEN_PROTOCOL_PREFIX,
-} from './wire.ts';
+} from '../protocol/wire.ts';
 
 /** Gives the current account's token, or null when nobody is signed in. */
 export type TokenProvider = (forceRefresh: boolean) => Promise<string | null>;

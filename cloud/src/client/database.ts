@@ -1,8 +1,8 @@
+import { CloudError } from '../protocol/errors.ts';
+import { checkTreePath } from '../protocol/paths.ts';
+import { applyTreeEvent } from '../protocol/tree_put.ts';
+import type { CasResult, TreeValueResult } from '../protocol/wire.ts';
 import { type App, getApp } from './app.ts';
-import { CloudError } from './errors.ts';
-import { checkTreePath } from './paths.ts';
-import { applyTreeEvent } from './tree_put.ts';
-import type { CasResult, TreeValueResult } from './wire.ts';
 
 /** The value one running listener last heard. */
 interface Held {

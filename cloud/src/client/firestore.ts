@@ -1,8 +1,8 @@
+import { CloudError } from '../protocol/errors.ts';
+import { checkCollectionPath, checkDocPath, compareIds, docSegments } from '../protocol/paths.ts';
+import type { DocGetResult, Push, QueryResult, WireData, WireWhere, WireWrite } from '../protocol/wire.ts';
 import { type App, getApp } from './app.ts';
 import type { ListenHandle } from './connection.ts';
-import { CloudError } from './errors.ts';
-import { checkCollectionPath, checkDocPath, compareIds, docSegments } from './paths.ts';
-import type { DocGetResult, Push, QueryResult, WireData, WireWhere, WireWrite } from './wire.ts';
 
 export type DocumentData = Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 // The client of the Scorvane server: one socket per app for documents and the live tree.
+
+export { CloudError, type ErrorCode } from '../protocol/errors.ts';
 export { type App, deleteApp, getApp, initializeApp } from './app.ts';
 export * from './auth.ts';
-
 export {
   child,
   Database,
@@ -15,7 +16,6 @@ export {
   runTransaction,
   set,
 } from './database.ts';
-export { CloudError, type ErrorCode } from './errors.ts';
 export {
   arrayRemove,
   arrayUnion,

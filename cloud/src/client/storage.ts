@@ -1,6 +1,6 @@
+import { CloudError, type ErrorCode } from '../protocol/errors.ts';
 import { type App, getApp } from './app.ts';
 import { getAuth } from './auth.ts';
-import { CloudError, type ErrorCode } from './errors.ts';
 
 class Storage {
   /** Download addresses of what this client uploaded, so asking for them costs no round trip. */

@@ -1,7 +1,7 @@
 // What a write changes in a tree value, as a list of changes that the tree-put function turns the
 // old value into the new one with. A conditional write sends these instead of the whole value.
-import { isPlainObject } from './tree_put.ts';
-import type { TreeChangeWire } from './wire.ts';
+import { isPlainObject } from '../protocol/tree_put.ts';
+import type { TreeChangeWire } from '../protocol/wire.ts';
 
 /** Past this many changes the node is sent whole: one change at "". */
 const MAX_CHANGES = 64;

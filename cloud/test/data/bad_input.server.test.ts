@@ -14,7 +14,7 @@ import {
   updateDoc,
   where,
 } from '../../src/client/index.ts';
-import { SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/client/wire.ts';
+import { SOCKET_PATH, SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/protocol/wire.ts';
 import { connect, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;

@@ -5,7 +5,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { get, ref, set } from '../../src/client/index.ts';
-import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/client/wire.ts';
+import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/protocol/wire.ts';
 import { RawSocket } from '../attacks/raw.ts';
 import { ServerProcess } from '../support/server_process.ts';
 import { connect, sleep, TestServer } from './helpers.ts';

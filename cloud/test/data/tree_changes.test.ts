@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { applyTreeChange } from '../../src/client/tree_put.ts';
+import { applyTreeChange } from '../../src/protocol/tree_put.ts';
 import { treeChanges, valueAt } from '../../src/server/store/live_tree.ts';
 
 const goals = (n: number) => Array.from({ length: n }, (_, i) => ({ team: i % 2 ? 'L' : 'R', at: i }));

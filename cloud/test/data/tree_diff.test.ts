@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { prunedTreeValue, treeChangeList } from '../../src/client/tree_diff.ts';
-import { applyTreeEvent } from '../../src/client/tree_put.ts';
+import { applyTreeEvent } from '../../src/protocol/tree_put.ts';
 
 const game = {
   rounds: [{ goals: [{ t: 'L' }, { t: 'R' }], points: 2 }],

@@ -1,5 +1,5 @@
-import { CloudError } from '../../client/errors.ts';
-import type { WireWrite } from '../../client/wire.ts';
+import { CloudError } from '../../protocol/errors.ts';
+import type { WireWrite } from '../../protocol/wire.ts';
 import {
   AccessDenied,
   type AccessPolicy,

@@ -1,5 +1,5 @@
-import { CloudError } from '../../client/errors.ts';
-import type { Request, TreeChangeWire, WireWhere, WireWrite } from '../../client/wire.ts';
+import { CloudError } from '../../protocol/errors.ts';
+import type { Request, TreeChangeWire, WireWhere, WireWrite } from '../../protocol/wire.ts';
 import { MAX_TREE_CHANGES } from '../store/conditional.ts';
 import { MAX_FILTERS } from '../store/sqlite_engine.ts';
 import { isPlainObject } from '../store/values.ts';

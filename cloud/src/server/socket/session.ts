@@ -1,7 +1,13 @@
 import type { WebSocket } from 'ws';
-import { CloudError, type ErrorCode } from '../../client/errors.ts';
-import { checkCollectionPath, checkDocPath, checkTreePath, MAX_DEPTH, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
-import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireError } from '../../client/wire.ts';
+import { CloudError, type ErrorCode } from '../../protocol/errors.ts';
+import {
+  checkCollectionPath,
+  checkDocPath,
+  checkTreePath,
+  MAX_DEPTH,
+  MAX_MESSAGE_BYTES,
+} from '../../protocol/paths.ts';
+import { type Answer, CLOSE_UNAUTHENTICATED, type Push, type Request, type WireError } from '../../protocol/wire.ts';
 import type { AccessPolicy, AccessRequest } from '../access.ts';
 import type { Limits } from '../settings.ts';
 import type { Store } from '../store/store.ts';

@@ -1,5 +1,5 @@
-import { compareIds } from '../../client/paths.ts';
-import type { DocChangeWire, Push } from '../../client/wire.ts';
+import { compareIds } from '../../protocol/paths.ts';
+import type { DocChangeWire, Push } from '../../protocol/wire.ts';
 import type { AccessRequest, WhereFilter } from '../access.ts';
 import { type TreeMap, treeJson, treeSegments, valueAt } from '../store/live_tree.ts';
 import type { DocChange, Store } from '../store/store.ts';

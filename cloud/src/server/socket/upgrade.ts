@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { TOKEN_PROTOCOL_PREFIX } from '../../client/wire.ts';
+import { TOKEN_PROTOCOL_PREFIX } from '../../protocol/wire.ts';
 
 interface SocketIntake {
   /** Closes every open socket and stops taking new ones. */

@@ -1,7 +1,7 @@
-import { CloudError } from '../../client/errors.ts';
-import { checkTreePath } from '../../client/paths.ts';
-import { applyTreeChange, farIndex, INDEX, isPlainObject, treeSegments } from '../../client/tree_put.ts';
-import type { TreeChangeWire } from '../../client/wire.ts';
+import { CloudError } from '../../protocol/errors.ts';
+import { checkTreePath } from '../../protocol/paths.ts';
+import { applyTreeChange, farIndex, INDEX, isPlainObject, treeSegments } from '../../protocol/tree_put.ts';
+import type { TreeChangeWire } from '../../protocol/wire.ts';
 import { jsonEqual } from '../rules/match.ts';
 import { valueAt } from './live_tree.ts';
 import { GAME_DEPTH } from './revisions.ts';

@@ -1,4 +1,4 @@
-import { farIndex, INDEX, isPlainObject, putIn, setOwn, type TreeMap, treeSegments } from '../../client/tree_put.ts';
+import { farIndex, INDEX, isPlainObject, putIn, setOwn, type TreeMap, treeSegments } from '../../protocol/tree_put.ts';
 import { jsonEqual } from '../rules/match.ts';
 import { GAME_DEPTH, Revisions } from './revisions.ts';
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { INDEX } from '../../client/tree_put.ts';
+import { INDEX } from '../../protocol/tree_put.ts';
 import type { DocData, WhereFilter } from '../access.ts';
 import type { Commit, DocPut, StorageEngine, StoredDoc, TreeCommit } from './engine.ts';
 import { repairTree, type TreeMap, treeJson, valueAt } from './live_tree.ts';

@@ -1,6 +1,6 @@
-import { CloudError } from '../../client/errors.ts';
-import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../client/paths.ts';
-import type { ChangeResult, TreeChangeWire, WireWrite } from '../../client/wire.ts';
+import { CloudError } from '../../protocol/errors.ts';
+import { checkCollectionPath, checkDocPath, checkTreePath, MAX_MESSAGE_BYTES } from '../../protocol/paths.ts';
+import type { ChangeResult, TreeChangeWire, WireWrite } from '../../protocol/wire.ts';
 import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter } from '../access.ts';
 import { jsonEqual } from '../rules/match.ts';
 import { applyChanges, type PreparedChange, prepareChanges } from './conditional.ts';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { CloudError } from '../../client/errors.ts';
-import { checkTreeKey, MAX_DEPTH } from '../../client/paths.ts';
-import { isPlainObject, setOwn } from '../../client/tree_put.ts';
+import { CloudError } from '../../protocol/errors.ts';
+import { checkTreeKey, MAX_DEPTH } from '../../protocol/paths.ts';
+import { isPlainObject, setOwn } from '../../protocol/tree_put.ts';
 import type { DocData } from '../access.ts';
 
 export { isPlainObject, setOwn };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_DEPTH } from '../../client/paths.ts';
+import { MAX_DEPTH } from '../../protocol/paths.ts';
 import { scanJson } from './json_scan.ts';
 
 /** No request body of this server nests deeper than a stored value may. */
