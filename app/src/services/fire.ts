@@ -17,7 +17,6 @@ import {
 } from '@scorvane/core';
 import * as clubs from './fire/clubs.ts';
 import { type FireSession, FireStores, type TeamNameCache } from './fire/context.ts';
-import * as joining from './fire/joining.ts';
 import { DocumentListeners } from './fire/listeners.ts';
 import { type GameTransaction, LiveGames } from './fire/live_games.ts';
 import * as members from './fire/players_and_memberships.ts';
@@ -27,6 +26,11 @@ import type { RoundPosting } from './round_postings.ts';
 export type { FireSession } from './fire/context.ts';
 export type { GameTransaction } from './fire/live_games.ts';
 export { PLAYER_ALREADY_EXISTS } from './fire/players_and_memberships.ts';
+
+// Loaded on first use, from screens the first load does not carry.
+const management = () => import('./fire/club_management.ts');
+const roundPosting = () => import('./fire/round_posting.ts');
+const joining = () => import('./fire/joining.ts');
 
 interface FireOptions {
   firestore: Firestore;
@@ -95,29 +99,29 @@ export class Fire extends BaseFireService {
 
   // Live games.
 
-  async createGame(game: ClassicGame): Promise<void> {
+  createGame(game: ClassicGame): Promise<void> {
     return this._games.createGame(game);
   }
 
-  async updateGame(game: ClassicGame): Promise<void> {
+  updateGame(game: ClassicGame): Promise<void> {
     return this.createGame(game);
   }
 
   /** True when the paused game is live as given; see `LiveGames.restorePausedGame`. */
-  async restorePausedGame(game: ClassicGame): Promise<boolean> {
+  restorePausedGame(game: ClassicGame): Promise<boolean> {
     return this._games.restorePausedGame(game);
   }
 
-  async deleteGame(game: ClassicGame): Promise<void> {
+  deleteGame(game: ClassicGame): Promise<void> {
     return this._games.deleteGame(game);
   }
 
-  async getGameById(clubId: string, gameId: string): Promise<ClassicGame | null> {
+  getGameById(clubId: string, gameId: string): Promise<ClassicGame | null> {
     return this._games.getGameById(clubId, gameId);
   }
 
   /** Changes the live game by compare-and-set; see `LiveGames.runGameTransaction`. */
-  async runGameTransaction(
+  runGameTransaction(
     clubId: string,
     gameId: string,
     update: (current: ClassicGame) => ClassicGame | undefined,
@@ -139,130 +143,130 @@ export class Fire extends BaseFireService {
 
   // Club documents.
 
-  async club(): Promise<Club> {
+  club(): Promise<Club> {
     return clubs.club(this._stores);
   }
 
-  async clubWhereClubIdMatch(clubId: string): Promise<Club | null> {
+  clubWhereClubIdMatch(clubId: string): Promise<Club | null> {
     return clubs.clubWhere(this._stores, 'clubId', clubId);
   }
 
-  async clubWhereClubInviteMatch(code: string): Promise<Club | null> {
+  clubWhereClubInviteMatch(code: string): Promise<Club | null> {
     return clubs.clubWhere(this._stores, 'clubInvite', code);
   }
 
-  async clubWhereDomainMatch(domain: string): Promise<Club | null> {
+  clubWhereDomainMatch(domain: string): Promise<Club | null> {
     return clubs.clubWhere(this._stores, 'domain', domain);
   }
 
   /** Creates the club; fails with "already-exists" when a club of that domain is there. */
   async saveClub(club: Club): Promise<void> {
-    return clubs.saveClub(this._stores, club);
+    return (await management()).saveClub(this._stores, club);
   }
 
-  async updateClub(club: Club): Promise<void> {
+  updateClub(club: Club): Promise<void> {
     return clubs.updateClub(this._stores, club);
   }
 
   async updateClubSettings(club: Club): Promise<void> {
-    return clubs.updateClubSettings(this._stores, club);
+    return (await management()).updateClubSettings(this._stores, club);
   }
 
   async postClubCreatedAt(): Promise<void> {
-    return clubs.postClubCreatedAt(this._stores);
+    return (await management()).postClubCreatedAt(this._stores);
   }
 
   async updateClubInviteCode(code: string, domain: string): Promise<void> {
-    return clubs.updateClubInviteCode(this._stores, code, domain);
+    return (await management()).updateClubInviteCode(this._stores, code, domain);
   }
 
   async deleteClub(club: Club): Promise<void> {
-    return clubs.deleteClub(this._stores, this, club);
+    return (await management()).deleteClub(this._stores, this, club);
   }
 
   // Player documents.
 
-  async player(domain: string, playerId: string): Promise<Player> {
+  player(domain: string, playerId: string): Promise<Player> {
     return members.player(this._stores, domain, playerId);
   }
 
-  async players(): Promise<Player[]> {
+  players(): Promise<Player[]> {
     return members.players(this._stores);
   }
 
-  async playersForClub(domain: string): Promise<Player[]> {
+  playersForClub(domain: string): Promise<Player[]> {
     return members.playersForClub(this._stores, domain);
   }
 
-  async playerWhereIdMatch(playerId: string): Promise<Player | null> {
+  playerWhereIdMatch(playerId: string): Promise<Player | null> {
     return members.playerWhereIdMatch(this._stores, playerId);
   }
 
-  async playerWhereEmailMatch(email: string): Promise<Player | null> {
+  playerWhereEmailMatch(email: string): Promise<Player | null> {
     return members.playerWhereEmailMatch(this._stores, email);
   }
 
-  async playerWhereIdMatchAndClubMatch(playerId: string, domain: string): Promise<Player | null> {
+  playerWhereIdMatchAndClubMatch(playerId: string, domain: string): Promise<Player | null> {
     return members.playerWhereIdMatchAndClubMatch(this._stores, playerId, domain);
   }
 
-  async savePlayer(player: Player): Promise<void> {
+  savePlayer(player: Player): Promise<void> {
     return members.savePlayer(this._stores, player);
   }
 
-  async updatePlayerWithinClub(player: Player, domain: string): Promise<void> {
+  updatePlayerWithinClub(player: Player, domain: string): Promise<void> {
     return members.updatePlayerWithinClub(this._stores, player, domain);
   }
 
-  async updatePlayerProfileWithinClub(player: Player, domain: string): Promise<void> {
+  updatePlayerProfileWithinClub(player: Player, domain: string): Promise<void> {
     return members.updatePlayerProfileWithinClub(this._stores, player, domain);
   }
 
-  async updatePlayerAvatar(playerId: string, avatarUrl: string): Promise<void> {
+  updatePlayerAvatar(playerId: string, avatarUrl: string): Promise<void> {
     return members.updatePlayerAvatar(this._stores, playerId, avatarUrl);
   }
 
   /** Sets the player's active game, or clears it when no game id is given. */
-  async updatePlayerActiveGameId(playerId: string, gameId: string | null = null): Promise<void> {
+  updatePlayerActiveGameId(playerId: string, gameId: string | null = null): Promise<void> {
     return members.updatePlayerActiveGameId(this._stores, playerId, gameId);
   }
 
-  async updatePlayersActiveGameId(playerIds: string[], gameId: string): Promise<void> {
+  updatePlayersActiveGameId(playerIds: string[], gameId: string): Promise<void> {
     return members.updatePlayersActiveGameId(this._stores, playerIds, gameId);
   }
 
   /** Adds a member who has no account yet to the club of `domain` (the current club by default). */
   async copyPlayerToClubManually(email: string, name: string, domain: string = this.domain): Promise<Response<Player>> {
-    return members.copyPlayerToClubManually(this._stores, email, name, domain);
+    return (await management()).copyPlayerToClubManually(this._stores, email, name, domain);
   }
 
-  async removePlayerFromClub(player: Player, club: Club): Promise<void> {
+  removePlayerFromClub(player: Player, club: Club): Promise<void> {
     return members.removePlayerFromClub(this._stores, player, club);
   }
 
-  async saveGuestsToClub(club: Club, guests: Player[]): Promise<void> {
+  saveGuestsToClub(club: Club, guests: Player[]): Promise<void> {
     return members.saveGuestsToClub(this._stores, club, guests);
   }
 
   // Membership entries, club phrases and the account.
 
-  async saveClubToUser(uid: string, club: Club): Promise<void> {
+  saveClubToUser(uid: string, club: Club): Promise<void> {
     return members.saveClubToUser(this._stores, uid, club);
   }
 
-  async basicClubForUser(uid: string, clubId: string): Promise<BasicClub | null> {
+  basicClubForUser(uid: string, clubId: string): Promise<BasicClub | null> {
     return members.basicClubForUser(this._stores, uid, clubId);
   }
 
-  async clubIdsForUser(uid: string): Promise<BasicClub[]> {
+  clubIdsForUser(uid: string): Promise<BasicClub[]> {
     return members.clubIdsForUser(this._stores, uid);
   }
 
-  async clubComments(ownerId: string, domain: string): Promise<ClubComments | null> {
+  clubComments(ownerId: string, domain: string): Promise<ClubComments | null> {
     return members.clubComments(this._stores, ownerId, domain);
   }
 
-  async updateClubComments(ownerId: string, domain: string, comments: ClubComments): Promise<void> {
+  updateClubComments(ownerId: string, domain: string, comments: ClubComments): Promise<void> {
     return members.updateClubComments(this._stores, ownerId, domain, comments);
   }
 
@@ -283,63 +287,63 @@ export class Fire extends BaseFireService {
 
   // Statistics.
 
-  async batchPostUserStats(players: Player[]): Promise<void> {
+  batchPostUserStats(players: Player[]): Promise<void> {
     return statistics.batchPostUserStats(this._stores, players);
   }
 
   async deleteClubStatistics(domain: string): Promise<void> {
-    return statistics.deleteClubStatistics(this._stores, this, domain);
+    return (await management()).deleteClubStatistics(this._stores, this, domain);
   }
 
-  async customTeams(): Promise<CustomTeam[]> {
+  customTeams(): Promise<CustomTeam[]> {
     return statistics.customTeams(this._stores);
   }
 
-  async updateCustomTeam(teamHash: string, team: CustomTeam): Promise<void> {
+  updateCustomTeam(teamHash: string, team: CustomTeam): Promise<void> {
     return statistics.updateCustomTeam(this._stores, teamHash, team);
   }
 
-  async batchPostTeamStats(teams: CustomTeam[]): Promise<void> {
+  batchPostTeamStats(teams: CustomTeam[]): Promise<void> {
     return statistics.batchPostTeamStats(this._stores, teams);
   }
 
-  async gamesPlayedCount(type: GameType): Promise<number> {
+  gamesPlayedCount(type: GameType): Promise<number> {
     return statistics.gamesPlayedCount(this._stores, type);
   }
 
-  async updateGamesPlayedCount(type: GameType, count: number): Promise<void> {
+  updateGamesPlayedCount(type: GameType, count: number): Promise<void> {
     return statistics.updateGamesPlayedCount(this._stores, type, count);
   }
 
-  async incrementGamesPlayedCount(type: GameType): Promise<void> {
+  incrementGamesPlayedCount(type: GameType): Promise<void> {
     return statistics.incrementGamesPlayedCount(this._stores, type);
   }
 
-  async incrementWinCountForSide(side: Side): Promise<void> {
+  incrementWinCountForSide(side: Side): Promise<void> {
     return statistics.incrementWinCountForSide(this._stores, side);
   }
 
   /** Posts a finished round once: true when this call posted it, false when it had been before. */
   async postRound(posting: RoundPosting): Promise<boolean> {
-    return statistics.postRound(this._stores, this, posting);
+    return (await roundPosting()).postRound(this._stores, this, posting);
   }
 
   async postedRounds(domain: string, gameId: string): Promise<Set<number>> {
-    return statistics.postedRounds(this._stores, domain, gameId);
+    return (await roundPosting()).postedRounds(this._stores, domain, gameId);
   }
 
   // Joining, migration and the current player.
 
-  async copyCurrentUserToPlayer(club: Club | null): Promise<Player | null> {
-    return joining.copyCurrentUserToPlayer(this._stores, this, club);
+  copyCurrentUserToPlayer(club: Club | null): Promise<Player | null> {
+    return members.copyCurrentUserToPlayer(this._stores, this, club);
   }
 
-  async migratePlayerAndClub(club: Club, user: CurrentUser): Promise<void> {
-    return joining.migratePlayerAndClub(this, club, user);
+  migratePlayerAndClub(club: Club, user: CurrentUser): Promise<void> {
+    return members.migratePlayerAndClub(this, club, user);
   }
 
   async joinClubWithClubInviteOrClubId(code: string): Promise<Pair<Club | null, boolean>> {
-    return joining.joinClubWithClubInviteOrClubId(this._stores, this, code);
+    return (await joining()).joinClubWithClubInviteOrClubId(this._stores, this, code);
   }
 
   // Listeners of the club's documents.

@@ -1,71 +1,12 @@
 import { getDoc } from '@scorvane/cloud/client';
-import { type Club, type CurrentUser, Pair, Player } from '@scorvane/core';
+import { type Club, Pair } from '@scorvane/core';
 import type { Fire } from '../fire.ts';
-import { type FireStores, normaliseEmail } from './context.ts';
+import type { FireStores } from './context.ts';
+
+// Joining is done from the club screens and invitation links alone: the first screen does not load this.
 
 /** Joining's steps go through `Fire`, so that each stays the one place its record is written. */
-type JoiningSteps = Pick<
-  Fire,
-  | 'club'
-  | 'playerWhereIdMatch'
-  | 'playerWhereEmailMatch'
-  | 'savePlayer'
-  | 'removePlayerFromClub'
-  | 'basicClubForUser'
-  | 'saveClubToUser'
-  | 'copyCurrentUserToPlayer'
->;
-
-/**
- * Makes the signed-in account a player of the current club. A player added by hand under the
- * account's confirmed address is taken over with its results. Without a club (joining, before
- * the club may be read) the current club is read once the account's player is written.
- */
-export async function copyCurrentUserToPlayer(
-  stores: FireStores,
-  fire: JoiningSteps,
-  club: Club | null,
-): Promise<Player | null> {
-  const session = stores.currentSession();
-  const user = await session.getUser();
-  if (user === null) return null;
-  if ((await fire.playerWhereIdMatch(user.uid)) !== null) return null;
-  const player = new Player(user.uid, user.displayName, {
-    email: user.email,
-    avatarUrl: user.photoUrl === '' ? null : user.photoUrl,
-  });
-  // Only a confirmed address may take over: anyone can sign up under someone else's address,
-  // and an account without an address would match the guests.
-  const verified = normaliseEmail(user.email) !== '' && (await session.isEmailVerified?.()) === true;
-  const found = verified ? await fire.playerWhereEmailMatch(user.email) : null;
-  if (found === null || !found.manuallyAdded) {
-    await fire.savePlayer(player);
-    return player;
-  }
-  const merged = player.copyWith({
-    customAssignmentPhrase: found.customAssignmentPhrase ?? undefined,
-    customVictoryPhrase: found.customVictoryPhrase ?? undefined,
-    pinHash: found.pinHash ?? undefined,
-    rankedGamesPlayed: found.rankedGamesPlayed,
-    avatarUrl: player.avatarUrl,
-  });
-  merged.winDates = [...found.winDates];
-  merged.lossDates = [...found.lossDates];
-  await fire.savePlayer(merged);
-  try {
-    await fire.removePlayerFromClub(found, club ?? (await fire.club()));
-  } catch {
-    // The account's player stands; the hand-added one stays active until the owner removes it.
-  }
-  return merged;
-}
-
-export async function migratePlayerAndClub(fire: JoiningSteps, club: Club, user: CurrentUser): Promise<void> {
-  await fire.copyCurrentUserToPlayer(club);
-  if ((await fire.basicClubForUser(user.uid, club.clubId)) === null) {
-    await fire.saveClubToUser(user.uid, club);
-  }
-}
+type JoiningSteps = Pick<Fire, 'club' | 'basicClubForUser' | 'saveClubToUser' | 'copyCurrentUserToPlayer'>;
 
 /**
  * Joins the club whose invitation code, or else whose id, is the code. The server answers the

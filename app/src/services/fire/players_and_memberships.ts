@@ -9,7 +9,8 @@ import {
   where,
   writeBatch,
 } from '@scorvane/cloud/client';
-import { BasicClub, type Club, ClubComments, Player, Response, randomUuidV4 } from '@scorvane/core';
+import { BasicClub, type Club, ClubComments, type CurrentUser, Player } from '@scorvane/core';
+import type { Fire } from '../fire.ts';
 import { all, deliver, existing, type FireStores, first, normaliseEmail } from './context.ts';
 
 /** The answer of a failed look-up of a player added by hand. */
@@ -93,24 +94,6 @@ export async function updatePlayersActiveGameId(
   return batch.commit();
 }
 
-/** Adds a member who has no account yet to the club of `domain`. */
-export async function copyPlayerToClubManually(
-  stores: FireStores,
-  email: string,
-  name: string,
-  domain: string,
-): Promise<Response<Player>> {
-  const address = normaliseEmail(email);
-  const members = stores.usersByClubRef(domain);
-  if ((await first(query(members, where('email', '==', address)), Player.fromJson)) !== null) {
-    console.debug(`Error: ${PLAYER_ALREADY_EXISTS}`);
-    return new Response<Player>(PLAYER_ALREADY_EXISTS);
-  }
-  const player = new Player(randomUuidV4(), name, { email: address, manuallyAdded: true });
-  await setDoc(stores.userByClubRef(domain, player.id), player.toJson());
-  return new Response<Player>();
-}
-
 /**
  * Deactivates the member in the club and drops the account's entry of it. Only the flag is
  * written, so results posted since the caller read the player survive.
@@ -179,4 +162,70 @@ export function registerClubCommentsListener(
     },
     onError,
   );
+}
+
+// The account's player.
+
+/** The account's player is made through `Fire`, so that each step stays the one place its record is written. */
+type AccountSteps = Pick<
+  Fire,
+  | 'club'
+  | 'playerWhereIdMatch'
+  | 'playerWhereEmailMatch'
+  | 'savePlayer'
+  | 'removePlayerFromClub'
+  | 'basicClubForUser'
+  | 'saveClubToUser'
+  | 'copyCurrentUserToPlayer'
+>;
+
+/**
+ * Makes the signed-in account a player of the current club. A player added by hand under the
+ * account's confirmed address is taken over with its results. Without a club (joining, before
+ * the club may be read) the current club is read once the account's player is written.
+ */
+export async function copyCurrentUserToPlayer(
+  stores: FireStores,
+  fire: AccountSteps,
+  club: Club | null,
+): Promise<Player | null> {
+  const session = stores.currentSession();
+  const user = await session.getUser();
+  if (user === null) return null;
+  if ((await fire.playerWhereIdMatch(user.uid)) !== null) return null;
+  const player = new Player(user.uid, user.displayName, {
+    email: user.email,
+    avatarUrl: user.photoUrl === '' ? null : user.photoUrl,
+  });
+  // Only a confirmed address may take over: anyone can sign up under someone else's address,
+  // and an account without an address would match the guests.
+  const verified = normaliseEmail(user.email) !== '' && (await session.isEmailVerified?.()) === true;
+  const found = verified ? await fire.playerWhereEmailMatch(user.email) : null;
+  if (found === null || !found.manuallyAdded) {
+    await fire.savePlayer(player);
+    return player;
+  }
+  const merged = player.copyWith({
+    customAssignmentPhrase: found.customAssignmentPhrase ?? undefined,
+    customVictoryPhrase: found.customVictoryPhrase ?? undefined,
+    pinHash: found.pinHash ?? undefined,
+    rankedGamesPlayed: found.rankedGamesPlayed,
+    avatarUrl: player.avatarUrl,
+  });
+  merged.winDates = [...found.winDates];
+  merged.lossDates = [...found.lossDates];
+  await fire.savePlayer(merged);
+  try {
+    await fire.removePlayerFromClub(found, club ?? (await fire.club()));
+  } catch {
+    // The account's player stands; the hand-added one stays active until the owner removes it.
+  }
+  return merged;
+}
+
+export async function migratePlayerAndClub(fire: AccountSteps, club: Club, user: CurrentUser): Promise<void> {
+  await fire.copyCurrentUserToPlayer(club);
+  if ((await fire.basicClubForUser(user.uid, club.clubId)) === null) {
+    await fire.saveClubToUser(user.uid, club);
+  }
 }
