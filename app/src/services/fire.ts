@@ -346,26 +346,27 @@ export class Fire extends BaseFireService {
     return (await joining()).joinClubWithClubInviteOrClubId(this._stores, this, code);
   }
 
-  // Listeners of the club's documents.
+  // Listeners of the club's documents. Each registration returns the function that cancels it; the
+  // unregister methods cancel whichever one the slot holds.
 
-  registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): void {
-    this._listeners.registerUsersListener(onChanges);
+  registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): Unsubscribe {
+    return this._listeners.registerUsersListener(onChanges);
   }
 
   unregisterUsersListener(): void {
     this._listeners.unregisterUsersListener();
   }
 
-  registerUserListener(playerId: string, onPlayer: (player: Player) => void): void {
-    this._listeners.registerUserListener(playerId, onPlayer);
+  registerUserListener(playerId: string, onPlayer: (player: Player) => void): Unsubscribe {
+    return this._listeners.registerUserListener(playerId, onPlayer);
   }
 
   unregisterUserListener(): void {
     this._listeners.unregisterUserListener();
   }
 
-  registerClubListener(onClub: (club: Club) => void): void {
-    this._listeners.registerClubListener(onClub);
+  registerClubListener(onClub: (club: Club) => void): Unsubscribe {
+    return this._listeners.registerClubListener(onClub);
   }
 
   unregisterClubListener(): void {

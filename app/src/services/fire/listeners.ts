@@ -10,6 +10,27 @@ function mapChangeType(type: string): DocChangeType {
 }
 
 /**
+ * A place for one listener: a new registration cancels the one held before. The function each
+ * registration returns cancels that one only, so a stale one leaves a later registration alone.
+ */
+export class ListenerSlot {
+  private _held: Unsubscribe | null = null;
+
+  hold(cancel: Unsubscribe): Unsubscribe {
+    this._held = cancel;
+    return () => {
+      cancel();
+      if (this._held === cancel) this._held = null;
+    };
+  }
+
+  cancel(): void {
+    this._held?.();
+    this._held = null;
+  }
+}
+
+/**
  * The listeners of the club's documents: one slot each for the players, the player and the club,
  * where a new registration replaces the one before, and any number of watches of membership
  * entries. One the server refuses ends: expected while memberships change (a club being joined
@@ -17,62 +38,68 @@ function mapChangeType(type: string): DocChangeType {
  * replaces it; only other failures are reported.
  */
 export class DocumentListeners {
-  private _userSubscription: Unsubscribe | null = null;
-  private _usersSubscription: Unsubscribe | null = null;
-  private _clubSubscription: Unsubscribe | null = null;
+  private readonly _users = new ListenerSlot();
+  private readonly _user = new ListenerSlot();
+  private readonly _club = new ListenerSlot();
   private readonly _basicClubsSubscriptions: Unsubscribe[] = [];
 
   constructor(private readonly _stores: FireStores) {}
 
-  registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): void {
+  registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): Unsubscribe {
     const place = this._stores.usersRef();
-    this._usersSubscription?.();
-    this._usersSubscription = onSnapshot(
-      place,
-      (snapshot) =>
-        deliver(
-          () =>
-            onChanges(
-              snapshot
-                .docChanges()
-                .map((change) => new Pair(mapChangeType(change.type), Player.fromJson(change.doc.data()))),
-            ),
-          'players listener',
-        ),
-      (error) => reportUnlessRefused(error, { listener: 'players' }),
+    this._users.cancel();
+    return this._users.hold(
+      onSnapshot(
+        place,
+        (snapshot) =>
+          deliver(
+            () =>
+              onChanges(
+                snapshot
+                  .docChanges()
+                  .map((change) => new Pair(mapChangeType(change.type), Player.fromJson(change.doc.data()))),
+              ),
+            'players listener',
+          ),
+        (error) => reportUnlessRefused(error, { listener: 'players' }),
+      ),
     );
   }
 
   unregisterUsersListener(): void {
-    this._usersSubscription?.();
+    this._users.cancel();
   }
 
-  registerUserListener(playerId: string, onPlayer: (player: Player) => void): void {
+  registerUserListener(playerId: string, onPlayer: (player: Player) => void): Unsubscribe {
     const place = this._stores.userRef(playerId);
-    this._userSubscription?.();
-    this._userSubscription = onSnapshot(
-      place,
-      (snapshot) => deliverDoc(snapshot, (data) => onPlayer(Player.fromJson(data)), 'player listener'),
-      (error) => reportUnlessRefused(error, { listener: 'player' }),
+    this._user.cancel();
+    return this._user.hold(
+      onSnapshot(
+        place,
+        (snapshot) => deliverDoc(snapshot, (data) => onPlayer(Player.fromJson(data)), 'player listener'),
+        (error) => reportUnlessRefused(error, { listener: 'player' }),
+      ),
     );
   }
 
   unregisterUserListener(): void {
-    this._userSubscription?.();
+    this._user.cancel();
   }
 
-  registerClubListener(onClub: (club: Club) => void): void {
+  registerClubListener(onClub: (club: Club) => void): Unsubscribe {
     const place = this._stores.clubRef();
-    this._clubSubscription?.();
-    this._clubSubscription = onSnapshot(
-      place,
-      (snapshot) => deliverDoc(snapshot, (data) => onClub(Club.fromJson(data)), 'club listener'),
-      (error) => reportUnlessRefused(error, { listener: 'club' }),
+    this._club.cancel();
+    return this._club.hold(
+      onSnapshot(
+        place,
+        (snapshot) => deliverDoc(snapshot, (data) => onClub(Club.fromJson(data)), 'club listener'),
+        (error) => reportUnlessRefused(error, { listener: 'club' }),
+      ),
     );
   }
 
   unregisterClubListener(): void {
-    this._clubSubscription?.();
+    this._club.cancel();
   }
 
   /** Watches the account's membership entries until the returned function is called, or `stop`. */
@@ -96,10 +123,7 @@ export class DocumentListeners {
 
   /** Ends every listener held here. */
   stop(): void {
-    for (const stop of [this._usersSubscription, this._userSubscription, this._clubSubscription]) {
-      stop?.();
-    }
-    this._usersSubscription = this._userSubscription = this._clubSubscription = null;
+    for (const slot of [this._users, this._user, this._club]) slot.cancel();
     for (const stop of this._basicClubsSubscriptions.splice(0)) stop();
   }
 }

@@ -2,6 +2,7 @@ import { onValue, get as readNode, runTransaction, set as setNode, type Unsubscr
 import { ClassicGame } from '@scorvane/core';
 import { reportUnlessRefused } from '../refusals.ts';
 import { deliver, type FireStores } from './context.ts';
+import { ListenerSlot } from './listeners.ts';
 
 /** The outcome of a change of the live game. */
 export interface GameTransaction {
@@ -26,7 +27,7 @@ function gameFromTree(value: unknown): ClassicGame {
 
 /** The running games in the live tree, and the one game listener a screen holds. */
 export class LiveGames {
-  private _gameSubscription: Unsubscribe | null = null;
+  private readonly _game = new ListenerSlot();
 
   constructor(private readonly _stores: FireStores) {}
 
@@ -86,20 +87,17 @@ export class LiveGames {
    */
   registerGameListener(clubId: string, gameId: string, onGame: (game: ClassicGame) => void): Unsubscribe {
     const node = this._stores.realTimeGameRef(clubId, gameId);
-    this._gameSubscription?.();
-    const cancel = onValue(
-      node,
-      (snapshot) => {
-        if (!snapshot.exists()) return;
-        deliver(() => onGame(gameFromTree(snapshot.val())), 'game listener');
-      },
-      (error) => reportUnlessRefused(error, { listener: 'game' }),
+    this._game.cancel();
+    return this._game.hold(
+      onValue(
+        node,
+        (snapshot) => {
+          if (!snapshot.exists()) return;
+          deliver(() => onGame(gameFromTree(snapshot.val())), 'game listener');
+        },
+        (error) => reportUnlessRefused(error, { listener: 'game' }),
+      ),
     );
-    this._gameSubscription = cancel;
-    return () => {
-      cancel();
-      if (this._gameSubscription === cancel) this._gameSubscription = null;
-    };
   }
 
   /**
@@ -131,7 +129,6 @@ export class LiveGames {
   }
 
   unregisterGameListener(): void {
-    this._gameSubscription?.();
-    this._gameSubscription = null;
+    this._game.cancel();
   }
 }
