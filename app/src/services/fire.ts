@@ -266,8 +266,8 @@ export class Fire extends BaseFireService {
     return members.clubComments(this._stores, ownerId, domain);
   }
 
-  updateClubComments(ownerId: string, domain: string, comments: ClubComments): Promise<void> {
-    return members.updateClubComments(this._stores, ownerId, domain, comments);
+  async updateClubComments(ownerId: string, domain: string, comments: ClubComments): Promise<void> {
+    return (await management()).updateClubComments(this._stores, ownerId, domain, comments);
   }
 
   registerClubCommentsListener(

@@ -13,14 +13,15 @@ import {
   where,
   writeBatch,
 } from '@scorvane/cloud/client';
-import { type Club, captureError, Player, Response, randomUuidV4 } from '@scorvane/core';
+import { type Club, type ClubComments, captureError, Player, Response, randomUuidV4 } from '@scorvane/core';
 import type { Fire } from '../fire.ts';
 import { type FireStores, first, id, normaliseEmail } from './context.ts';
 import { PLAYER_ALREADY_EXISTS } from './players_and_memberships.ts';
 import { playerStatsMap } from './statistics.ts';
 
-// What the owner does to the club from its set-up and management screens: creating it, its settings,
-// its invitation code, members added by hand, clearing its statistics and deleting it. The first screen does not load this.
+// What the owner does to the club from its set-up and management screens: creating it, its
+// settings, its invitation code, its commentator phrases, members added by hand, clearing its
+// statistics and deleting it. The first screen does not load this.
 
 // The store takes at most 500 writes per batch.
 const DELETE_CHUNK = 400;
@@ -118,4 +119,13 @@ export async function deleteClubStatistics(
     batch.update(stores.userByClubRef(domain, player.id), playerStatsMap(player));
   }
   await batch.commit();
+}
+
+export async function updateClubComments(
+  stores: FireStores,
+  ownerId: string,
+  domain: string,
+  comments: ClubComments,
+): Promise<void> {
+  return setDoc(stores.commentsRef(ownerId, domain), comments.toJson(), { merge: true });
 }

@@ -134,15 +134,6 @@ export async function clubComments(stores: FireStores, ownerId: string, domain: 
   return snapshot.exists() ? ClubComments.fromJson(snapshot.data()) : null;
 }
 
-export async function updateClubComments(
-  stores: FireStores,
-  ownerId: string,
-  domain: string,
-  comments: ClubComments,
-): Promise<void> {
-  return setDoc(stores.commentsRef(ownerId, domain), comments.toJson(), { merge: true });
-}
-
 /**
  * Follows the club's own commentator phrases: the current ones at once, then every change; none
  * while the club has no stored phrases. The returned function stops following.
