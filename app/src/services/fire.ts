@@ -1,5 +1,11 @@
-import type { DocumentReference } from '@scorvane/cloud/client';
-import { type Database, type Firestore, getDatabase, getFirestore, type Unsubscribe } from '@scorvane/cloud/client';
+import {
+  type Database,
+  type DocumentReference,
+  type Firestore,
+  getDatabase,
+  getFirestore,
+  type Unsubscribe,
+} from '@scorvane/cloud/client';
 import {
   BaseFireService,
   type BasicClub,
