@@ -98,7 +98,7 @@ describe('the one-player and club watches', () => {
 describe('subscription slots', () => {
   type Slot = [
     string,
-    (device: TestAccount, mark: string, seen: Deliveries<string>) => void,
+    (device: TestAccount, mark: string, seen: Deliveries<string>) => () => void,
     (device: TestAccount) => void,
     () => Promise<void>,
   ];
@@ -147,6 +147,33 @@ describe('subscription slots', () => {
       await change();
       await caughtUp(watcher.app);
       expect(seen.seen).toHaveLength(initial + 1);
+    },
+  );
+
+  test.each(slots)(
+    'the function a %s registration returns stops it, and once replaced leaves the newer one alone',
+    async (_name, register, unregister, change) => {
+      const seen = new Deliveries<string>();
+      const stopFirst = register(watcher, 'first', seen);
+      await seen.count(1);
+      await caughtUp(watcher.app);
+      const stopped = seen.seen.length;
+      stopFirst();
+      await change();
+      await caughtUp(watcher.app);
+      expect(seen.seen).toHaveLength(stopped);
+
+      const stale = register(watcher, 'stale', seen);
+      register(watcher, 'newer', seen);
+      await seen.count(stopped + 1);
+      await caughtUp(watcher.app);
+      stale();
+      const before = seen.seen.length;
+      await change();
+      await seen.count(before + 1);
+      await caughtUp(watcher.app);
+      expect(seen.seen.slice(before)).toEqual(['newer']);
+      unregister(watcher);
     },
   );
 

@@ -88,9 +88,10 @@ class ScriptedFire implements UserManagerFire {
   players(): Promise<Player[]> {
     return this.stored();
   }
-  registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): void {
+  registerUsersListener(onChanges: (changes: Pair<DocChangeType, Player>[]) => void): () => void {
     this.registered++;
     this.onChanges = onChanges;
+    return () => this.unregisterUsersListener();
   }
   unregisterUsersListener(): void {
     this.onChanges = null;

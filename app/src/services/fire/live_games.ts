@@ -1,0 +1,134 @@
+import { onValue, get as readNode, runTransaction, set as setNode, type Unsubscribe } from '@scorvane/cloud/client';
+import { ClassicGame } from '@scorvane/core';
+import { reportUnlessRefused } from '../refusals.ts';
+import { deliver, type FireStores } from './context.ts';
+import { ListenerSlot } from './listeners.ts';
+
+/** The outcome of a change of the live game. */
+export interface GameTransaction {
+  /** Whether the change was written; false when the update changed nothing or the node is gone. */
+  committed: boolean;
+  /** The game as stored after the attempt; null when the node is gone. */
+  game: ClassicGame | null;
+}
+
+/**
+ * A game as the live tree gives it back. The tree drops empty lists, but the game's side lists
+ * are required and a twister game keeps them empty, so they are put back before reading.
+ */
+function gameFromTree(value: unknown): ClassicGame {
+  const json: unknown = JSON.parse(JSON.stringify(value));
+  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+    const map = json as Record<string, unknown>;
+    for (const key of ['teamOneIds', 'teamTwoIds']) map[key] ??= [];
+  }
+  return ClassicGame.fromJson(json);
+}
+
+/** The running games in the live tree, and the one game listener a screen holds. */
+export class LiveGames {
+  private readonly _game = new ListenerSlot();
+
+  constructor(private readonly _stores: FireStores) {}
+
+  async createGame(game: ClassicGame): Promise<void> {
+    await setNode(this._stores.realTimeGameRef(game.clubId, game.id), game.toJson());
+  }
+
+  /**
+   * Puts a paused game back into the live tree, unless the game went on meanwhile: restores it
+   * when the node is absent or still holds exactly this game. True when the game is live as given.
+   */
+  async restorePausedGame(game: ClassicGame): Promise<boolean> {
+    const wanted = JSON.stringify(game.toJson());
+    const result = await runTransaction(this._stores.realTimeGameRef(game.clubId, game.id), (current) => {
+      if (current === null || current === undefined) return game.toJson();
+      return JSON.stringify(gameFromTree(current).toJson()) === wanted ? current : undefined;
+    });
+    return result.committed;
+  }
+
+  async deleteGame(game: ClassicGame): Promise<void> {
+    await setNode(this._stores.realTimeGameRef(game.clubId, game.id), null);
+  }
+
+  async getGameById(clubId: string, gameId: string): Promise<ClassicGame | null> {
+    const snapshot = await readNode(this._stores.realTimeGameRef(clubId, gameId));
+    if (!snapshot.exists()) return null;
+    return gameFromTree(snapshot.val());
+  }
+
+  /**
+   * Changes the live game by compare-and-set: `update` gets the game as stored now and gives the
+   * changed game, or undefined to change nothing. When another device wrote meanwhile, `update`
+   * runs again on the newer game, so it must not act outside the record; act on the result.
+   * A missing node is never written: a game already deleted stays deleted. Only what `update`
+   * changed is sent, applied while the game is at the revision it was read at.
+   */
+  async runGameTransaction(
+    clubId: string,
+    gameId: string,
+    update: (current: ClassicGame) => ClassicGame | undefined,
+  ): Promise<GameTransaction> {
+    const node = this._stores.realTimeGameRef(clubId, gameId);
+    // Game screens alone write this way: the first screen does not load it.
+    const { runChangeTransaction } = await import('@scorvane/cloud/client/changes');
+    const result = await runChangeTransaction(node, (current) => {
+      if (current === null || current === undefined) return undefined;
+      return update(gameFromTree(current))?.toJson();
+    });
+    const value = result.snapshot.exists() ? gameFromTree(result.snapshot.val()) : null;
+    return { committed: result.committed, game: value };
+  }
+
+  /**
+   * Follows the game's node, in place of (and cancelling) the held subscription;
+   * the returned function cancels this subscription only.
+   */
+  registerGameListener(clubId: string, gameId: string, onGame: (game: ClassicGame) => void): Unsubscribe {
+    const node = this._stores.realTimeGameRef(clubId, gameId);
+    this._game.cancel();
+    return this._game.hold(
+      onValue(
+        node,
+        (snapshot) => {
+          if (!snapshot.exists()) return;
+          deliver(() => onGame(gameFromTree(snapshot.val())), 'game listener');
+        },
+        (error) => reportUnlessRefused(error, { listener: 'game' }),
+      ),
+    );
+  }
+
+  /**
+   * Resolves once the live game's node is gone, or after `limitMs`. Its owner removes it as the
+   * last step of ending it, after posting the results. A listener of its own: the game listener
+   * of the screen is left alone.
+   */
+  whenGameRemoved(clubId: string, gameId: string, limitMs: number): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      let cancel: Unsubscribe | undefined;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        cancel?.();
+        resolve();
+      };
+      const timer = setTimeout(finish, limitMs);
+      cancel = onValue(
+        this._stores.realTimeGameRef(clubId, gameId),
+        (snapshot) => {
+          if (!snapshot.exists()) finish();
+        },
+        finish,
+      );
+      if (done) cancel();
+    });
+  }
+
+  unregisterGameListener(): void {
+    this._game.cancel();
+  }
+}
