@@ -17,6 +17,7 @@ import { Analytics } from './services/analytics.ts';
 import { AuthService } from './services/auth_service.ts';
 import { startCommenter } from './services/commenter_global.ts';
 import { Fire } from './services/fire.ts';
+import { postPendingRoundsAtStart } from './services/pending_postings_start.ts';
 import { SessionWatch } from './statemodels/session_watch.ts';
 import { loadVersion } from './utils/version.ts';
 
@@ -63,8 +64,7 @@ export async function main(): Promise<void> {
   // Nobody signed in on this device: the sign-in page comes next, so its code loads meanwhile.
   if (getAuth().currentUser === null) void routes.login.preload().catch(() => {});
   startCrashReports({ release: await loadVersion() });
-  // Not needed for the first screen: its code comes after it.
-  void import('./services/pending_postings_start.ts').then((m) => m.postPendingRoundsAtStart());
+  void postPendingRoundsAtStart();
   if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
   document.title = 'Scorvane';
   AppTheme.install();
