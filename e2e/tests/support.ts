@@ -1,9 +1,9 @@
 // Journeys every browser test starts with. Tests reach the screens through these, so a screen that
 // changes its controls changes them here once.
 import { randomUUID } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page, TestInfo } from '@playwright/test';
+import { linkInOutbox } from '@scorvane/cloud/test-outbox';
 import { createClubOnSetup, firstClubId, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect } from './fixtures.ts';
 
@@ -86,30 +86,15 @@ export async function signOut(page: Page): Promise<void> {
 
 /** The first link to `route` in the newest mail to `to` in the server's outbox, once it is there. */
 export async function linkFromOutbox(dataDir: string, to: string, route: string): Promise<string> {
-  const outbox = path.join(dataDir, 'outbox');
-  let found: string | undefined;
+  let found = '';
   await expect
     .poll(
       () => {
-        const mails = (() => {
-          try {
-            return readdirSync(outbox)
-              .sort()
-              .map((name) => readFileSync(path.join(outbox, name), 'utf8'));
-          } catch {
-            return [];
-          }
-        })();
-        // Mails are quoted-printable: undo the soft line breaks and "=3D" before reading links.
-        const mail = mails
-          .map((m) => m.replace(/=\r?\n/g, '').replace(/=3D/g, '='))
-          .reverse()
-          .find((m) => m.includes(`To: ${to}`) && m.includes(route));
-        found = mail?.match(/https?:\/\/\S+/g)?.find((link) => link.includes(route));
+        found = linkInOutbox(dataDir, to, route) ?? '';
         return found;
       },
       { message: `a mail to ${to} with a link to ${route}` },
     )
     .toBeTruthy();
-  return found!;
+  return found;
 }

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import {
   type Auth,
   createUserWithEmailAndPassword,
@@ -9,6 +7,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
 } from '@scorvane/cloud/client';
+import { linkInOutbox } from '@scorvane/cloud/test-outbox';
 import { TestServer } from '@scorvane/cloud/test-server';
 import { BasicClub, type ClassicGame, type CurrentUser, setErrorSink } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -147,17 +146,7 @@ describe('e-mail sign-in and sign-up', () => {
 describe('address confirmation', () => {
   /** The confirmation link of the newest mail to the address, from the server's outbox. */
   function confirmationLink(email: string): string {
-    const dir = path.join(server.dataDir, 'outbox');
-    const mails = readdirSync(dir)
-      .sort()
-      .reverse()
-      .map((name) =>
-        readFileSync(path.join(dir, name), 'utf8')
-          .replace(/=\r?\n/g, '')
-          .replace(/=3D/g, '='),
-      );
-    const mail = mails.find((m) => m.includes(`To: ${email}`) && m.includes('/v1/accounts/verify-email'));
-    const link = mail?.match(/https?:\/\/\S+/g)?.find((l) => l.includes('/v1/accounts/verify-email'));
+    const link = linkInOutbox(server.dataDir, email, '/v1/accounts/verify-email');
     if (!link) throw new Error(`no confirmation mail to ${email}`);
     return link;
   }

@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import {
   type Auth,
   createUserWithEmailAndPassword,
@@ -11,6 +9,7 @@ import {
   signInWithEmailAndPassword,
   updateProfile,
 } from '@scorvane/cloud/client';
+import { linkInOutbox } from '@scorvane/cloud/test-outbox';
 import { TestServer } from '@scorvane/cloud/test-server';
 import { type SnackBar, setErrorSink } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -79,25 +78,14 @@ function device() {
 
 /** The link of the newest reset mail to the address, from the server's outbox. */
 async function resetLink(email: string): Promise<string> {
-  const dir = path.join(server.dataDir, 'outbox');
-  await expect.poll(() => readdirSync(dir).length).toBeGreaterThan(0);
-  let link: string | undefined;
+  let link = '';
   await expect
     .poll(() => {
-      const mails = readdirSync(dir)
-        .sort()
-        .reverse()
-        .map((name) =>
-          readFileSync(path.join(dir, name), 'utf8')
-            .replace(/=\r?\n/g, '')
-            .replace(/=3D/g, '='),
-        );
-      const mail = mails.find((m) => m.includes(`To: ${email}`) && m.includes('/v1/accounts/password-reset'));
-      link = mail?.match(/https?:\/\/\S+/g)?.find((l) => l.includes('/v1/accounts/password-reset'));
+      link = linkInOutbox(server.dataDir, email, '/v1/accounts/password-reset') ?? '';
       return link;
     })
     .toBeTruthy();
-  return link!;
+  return link;
 }
 
 async function post(route: string, body: unknown): Promise<void> {

@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { RunningServer } from '../../src/server/index.ts';
+import { linkInOutbox, outboxMails } from '../support/outbox.ts';
 import { TestServer } from '../support/server.ts';
 
 /** The fields any of the answers may carry; pages come back as text. */
@@ -48,25 +47,13 @@ export class AccountsServer {
 
   /** The mails written to the outbox so far, oldest first. */
   outbox(): string[] {
-    const dir = path.join(this.dataDir, 'outbox');
-    let names: string[];
-    try {
-      names = readdirSync(dir).sort();
-    } catch {
-      return [];
-    }
-    return names.map((n) => readFileSync(path.join(dir, n), 'utf8'));
+    return outboxMails(this.dataDir);
   }
 
   /** The first link in the newest mail to the address that leads to `route`. */
   async linkFromMail(to: string, route: string): Promise<string> {
     for (let i = 0; i < 50; i++) {
-      // Mails are quoted-printable; undo the soft line breaks and "=3D" before reading the link.
-      const plain = this.outbox()
-        .map((m) => m.replace(/=\r?\n/g, '').replace(/=3D/g, '='))
-        .reverse()
-        .find((m) => m.includes(`To: ${to}`) && m.includes(route));
-      const found = plain?.match(/https?:\/\/\S+/g)?.find((l) => l.includes(route));
+      const found = linkInOutbox(this.dataDir, to, route);
       if (found) return found;
       await new Promise((r) => setTimeout(r, 20));
     }
