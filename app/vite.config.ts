@@ -25,7 +25,10 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define their elements when asked to; without this every
         // component of Ionic React's index lands in the first load.
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false },
+          { test: /\/core\/src\/widgets\/[^/]+\.tsx?$/, sideEffects: false },
+        ],
       },
     },
   },
