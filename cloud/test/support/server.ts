@@ -33,7 +33,13 @@ export class TestServer {
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
     const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), `${options.prefix ?? 'scorvane-test'}-`));
-    return new TestServer(await boot(options.port ?? 0, dataDir, options), dataDir, options);
+    try {
+      return new TestServer(await boot(options.port ?? 0, dataDir, options), dataDir, options);
+    } catch (err) {
+      // A server that refused to start (a bad setting, say) leaves no folder behind.
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      throw err;
+    }
   }
 
   get url(): string {
