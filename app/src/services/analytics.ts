@@ -38,6 +38,9 @@ function screenName(screen: unknown): string | null {
  * values are compared by the analysis, so they stay exactly as they are.
  */
 export class Analytics {
+  /** `screen` tells the platform that the rating events name. */
+  constructor(private readonly screen: Pick<ScreenUtils, 'platformType'> = ScreenUtils.instance) {}
+
   /** The service of the app's composition root. */
   static get instance(): Analytics {
     return services().analytics;
@@ -107,7 +110,7 @@ export class Analytics {
   }
 
   private _platform(): string {
-    return ScreenUtils.instance.platformType === PlatformType.iOS ? 'iOS' : 'android';
+    return this.screen.platformType === PlatformType.iOS ? 'iOS' : 'android';
   }
 
   private async send(name: string, value: string, debugName: string = name): Promise<void> {

@@ -38,7 +38,7 @@ export function buildServices(options: ServiceOptions = {}): AppServices {
   const pods = options.pods ?? rootContainer;
   const router = new AppRouter();
   const screen = new ScreenUtils();
-  const analytics = new Analytics();
+  const analytics = new Analytics(screen);
   const storage = new LocalStorage(options.prefs);
 
   let fire: Fire | undefined;
