@@ -5,20 +5,18 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { getAuth, initializeApp } from '@scorvane/cloud/client';
-import { AppNavigator, AppRouter, AppTheme, captureError, PodScope, serviceLocator } from '@scorvane/core';
+import { AppNavigator, AppTheme, captureError, PodScope } from '@scorvane/core';
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { LocalStorage } from './database/local_storage.ts';
-import { registerAppRouter, registerBackButton } from './navigation_router.ts';
+import { registerBackButton } from './navigation_router.ts';
 import { startCrashReports } from './platform/crash_reports.ts';
 import { isSignInPopup } from './platform/provider_sign_in.ts';
 import { routes } from './routes.ts';
 import { Analytics } from './services/analytics.ts';
-import { AuthService } from './services/auth_service.ts';
+import { type AppServices, installServices } from './services/app_services.ts';
 import { startCommenter } from './services/commenter_global.ts';
-import { Fire } from './services/fire.ts';
+import { buildServices } from './services/composition_root.ts';
 import { postPendingRoundsAtStart } from './services/pending_postings_start.ts';
-import { SessionWatch } from './statemodels/session_watch.ts';
 import { loadVersion } from './utils/version.ts';
 
 /** The server the app talks to: the build setting, else the page's own origin (it serves the app). */
@@ -29,21 +27,16 @@ function serverAddress(): string {
 }
 
 /** The root view: one navigator whose only named route, "/", is the routing page. */
-function FoosballApp() {
+function FoosballApp({ services }: { services: AppServices }) {
   // The route is built once; the navigator keeps its first root anyway.
-  const [initialRoute] = useState(() => FoosballApp._getInitialRoute());
-  return <AppNavigator root={initialRoute} router={serviceLocator.get(AppRouter)} />;
+  const [initialRoute] = useState(() => FoosballApp._getInitialRoute(services));
+  return <AppNavigator root={initialRoute} router={services.router} />;
 }
 
-FoosballApp._getInitialRoute = () => {
+FoosballApp._getInitialRoute = (services: AppServices) => {
   console.debug('are we debug? false');
-  // The long-lived services are made here. The authentication service makes the cloud data
-  // service it works over.
-  void AuthService.instance;
   // A session the server ends (a password reset elsewhere, say) leads to the sign-in screen.
-  SessionWatch.instance.start();
-  void Fire.instance;
-  void LocalStorage.instance;
+  services.sessionWatch.start();
   return routes.routing.create();
 };
 
@@ -57,25 +50,26 @@ export async function main(): Promise<void> {
   // reads it from here; running the app in it could use up that answer.
   if (isSignInPopup()) return;
   setupIonicReact({ mode: AppTheme.mode });
-  registerAppRouter();
-  const router = serviceLocator.get(AppRouter);
-  if (!router.observers.includes(Analytics.observer)) router.observers.push(Analytics.observer);
   initializeApp({ url: serverAddress() });
+  // Every long-lived service is made here, once, over the cloud app just initialised.
+  const services = buildServices();
+  installServices(services);
+  services.router.observers.push(Analytics.observer);
   // Nobody signed in on this device: the sign-in page comes next, so its code loads meanwhile.
-  if (getAuth().currentUser === null) void routes.login.preload().catch(() => {});
+  if (!services.auth.isLoggedIn()) void routes.login.preload().catch(() => {});
   startCrashReports({ release: await loadVersion() });
-  void postPendingRoundsAtStart();
-  if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp);
+  void postPendingRoundsAtStart(getAuth(), () => services);
+  if (Capacitor.getPlatform() === 'android') registerBackButton(CapacitorApp, () => services.router);
   document.title = 'Scorvane';
   AppTheme.install();
   // Browsers open audio only after a tap: the first tap anywhere opens it for the commentator.
-  startCommenter();
+  startCommenter(services.commenter);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element.');
   createRoot(root, { onUncaughtError: reportRenderError }).render(
     <StrictMode>
       <PodScope>
-        <FoosballApp />
+        <FoosballApp services={services} />
       </PodScope>
     </StrictMode>,
   );

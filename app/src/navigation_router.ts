@@ -1,13 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
-import { AppRouter, captureError, serviceLocator } from '@scorvane/core';
+import { AppRouter, captureError } from '@scorvane/core';
 
 export { AppRouter };
-
-/** Registers the navigator service as the one lazily made `AppRouter` of the run. */
-export function registerAppRouter(): void {
-  if (serviceLocator.isRegistered(AppRouter)) return;
-  serviceLocator.registerLazySingleton(AppRouter, () => AppRouter.instance);
-}
 
 /**
  * Android's back button pops through the router. Listening turns off the shell's own handling, so

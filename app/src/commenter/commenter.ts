@@ -1,14 +1,13 @@
 import {
-  appStatePod,
+  type AppState,
   type ClassicGame,
   ClubComments,
   type Player,
-  rootContainer,
   Side,
   type UnifiedRound,
   type UnifiedTeam,
 } from '@scorvane/core';
-import { Fire } from '../services/fire.ts';
+import type { Fire } from '../services/fire.ts';
 import { goalAnnouncement } from './announcement_rules.ts';
 import { BaseCommenterService } from './base_commenter_service.ts';
 import { followClubPhrases } from './club_phrases_feed.ts';
@@ -51,8 +50,6 @@ interface Playback {
  * playback it belongs to, and a report that never comes is replaced by a time limit.
  */
 export class Commenter extends BaseCommenterService implements CommenterApi {
-  private static _instance: Commenter | undefined;
-
   clubComments = new ClubComments();
   readonly queue: Comment[] = [];
 
@@ -64,18 +61,6 @@ export class Commenter extends BaseCommenterService implements CommenterApi {
   private readonly _log: (line: string) => void;
   private readonly _active = new Map<number, Playback>();
   private _nextId = 1;
-
-  /** The app's commentator: the browser's speech and one audio element, following the current club's phrases. */
-  static get instance(): Commenter {
-    Commenter._instance ??= Commenter._private();
-    return Commenter._instance;
-  }
-
-  private static _private(): Commenter {
-    const commenter = new Commenter({ speech: new WebSpeechEngine(), clips: new WebClipPlayer() });
-    followClubPhrases(commenter, rootContainer.read(appStatePod), Fire.instance);
-    return commenter;
-  }
 
   constructor(options: CommenterOptions) {
     super();
@@ -389,4 +374,11 @@ export class Commenter extends BaseCommenterService implements CommenterApi {
 function sideName(team: UnifiedTeam, gameSideName: string): string | null {
   if (team.teamName) return team.teamName;
   return gameSideName ? gameSideName : null;
+}
+
+/** The app's commentator: the browser's speech and one audio element, following the current club's phrases. */
+export function appCommenter(appState: AppState, fire: Pick<Fire, 'registerClubCommentsListener'>): Commenter {
+  const commenter = new Commenter({ speech: new WebSpeechEngine(), clips: new WebClipPlayer() });
+  followClubPhrases(commenter, appState, fire);
+  return commenter;
 }

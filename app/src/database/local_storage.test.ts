@@ -24,14 +24,6 @@ function game(id: string, clubId: string): ClassicGame {
 type Getter = (s: LocalStorage) => Promise<number | null>;
 type Setter = (s: LocalStorage, index: number) => Promise<void>;
 
-describe('the one instance', () => {
-  it('the plain constructor gives the shared instance; a store of its own gives another', () => {
-    expect(new LocalStorage()).toBe(LocalStorage.instance);
-    expect(new LocalStorage()).toBe(new LocalStorage());
-    expect(storage).not.toBe(LocalStorage.instance);
-  });
-});
-
 describe('setup options', () => {
   const options: Array<[OptionTable, Getter, Setter, number]> = [
     [GameOptions.classicBestOf, (s) => s.getClassicBestOfPref(), (s, i) => s.setClassicBestOfPref(i), 3],

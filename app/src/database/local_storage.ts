@@ -1,5 +1,6 @@
 import { BaseStorageService, ClassicGame, type Player } from '@scorvane/core';
 import { type PreferencesStore, preferencesStore } from '../platform/preferences.ts';
+import { services } from '../services/app_services.ts';
 import { postingKey, type RoundPosting, readPosting } from '../services/round_postings.ts';
 import { DEFAULT_RATING_FILTER_DAYS, PENDING_POSTING_PREFIX, PrefKey, pausedGameKey } from './preference_keys.ts';
 
@@ -9,24 +10,20 @@ import { DEFAULT_RATING_FILTER_DAYS, PENDING_POSTING_PREFIX, PrefKey, pausedGame
  * a failing store reaches the caller.
  */
 export class LocalStorage extends BaseStorageService {
-  private static _instance: LocalStorage | undefined;
-
-  private readonly _prefs!: Promise<PreferencesStore>;
+  private readonly _prefs: Promise<PreferencesStore>;
 
   /**
-   * Without a store this is the app's one instance, so its paused-game flag is shared by every
-   * caller; tests and shells may hand in a store of their own and get a separate instance.
+   * The app's composition root makes one, so its paused-game flag is shared by every caller; tests
+   * and shells hand in a store of their own.
    */
-  constructor(prefs?: Promise<PreferencesStore>) {
+  constructor(prefs: Promise<PreferencesStore> = preferencesStore()) {
     super();
-    // biome-ignore lint/correctness/noConstructorReturn: the app's storage is a single shared object
-    if (prefs === undefined && LocalStorage._instance) return LocalStorage._instance;
-    this._prefs = prefs ?? preferencesStore();
-    if (prefs === undefined) LocalStorage._instance = this;
+    this._prefs = prefs;
   }
 
+  /** The storage of the app's composition root. */
   static get instance(): LocalStorage {
-    return LocalStorage._instance ?? new LocalStorage();
+    return services().storage;
   }
 
   // Setup options: the stored index, or none.

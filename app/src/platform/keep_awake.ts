@@ -1,3 +1,5 @@
+import { services } from '../services/app_services.ts';
+
 /**
  * Keeps the screen on while a game screen is open, through the Screen Wake Lock API. The browser
  * drops the lock whenever the page is hidden, so it is asked for again each time the page becomes
@@ -28,7 +30,6 @@ const webWakeLock: WakeLockPlatform = {
 };
 
 export class KeepAwake {
-  private static _instance: KeepAwake | undefined;
   private _holders = 0;
   private _sentinel: Sentinel | null = null;
   private _requesting = false;
@@ -36,9 +37,9 @@ export class KeepAwake {
 
   constructor(private readonly platform: WakeLockPlatform = webWakeLock) {}
 
+  /** The app's, made by its composition root when the first game screen asks for it. */
   static get instance(): KeepAwake {
-    KeepAwake._instance ??= new KeepAwake();
-    return KeepAwake._instance;
+    return services().once(KeepAwake, () => new KeepAwake());
   }
 
   get isHeld(): boolean {

@@ -27,7 +27,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const a = Analytics.instance;
+const a = new Analytics();
 
 describe('Analytics events', () => {
   it.each<[string, () => Promise<void>, string, string, string]>([

@@ -1,5 +1,6 @@
 import { type GameType, PlatformType, ScreenUtils } from '@scorvane/core';
 import { type AnalyticsSink, analyticsSink } from '../platform/analytics_sink.ts';
+import { services } from './app_services.ts';
 import type { FilterMenu } from './filter_menu.ts';
 
 /** What the screen-view observer is told about a page: the component it shows. */
@@ -37,11 +38,12 @@ function screenName(screen: unknown): string | null {
  * values are compared by the analysis, so they stay exactly as they are.
  */
 export class Analytics {
-  private static _instance: Analytics | undefined;
+  /** `screen` tells the platform that the rating events name. */
+  constructor(private readonly screen: Pick<ScreenUtils, 'platformType'> = ScreenUtils.instance) {}
 
+  /** The service of the app's composition root. */
   static get instance(): Analytics {
-    Analytics._instance ??= new Analytics();
-    return Analytics._instance;
+    return services().analytics;
   }
 
   /** The analytics service the events go to. */
@@ -50,8 +52,6 @@ export class Analytics {
   }
 
   static readonly observer = new ScreenViewObserver(() => Analytics.analytics);
-
-  private constructor() {}
 
   gameStarted(type: GameType): Promise<void> {
     return this.send('game_started_event', this._gameType(type));
@@ -110,7 +110,7 @@ export class Analytics {
   }
 
   private _platform(): string {
-    return ScreenUtils.instance.platformType === PlatformType.iOS ? 'iOS' : 'android';
+    return this.screen.platformType === PlatformType.iOS ? 'iOS' : 'android';
   }
 
   private async send(name: string, value: string, debugName: string = name): Promise<void> {

@@ -80,7 +80,7 @@ function service(): AuthService {
     auth,
     prefs: Promise.resolve(prefs),
     providers,
-    analytics: Analytics.instance,
+    analytics: new Analytics(),
     storage,
     fire: { clubIdsForUser: () => membershipsRead() },
     makeUserManager: () => ({}) as UserManager,

@@ -1,43 +1,40 @@
 import {
   type Auth,
   createUserWithEmailAndPassword,
-  getAuth,
   onAuthStateChanged,
-  sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
   type User,
   updateProfile,
 } from '@scorvane/cloud/client';
 import { BaseAuthService, type BasicClub, CurrentUser, captureError, LoginResult, Pair } from '@scorvane/core';
-import { LocalStorage } from '../database/local_storage.ts';
+import type { LocalStorage } from '../database/local_storage.ts';
 import { PrefKey } from '../database/preference_keys.ts';
 import { type PreferencesStore, preferencesStore } from '../platform/preferences.ts';
 import { type ProviderSignIn, providerSignIn } from '../platform/provider_sign_in.ts';
 import { scrubClubName } from '../utils/club_utils.ts';
 import { Analytics } from './analytics.ts';
+import { services } from './app_services.ts';
 import { addUserToSentry } from './crash_report_user.ts';
-import { Fire, type FireSession } from './fire.ts';
 import { reportUnlessRefused } from './refusals.ts';
-import { UserManager } from './user_manager.ts';
+import type { UserManager } from './user_manager.ts';
 
 /** What the authentication service needs of the cloud data service. */
-interface ClubMemberships {
+export interface ClubMemberships {
   /** The account's membership entries, in stored order. */
   clubIdsForUser(uid: string): Promise<BasicClub[]>;
-  useSession?(session: FireSession): void;
-  usePasswordReset?(send: (email: string) => Promise<void>): void;
   /** Ends the listeners on the account's data before its session ends. */
   stopListeners?(): void;
 }
 
 interface AuthServiceOptions {
-  auth?: Auth;
+  auth: Auth;
   prefs?: Promise<PreferencesStore>;
   providers?: ProviderSignIn;
   analytics?: Analytics;
-  storage?: LocalStorage;
-  fire?: ClubMemberships;
+  storage: LocalStorage;
+  fire: ClubMemberships;
+  /** The dashboard's live list of players; the composition root makes it over its `Fire`. */
   makeUserManager?: () => UserManager;
   tagUser?: (user: CurrentUser, clubDomain?: string) => Promise<void>;
 }
@@ -53,8 +50,6 @@ function currentUserOf(user: User, email: string | null = user.email, displayNam
  * preference "domain"). Sign-in operations never throw: a failure is an empty `LoginResult`.
  */
 export class AuthService extends BaseAuthService {
-  private static _instance: AuthService | undefined;
-
   /** Current club's domain as the club stores it; empty when there is none. */
   domain = '';
 
@@ -73,32 +68,30 @@ export class AuthService extends BaseAuthService {
   /** Above zero while this device itself ends the sign-in. */
   private _endingHere = 0;
 
-  /** Tests hand in their own collaborators; the app uses `AuthService.instance`. */
-  constructor(options: AuthServiceOptions = {}) {
+  /** The app's is built by its composition root; tests hand in their own collaborators. */
+  constructor(options: AuthServiceOptions) {
     super();
-    this._auth = options.auth ?? getAuth();
+    this._auth = options.auth;
     this._prefs = options.prefs ?? preferencesStore();
     this._providers = options.providers ?? providerSignIn();
-    this._analytics = options.analytics ?? Analytics.instance;
-    this._storage = options.storage ?? LocalStorage.instance;
+    this._analytics = options.analytics ?? new Analytics();
+    this._storage = options.storage;
     this._tagUser = options.tagUser ?? addUserToSentry;
-    const fire = options.fire ?? Fire.instance;
-    this._fire = fire;
-    this._makeUserManager = options.makeUserManager ?? (() => new UserManager(Fire.instance));
-    // Fire asks this service for the current club on every call.
-    // biome-ignore lint/correctness/useHookAtTopLevel: Fire's wiring methods, not React hooks
-    fire.useSession?.(this);
-    // biome-ignore lint/correctness/useHookAtTopLevel: Fire's wiring methods, not React hooks
-    fire.usePasswordReset?.((email) => sendPasswordResetEmail(this._auth, email));
+    this._fire = options.fire;
+    this._makeUserManager =
+      options.makeUserManager ??
+      (() => {
+        throw new Error('This AuthService was made without the list of players.');
+      });
     this._signedIn = this._auth.currentUser !== null;
     onAuthStateChanged(this._auth, (user) => this._authChanged(user !== null));
     void this._setup().catch((error) => captureError(error));
     console.debug('Auth Service constructor call');
   }
 
+  /** The service of the app's composition root. */
   static get instance(): AuthService {
-    AuthService._instance ??= new AuthService();
-    return AuthService._instance;
+    return services().auth;
   }
 
   /** The current club's players, made on first use. */

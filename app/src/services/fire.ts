@@ -1,11 +1,4 @@
-import {
-  type Database,
-  type DocumentReference,
-  type Firestore,
-  getDatabase,
-  getFirestore,
-  type Unsubscribe,
-} from '@scorvane/cloud/client';
+import type { Database, DocumentReference, Firestore, Unsubscribe } from '@scorvane/cloud/client';
 import {
   BaseFireService,
   type BasicClub,
@@ -21,6 +14,7 @@ import {
   type Response,
   type Side,
 } from '@scorvane/core';
+import { services } from './app_services.ts';
 import * as clubs from './fire/clubs.ts';
 import { type FireSession, FireStores, type TeamNameCache } from './fire/context.ts';
 import { DocumentListeners } from './fire/listeners.ts';
@@ -41,6 +35,7 @@ const joining = () => import('./fire/joining.ts');
 interface FireOptions {
   firestore: Firestore;
   database: Database;
+  /** The current club and account; the composition root hands in the authentication service. */
   session?: FireSession;
   teamNames?: TeamNameCache;
   /** Sends the account service's password-reset mail. */
@@ -53,14 +48,12 @@ interface FireOptions {
  * at the moment of the call. The work is done under ./fire/, one module per kind of record.
  */
 export class Fire extends BaseFireService {
-  private static _instance: Fire | undefined;
-
   private readonly _stores: FireStores;
   private readonly _games: LiveGames;
   private readonly _listeners: DocumentListeners;
-  private _sendPasswordResetEmail: ((email: string) => Promise<void>) | null;
+  private readonly _sendPasswordResetEmail: ((email: string) => Promise<void>) | null;
 
-  /** The app uses `Fire.instance`; tests make their own over their own cloud app. */
+  /** The app's is built by its composition root; tests make their own over their own cloud app. */
   constructor(options: FireOptions) {
     super();
     this._stores = new FireStores(
@@ -75,23 +68,9 @@ export class Fire extends BaseFireService {
     console.debug('Fire constructor call');
   }
 
-  /** The one service of the run, over the default cloud app (initialised at start-up). */
+  /** The service of the app's composition root. */
   static get instance(): Fire {
-    Fire._instance ??= new Fire({ firestore: getFirestore(), database: getDatabase() });
-    return Fire._instance;
-  }
-
-  /** Wires the authentication service in; `AuthService` calls this when it is made. */
-  useSession(session: FireSession): void {
-    this._stores.session = session;
-  }
-
-  useTeamNames(cache: TeamNameCache): void {
-    this._stores.teamNames = cache;
-  }
-
-  usePasswordReset(send: (email: string) => Promise<void>): void {
-    this._sendPasswordResetEmail = send;
+    return services().fire;
   }
 
   /** The current club's key, asked anew on every call. */
@@ -286,8 +265,7 @@ export class Fire extends BaseFireService {
   }
 
   async resetPassword(email: string): Promise<void> {
-    if (this._sendPasswordResetEmail === null)
-      throw new Error('Fire has no password reset; call usePasswordReset first.');
+    if (this._sendPasswordResetEmail === null) throw new Error('Fire was made without a password reset.');
     await this._sendPasswordResetEmail(email);
   }
 

@@ -1,21 +1,10 @@
-import {
-  createUserWithEmailAndPassword,
-  getAuth,
-  getDatabase,
-  getFirestore,
-  initializeApp,
-} from '@scorvane/cloud/client';
+import { createUserWithEmailAndPassword, getAuth, initializeApp } from '@scorvane/cloud/client';
 import { Club, randomUuidV4 } from '@scorvane/core';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { CloudFixture } from '../../test/cloud_fixture.ts';
-import { LocalStorage } from '../database/local_storage.ts';
 import { MemoryBackend, PreferencesStore } from '../platform/preferences.ts';
 import { scrubClubName } from '../utils/club_utils.ts';
-import { TeamNameHelper } from '../utils/team_name_helper.ts';
-import { Analytics } from './analytics.ts';
-import { AuthService } from './auth_service.ts';
-import { Fire } from './fire.ts';
-import { UserManager } from './user_manager.ts';
+import { buildServices } from './composition_root.ts';
 
 let cloud: CloudFixture;
 
@@ -29,20 +18,10 @@ test('with the authentication service, an operation right after setDomain reache
   const app = initializeApp({ url: cloud.server.url }, 'auth-device');
   const auth = getAuth(app);
   await createUserWithEmailAndPassword(auth, 'anna@example.com', 'secret12', 'Anna');
-  const storage = new LocalStorage(Promise.resolve(new PreferencesStore(new MemoryBackend())));
-  const fire = new Fire({
-    firestore: getFirestore(app),
-    database: getDatabase(app),
-    teamNames: new TeamNameHelper(storage),
-  });
-  const service = new AuthService({
-    auth,
+  const { fire, auth: service } = buildServices({
+    cloud: app,
     prefs: Promise.resolve(new PreferencesStore(new MemoryBackend())),
     providers: { signIn: async () => null, isAvailable: async () => false, signOut: async () => {} },
-    analytics: Analytics.instance,
-    storage,
-    fire,
-    makeUserManager: () => new UserManager(fire),
     tagUser: async () => {},
   });
   const user = (await service.getUser())!;

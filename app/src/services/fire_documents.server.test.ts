@@ -44,7 +44,7 @@ describe('the current club', () => {
 
   test('without an authentication service the operation says what is missing', async () => {
     const bare = new Fire({ firestore: getFirestore(owner.app), database: getDatabase(owner.app) });
-    await expect(bare.club()).rejects.toThrow('useSession');
+    await expect(bare.club()).rejects.toThrow('made without a session');
   });
 });
 
@@ -287,9 +287,13 @@ describe('membership entries, phrases and the account', () => {
 
   test('the password reset goes to the account service', async () => {
     const send = vi.fn(async (_email: string) => {});
-    owner.fire.usePasswordReset(send);
-    await owner.fire.resetPassword('olga@example.com');
+    const fire = new Fire({
+      firestore: getFirestore(owner.app),
+      database: getDatabase(owner.app),
+      sendPasswordResetEmail: send,
+    });
+    await fire.resetPassword('olga@example.com');
     expect(send).toHaveBeenCalledWith('olga@example.com');
-    await expect(cloud.account('x').fire.resetPassword('x@example.com')).rejects.toThrow('usePasswordReset');
+    await expect(cloud.account('x').fire.resetPassword('x@example.com')).rejects.toThrow('without a password reset');
   });
 });

@@ -304,7 +304,7 @@ export class ClassicSetupModel extends GameSetupModel {
   }
 }
 
-export const classicSetupModelPod = pod((ref) => new ClassicSetupModel(ref, appSetupServices()), {
+export const classicSetupModelPod = pod((ref) => new ClassicSetupModel(ref, appSetupServices(ref)), {
   autoDispose: true,
   name: 'classicSetupModelPod',
 });

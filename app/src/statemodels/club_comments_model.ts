@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   BaseService,
   type ClubCommentKey,
   ClubComments,
@@ -12,7 +12,8 @@ import {
   SnackBar,
   Strings,
 } from '@scorvane/core';
-import { Fire } from '../services/fire.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 
 /** The kinds of club phrases, each bound to its list of `ClubComments`, in the editor's order. */
 export const subSectionKeys = {
@@ -165,6 +166,6 @@ export class ClubCommentsModel extends BaseService {
 }
 
 export const clubCommentsModelPod = pod(
-  (ref) => new ClubCommentsModel(ref, { fire: Fire.instance, router: AppRouter.instance }),
+  (ref) => new ClubCommentsModel(ref, { fire: ref.read(servicesPod).fire, router: ref.read(servicesPod).router }),
   { autoDispose: true, name: 'clubCommentsModelPod' },
 );

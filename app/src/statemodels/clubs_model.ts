@@ -1,6 +1,6 @@
 import { CloudError } from '@scorvane/cloud/client';
 import {
-  AppRouter,
+  type AppRouter,
   type AppState,
   appStatePod,
   BaseService,
@@ -17,12 +17,12 @@ import {
   Strings,
   UIState,
 } from '@scorvane/core';
-import { LocalStorage } from '../database/local_storage.ts';
 import { PrefKey } from '../database/preference_keys.ts';
 import { preferencesStore } from '../platform/preferences.ts';
 import { routes } from '../routes.ts';
-import { AuthService } from '../services/auth_service.ts';
-import { Fire } from '../services/fire.ts';
+import { type AppServices, servicesPod } from '../services/app_services.ts';
+import type { AuthService } from '../services/auth_service.ts';
+import type { Fire } from '../services/fire.ts';
 import { changeClub, ScanResult } from '../utils/club_switching.ts';
 
 /** The account belongs to no club at all. */
@@ -61,15 +61,15 @@ interface ClubsServices {
   restartAppState(appState: AppState, logout: () => Promise<void>): void;
 }
 
-const appServices = (): ClubsServices => ({
-  fire: Fire.instance,
-  auth: AuthService.instance,
-  router: AppRouter.instance,
+const appServices = (s: AppServices): ClubsServices => ({
+  fire: s.fire,
+  auth: s.auth,
+  router: s.router,
   changeClub,
   rememberLastClub: async (domain) => (await preferencesStore()).setString(PrefKey.lastClub, domain),
   restartAppState: (appState, logout) => {
     appState
-      .initialize(AuthService.instance, Fire.instance, logout, LocalStorage.instance, (lost) =>
+      .initialize(s.auth, s.fire, logout, s.storage, (lost) =>
         read<ClubsModel>(clubsModelPod).continueWithoutClub(lost),
       )
       .catch((error: unknown) => console.debug('AppState not initialised:', error));
@@ -83,7 +83,7 @@ export class ClubsModel extends BaseService {
 
   constructor(
     ref: PodRef,
-    private readonly services: ClubsServices = appServices(),
+    private readonly services: ClubsServices,
   ) {
     super(ref);
   }
@@ -269,4 +269,6 @@ export class ClubsModel extends BaseService {
 }
 
 /** One clubs model for the whole run. */
-export const clubsModelPod = pod((ref) => new ClubsModel(ref), { name: 'clubsModelPod' });
+export const clubsModelPod = pod((ref) => new ClubsModel(ref, appServices(ref.read(servicesPod))), {
+  name: 'clubsModelPod',
+});

@@ -95,7 +95,7 @@ export class CutthroatSetupModel extends PoolSetupModel {
   }
 }
 
-export const cutthroatSetupModelPod = pod((ref) => new CutthroatSetupModel(ref, appSetupServices()), {
+export const cutthroatSetupModelPod = pod((ref) => new CutthroatSetupModel(ref, appSetupServices(ref)), {
   autoDispose: true,
   name: 'cutthroatSetupModelPod',
 });

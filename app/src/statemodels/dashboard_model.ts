@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   type AppState,
   appStatePod,
   BaseService,
@@ -11,13 +11,14 @@ import {
   type PodRef,
   pod,
   read,
-  ScreenUtils,
+  type ScreenUtils,
   SnackBar,
   Strings,
   type UIState,
 } from '@scorvane/core';
 import { LocalStorage } from '../database/local_storage.ts';
 import { routes } from '../routes.ts';
+import { type AppServices, servicesPod } from '../services/app_services.ts';
 import { AuthService } from '../services/auth_service.ts';
 import { Fire } from '../services/fire.ts';
 import { type ClubsModel, clubsModelPod } from './clubs_model.ts';
@@ -30,7 +31,7 @@ export const DashboardTab = {
   tablet: { home: 0, leaderboards: 1, clubs: 2 },
 } as const;
 
-function isTabletLayout(screen: Pick<ScreenUtils, 'isPhone'> = ScreenUtils.instance): boolean {
+function isTabletLayout(screen: Pick<ScreenUtils, 'isPhone'>): boolean {
   return !screen.isPhone;
 }
 
@@ -41,10 +42,10 @@ export interface DashboardServices {
   router: Pick<AppRouter, 'popUntil' | 'pushReplacement' | 'showSnackBar'>;
 }
 
-const appServices = (): DashboardServices => ({
-  logout: () => AuthService.instance.logout(),
-  joinClub: (code) => Fire.instance.joinClubWithClubInviteOrClubId(code),
-  router: AppRouter.instance,
+const appServices = (s: AppServices): DashboardServices => ({
+  logout: () => s.auth.logout(),
+  joinClub: (code) => s.fire.joinClubWithClubInviteOrClubId(code),
+  router: s.router,
 });
 
 /** Starts loading the app-wide state; `logout` is asked when nobody valid is signed in. */
@@ -63,8 +64,8 @@ export class DashboardModel extends BaseService {
 
   constructor(
     ref: PodRef,
-    private readonly services: DashboardServices = appServices(),
-    tablet: boolean = isTabletLayout(),
+    private readonly services: DashboardServices,
+    tablet: boolean,
   ) {
     super(ref);
     this._bottomTabIndex = tablet ? DashboardTab.tablet.home : DashboardTab.phone.home;
@@ -138,7 +139,13 @@ export class DashboardModel extends BaseService {
   }
 }
 
-export const dashboardModelPod = pod((ref) => new DashboardModel(ref), {
-  autoDispose: true,
-  name: 'dashboardModelPod',
-});
+export const dashboardModelPod = pod(
+  (ref) => {
+    const s = ref.read(servicesPod);
+    return new DashboardModel(ref, appServices(s), isTabletLayout(s.screen));
+  },
+  {
+    autoDispose: true,
+    name: 'dashboardModelPod',
+  },
+);

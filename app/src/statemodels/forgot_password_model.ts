@@ -1,6 +1,6 @@
 import { CloudError } from '@scorvane/cloud/client';
 import {
-  AppRouter,
+  type AppRouter,
   BaseService,
   captureError,
   IsLoading,
@@ -11,7 +11,8 @@ import {
   Strings,
   type UIState,
 } from '@scorvane/core';
-import { Fire } from '../services/fire.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 
 /** The reset dialog's result when the mail was asked for. */
 export const PASSWORD_RESET_SUCCESSFUL = 'PasswordResetSuccessful';
@@ -60,6 +61,6 @@ export class ForgotPasswordModel extends BaseService {
 
 /** Each dialog gets a fresh model. */
 export const forgotPasswordModelPod = pod(
-  (ref) => new ForgotPasswordModel(ref, { fire: Fire.instance, router: AppRouter.instance }),
+  (ref) => new ForgotPasswordModel(ref, { fire: ref.read(servicesPod).fire, router: ref.read(servicesPod).router }),
   { autoDispose: true, name: 'forgotPasswordModelPod' },
 );

@@ -1,10 +1,10 @@
-import { AppRouter, type PodRef } from '@scorvane/core';
+import type { AppRouter, PodRef } from '@scorvane/core';
 import type { ReactNode } from 'react';
-import { LocalStorage } from '../database/local_storage.ts';
+import type { LocalStorage } from '../database/local_storage.ts';
 import { routes } from '../routes.ts';
-import { Analytics } from '../services/analytics.ts';
-import { commenter } from '../services/commenter_global.ts';
-import { Fire } from '../services/fire.ts';
+import type { Analytics } from '../services/analytics.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import type { GameCommentator } from './game_commentator.ts';
 import { leaderboardModelPod } from './leaderboard_model.ts';
 
@@ -28,12 +28,13 @@ export interface GameServices {
 
 /** The app's own services; `ref` is the model's pod reference, through which it reaches other models. */
 export function appGameServices(ref: PodRef): GameServices {
+  const s = ref.read(servicesPod);
   return {
-    fire: Fire.instance,
-    storage: LocalStorage.instance,
-    analytics: Analytics.instance,
-    router: AppRouter.instance,
-    commentator: commenter,
+    fire: s.fire,
+    storage: s.storage,
+    analytics: s.analytics,
+    router: s.router,
+    commentator: s.commenter,
     leaderboard: () => ref.read(leaderboardModelPod),
     optionsPage: () => routes.gameOptions.create(),
   };

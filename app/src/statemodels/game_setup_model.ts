@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   BaseService,
   type ClassicGame,
   type Club,
@@ -18,10 +18,10 @@ import {
 } from '@scorvane/core';
 import type { ReactElement } from 'react';
 import { GameOptions, type OptionTable } from '../database/game_options.ts';
-import { LocalStorage } from '../database/local_storage.ts';
-import { Analytics } from '../services/analytics.ts';
-import { commenter } from '../services/commenter_global.ts';
-import { Fire } from '../services/fire.ts';
+import type { LocalStorage } from '../database/local_storage.ts';
+import type { Analytics } from '../services/analytics.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
 import type { SetupCommentator } from './setup_commentator.ts';
 
@@ -57,13 +57,14 @@ function shuffled<T>(list: readonly T[]): T[] {
   return copy;
 }
 
-export function appSetupServices(): GameSetupServices {
+export function appSetupServices(ref: PodRef): GameSetupServices {
+  const s = ref.read(servicesPod);
   return {
-    fire: Fire.instance,
-    storage: LocalStorage.instance,
-    router: AppRouter.instance,
-    analytics: Analytics.instance,
-    commentator: commenter,
+    fire: s.fire,
+    storage: s.storage,
+    router: s.router,
+    analytics: s.analytics,
+    commentator: s.commenter,
     shuffle: shuffled,
   };
 }

@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   type AppState,
   BaseService,
   type ClassicGame,
@@ -15,10 +15,11 @@ import {
   UIState,
 } from '@scorvane/core';
 import type { ReactElement } from 'react';
-import { LocalStorage } from '../database/local_storage.ts';
+import type { LocalStorage } from '../database/local_storage.ts';
 import { routes } from '../routes.ts';
-import { Analytics } from '../services/analytics.ts';
-import { Fire } from '../services/fire.ts';
+import type { Analytics } from '../services/analytics.ts';
+import { type AppServices, servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import { loadVersion } from '../utils/version.ts';
 
 /** Held while the live game of the player's active game id is looked up. */
@@ -54,12 +55,12 @@ interface HomeTabServices {
   version: () => Promise<string>;
 }
 
-function appServices(): HomeTabServices {
+function appServices(s: AppServices): HomeTabServices {
   return {
-    fire: Fire.instance,
-    storage: LocalStorage.instance,
-    router: AppRouter.instance,
-    analytics: Analytics.instance,
+    fire: s.fire,
+    storage: s.storage,
+    router: s.router,
+    analytics: s.analytics,
     version: loadVersion,
   };
 }
@@ -71,7 +72,7 @@ export class HomeTabModel extends BaseService {
 
   constructor(
     ref: ConstructorParameters<typeof BaseService>[0],
-    private readonly services: HomeTabServices = appServices(),
+    private readonly services: HomeTabServices,
   ) {
     super(ref);
   }
@@ -147,4 +148,7 @@ export class HomeTabModel extends BaseService {
   }
 }
 
-export const homeTabModelPod = pod((ref) => new HomeTabModel(ref), { autoDispose: true, name: 'homeTabModelPod' });
+export const homeTabModelPod = pod((ref) => new HomeTabModel(ref, appServices(ref.read(servicesPod))), {
+  autoDispose: true,
+  name: 'homeTabModelPod',
+});

@@ -1,6 +1,6 @@
 import { BaseService, type CurrentUser, IsReady, type PodRef, pod, type UIState } from '@scorvane/core';
-import { AuthService } from '../services/auth_service.ts';
-import { Fire } from '../services/fire.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import { reportUnlessRefused } from '../services/refusals.ts';
 
 /** Joins a club by its invitation code or id; its view state never changes. */
@@ -10,11 +10,8 @@ export class JoinClubModel extends BaseService {
 
   constructor(
     ref: PodRef,
-    private readonly fire: Pick<
-      Fire,
-      'joinClubWithClubInviteOrClubId' | 'playerWhereIdMatchAndClubMatch'
-    > = Fire.instance,
-    private readonly session: { getUser(): Promise<CurrentUser | null> } = AuthService.instance,
+    private readonly fire: Pick<Fire, 'joinClubWithClubInviteOrClubId' | 'playerWhereIdMatchAndClubMatch'>,
+    private readonly session: { getUser(): Promise<CurrentUser | null> },
   ) {
     super(ref);
   }
@@ -53,4 +50,10 @@ export class JoinClubModel extends BaseService {
   }
 }
 
-export const joinClubModelPod = pod((ref) => new JoinClubModel(ref), { autoDispose: true, name: 'joinClubModelPod' });
+export const joinClubModelPod = pod(
+  (ref) => {
+    const s = ref.read(servicesPod);
+    return new JoinClubModel(ref, s.fire, s.auth);
+  },
+  { autoDispose: true, name: 'joinClubModelPod' },
+);

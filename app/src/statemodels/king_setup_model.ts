@@ -51,7 +51,7 @@ export class KingSetupModel extends PoolSetupModel {
   }
 }
 
-export const kingSetupModelPod = pod((ref) => new KingSetupModel(ref, appSetupServices()), {
+export const kingSetupModelPod = pod((ref) => new KingSetupModel(ref, appSetupServices(ref)), {
   autoDispose: true,
   name: 'kingSetupModelPod',
 });

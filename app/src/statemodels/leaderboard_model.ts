@@ -1,5 +1,6 @@
 import { BaseService, IsError, IsLoading, IsReady, Leaderboard, type PodRef, pod } from '@scorvane/core';
-import { Fire } from '../services/fire.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import { reportUnlessRefused } from '../services/refusals.ts';
 import { leaderboardIndividualModelPod } from './leaderboard_individual_model.ts';
 import { leaderboardRecentModelPod } from './leaderboard_recent_model.ts';
@@ -47,6 +48,6 @@ export class LeaderboardModel extends BaseService {
   }
 }
 
-export const leaderboardModelPod = pod((ref) => new LeaderboardModel(ref, { fire: Fire.instance }), {
+export const leaderboardModelPod = pod((ref) => new LeaderboardModel(ref, { fire: ref.read(servicesPod).fire }), {
   name: 'leaderboardModelPod',
 });

@@ -11,7 +11,8 @@ import {
   UIState,
 } from '@scorvane/core';
 import { rankRecent } from '@scorvane/domain/leaderboards';
-import { LocalStorage } from '../database/local_storage.ts';
+import type { LocalStorage } from '../database/local_storage.ts';
+import { servicesPod } from '../services/app_services.ts';
 
 /** Nobody played two games within the window. */
 export class IsEmpty extends UIState {}
@@ -76,6 +77,6 @@ export class LeaderboardRecentModel extends BaseService {
 }
 
 export const leaderboardRecentModelPod = pod(
-  (ref) => new LeaderboardRecentModel(ref, { storage: LocalStorage.instance, now: () => new Date() }),
+  (ref) => new LeaderboardRecentModel(ref, { storage: ref.read(servicesPod).storage, now: () => new Date() }),
   { name: 'leaderboardRecentModelPod' },
 );

@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   BaseService,
   CurrentUser,
   captureError,
@@ -15,9 +15,10 @@ import {
 import type { ReactNode } from 'react';
 import isEmail from 'validator/lib/isEmail';
 import { routes } from '../routes.ts';
-import { AuthService } from '../services/auth_service.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { AuthService } from '../services/auth_service.ts';
 import { addUserToSentry } from '../services/crash_report_user.ts';
-import { Fire } from '../services/fire.ts';
+import type { Fire } from '../services/fire.ts';
 
 export interface LoginServices {
   auth: Pick<
@@ -216,10 +217,10 @@ export class LoginModel extends BaseService {
 export const loginModelPod = pod(
   (ref) =>
     new LoginModel(ref, {
-      auth: AuthService.instance,
-      fire: Fire.instance,
+      auth: ref.read(servicesPod).auth,
+      fire: ref.read(servicesPod).fire,
       tagUser: addUserToSentry,
-      router: AppRouter.instance,
+      router: ref.read(servicesPod).router,
       nextPage: () => routes.routing.create(),
     }),
   { name: 'loginModelPod' },

@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   type AppState,
   accentColor,
   appStatePod,
@@ -11,13 +11,13 @@ import {
   type Player,
   type PodRef,
   pod,
-  ScreenUtils,
   Side,
   SnackBar,
   Strings,
   UIState,
 } from '@scorvane/core';
-import { Fire } from '../services/fire.ts';
+import { type AppServices, servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import { comparePlayersByName } from '../services/user_manager.ts';
 import { getSideNameWithDefaults, MAX_CLUB_NAME_LENGTH } from '../utils/club_utils.ts';
 import { TextController } from '../widgets/text_controller.ts';
@@ -58,10 +58,10 @@ interface ManageClubServices {
   isTablet(): boolean;
 }
 
-const appServices = (): ManageClubServices => ({
-  fire: Fire.instance,
-  router: AppRouter.instance,
-  isTablet: () => !ScreenUtils.instance.isPhone,
+const appServices = (s: AppServices): ManageClubServices => ({
+  fire: s.fire,
+  router: s.router,
+  isTablet: () => !s.screen.isPhone,
 });
 
 const validText = (text: string) => text !== '';
@@ -81,7 +81,7 @@ export class ManageClubModel extends BaseService {
 
   constructor(
     ref: PodRef,
-    private readonly services: ManageClubServices = appServices(),
+    private readonly services: ManageClubServices,
   ) {
     super(ref);
   }
@@ -367,7 +367,7 @@ function controllerWith(text: string): TextController {
   return controller;
 }
 
-export const manageClubModelPod = pod((ref) => new ManageClubModel(ref), {
+export const manageClubModelPod = pod((ref) => new ManageClubModel(ref, appServices(ref.read(servicesPod))), {
   autoDispose: true,
   name: 'manageClubModelPod',
 });

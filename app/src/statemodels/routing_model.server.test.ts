@@ -1,26 +1,13 @@
-import {
-  type App,
-  createUserWithEmailAndPassword,
-  deleteApp,
-  getAuth,
-  getDatabase,
-  getFirestore,
-  initializeApp,
-} from '@scorvane/cloud/client';
+import { type App, createUserWithEmailAndPassword, deleteApp, getAuth, initializeApp } from '@scorvane/cloud/client';
 import { TestServer } from '@scorvane/cloud/test-server';
 import { type AppState, appStatePod, BasicClub, Club, IsReady, PodContainer, randomUuidV4 } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { LocalStorage } from '../database/local_storage.ts';
 import { PrefKey } from '../database/preference_keys.ts';
 import { setAnalyticsSink } from '../platform/analytics_sink.ts';
 import { MemoryBackend, PreferencesStore } from '../platform/preferences.ts';
 import { popupProviderSignIn } from '../platform/provider_sign_in.ts';
-import { Analytics } from '../services/analytics.ts';
-import { AuthService } from '../services/auth_service.ts';
-import { Fire } from '../services/fire.ts';
-import type { UserManager } from '../services/user_manager.ts';
+import { buildServices } from '../services/composition_root.ts';
 import { scrubClubName } from '../utils/club_utils.ts';
-import { TeamNameHelper } from '../utils/team_name_helper.ts';
 import { RoutingModel } from './routing_model.ts';
 
 let server: TestServer;
@@ -47,21 +34,11 @@ async function device(signedUp = true) {
   apps.push(app);
   const auth = getAuth(app);
   const prefs = new PreferencesStore(new MemoryBackend());
-  const storage = new LocalStorage(Promise.resolve(prefs));
-  const fire = new Fire({
-    firestore: getFirestore(app),
-    database: getDatabase(app),
-    teamNames: new TeamNameHelper(storage),
-  });
   const tagged: string[] = [];
-  const authService = new AuthService({
-    auth,
+  const { fire, auth: authService } = buildServices({
+    cloud: app,
     prefs: Promise.resolve(prefs),
     providers: popupProviderSignIn,
-    analytics: Analytics.instance,
-    storage,
-    fire,
-    makeUserManager: () => ({}) as UserManager,
     tagUser: async (user, domain) => void tagged.push(`${user.uid}@${domain ?? ''}`),
   });
   if (signedUp) await createUserWithEmailAndPassword(auth, `player-${n}@example.com`, 'secret12', `Player ${n}`);

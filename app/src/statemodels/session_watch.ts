@@ -1,7 +1,6 @@
-import { AppRouter, isFirstRoute, SnackBar, Strings } from '@scorvane/core';
+import { type AppRouter, isFirstRoute, SnackBar, Strings } from '@scorvane/core';
 import type { ReactNode } from 'react';
-import { routes } from '../routes.ts';
-import { AuthService } from '../services/auth_service.ts';
+import type { AuthService } from '../services/auth_service.ts';
 
 const ENDED_MS = 8000;
 
@@ -18,20 +17,10 @@ interface SessionWatchServices {
  * to fail one call after another.
  */
 export class SessionWatch {
-  private static _instance: SessionWatch | undefined;
   private _stop: (() => void) | null = null;
   private _handling = false;
 
   constructor(private readonly services: SessionWatchServices) {}
-
-  static get instance(): SessionWatch {
-    SessionWatch._instance ??= new SessionWatch({
-      auth: AuthService.instance,
-      router: AppRouter.instance,
-      loginPage: () => routes.login.create(),
-    });
-    return SessionWatch._instance;
-  }
 
   start(): void {
     this._stop ??= this.services.auth.onSessionEnded(() => void this._ended());

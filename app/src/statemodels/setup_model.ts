@@ -1,6 +1,6 @@
 import { CloudError } from '@scorvane/cloud/client';
 import {
-  AppRouter,
+  type AppRouter,
   BaseService,
   Club,
   type CurrentUser,
@@ -18,9 +18,10 @@ import {
 } from '@scorvane/core';
 import type { ReactNode } from 'react';
 import { routes } from '../routes.ts';
-import { Analytics } from '../services/analytics.ts';
-import { AuthService } from '../services/auth_service.ts';
-import { Fire } from '../services/fire.ts';
+import type { Analytics } from '../services/analytics.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { AuthService } from '../services/auth_service.ts';
+import type { Fire } from '../services/fire.ts';
 import { MAX_CLUB_NAME_LENGTH, scrubClubName, UnsafeClubNameError } from '../utils/club_utils.ts';
 
 type CreateClubFire = Pick<
@@ -194,7 +195,12 @@ export class CreateClubModel extends BaseCreateClub {
 
 /** Each form gets a fresh model. */
 export const createClubModelPod = pod(
-  (ref) => new CreateClubModel(ref, { auth: AuthService.instance, fire: Fire.instance, router: AppRouter.instance }),
+  (ref) =>
+    new CreateClubModel(ref, {
+      auth: ref.read(servicesPod).auth,
+      fire: ref.read(servicesPod).fire,
+      router: ref.read(servicesPod).router,
+    }),
   { autoDispose: true, name: 'createClubModelPod' },
 );
 
@@ -244,9 +250,9 @@ export class SetupModel extends BaseService {
 export const setupModelPod = pod(
   (ref) =>
     new SetupModel(ref, {
-      auth: AuthService.instance,
-      analytics: Analytics.instance,
-      router: AppRouter.instance,
+      auth: ref.read(servicesPod).auth,
+      analytics: ref.read(servicesPod).analytics,
+      router: ref.read(servicesPod).router,
       loginPage: () => routes.login.create(),
       dashboardPage: () => routes.dashboard.create(),
     }),

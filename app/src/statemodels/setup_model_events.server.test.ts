@@ -63,7 +63,7 @@ describe('SetupModel', () => {
     const steps: string[] = [];
     const model = new SetupModel(new PodContainer(), {
       auth,
-      analytics: Analytics.instance,
+      analytics: new Analytics(),
       router: {
         popUntil: (test) => void steps.push(test === isFirstRoute ? 'pop to the first page' : 'pop'),
         pushReplacement: (page) => {

@@ -51,7 +51,7 @@ export class TwisterSetupModel extends PoolSetupModel {
   }
 }
 
-export const twisterSetupModelPod = pod((ref) => new TwisterSetupModel(ref, appSetupServices()), {
+export const twisterSetupModelPod = pod((ref) => new TwisterSetupModel(ref, appSetupServices(ref)), {
   autoDispose: true,
   name: 'twisterSetupModelPod',
 });

@@ -1,5 +1,5 @@
 import {
-  AppRouter,
+  type AppRouter,
   BaseService,
   captureError,
   IsError,
@@ -13,7 +13,8 @@ import {
   type UIState,
 } from '@scorvane/core';
 import { uploadPhoto } from '../platform/photo_picker.ts';
-import { Fire } from '../services/fire.ts';
+import { servicesPod } from '../services/app_services.ts';
+import type { Fire } from '../services/fire.ts';
 import { reportUnlessRefused } from '../services/refusals.ts';
 
 /** The profile field an edit changes. */
@@ -153,8 +154,8 @@ export class UserProfileModel extends BaseService {
 export const userProfileModelPod = pod(
   (ref) =>
     new UserProfileModel(ref, {
-      fire: Fire.instance,
-      router: AppRouter.instance,
+      fire: ref.read(servicesPod).fire,
+      router: ref.read(servicesPod).router,
       uploadPhoto,
       retrieveLostPhoto: async () => null,
     }),

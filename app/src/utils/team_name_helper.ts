@@ -1,9 +1,9 @@
 import type { CustomTeam } from '@scorvane/core';
-import { LocalStorage } from '../database/local_storage.ts';
+import type { LocalStorage } from '../database/local_storage.ts';
 
 /** Caches the names of a club's two-player teams on the device, under each team's key. */
 export class TeamNameHelper {
-  constructor(private readonly storage: LocalStorage = LocalStorage.instance) {}
+  constructor(private readonly storage: LocalStorage) {}
 
   /** Stops at the first failing write; names written before it stay. Gives back the same list. */
   async storeTeamNamesLocallyWithTeam(teams: CustomTeam[]): Promise<CustomTeam[]> {

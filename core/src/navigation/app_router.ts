@@ -1,6 +1,7 @@
 import { type AnimationBuilder, createAnimation, type NavOptions, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { createElement, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { coreServices } from '../state/core_services.ts';
 import { AppTheme } from '../theme/app_theme.ts';
 import { type Color, cssColor } from '../theme/colors.ts';
 import { captureError } from '../utils/error_capture.ts';
@@ -117,8 +118,6 @@ let nextBackEntryId = Date.now();
  * state while covered.
  */
 export class AppRouter implements RouteStack {
-  private static _instance: AppRouter | undefined;
-
   /** The mounted navigator; set by `AppNavigator`. */
   readonly navigatorKey: RefObject<HTMLIonNavElement | null> = { current: null };
 
@@ -131,9 +130,11 @@ export class AppRouter implements RouteStack {
   readonly observers: RouteObserver[] = [];
   private backEntryId = 0;
 
+  /** The router of the app's composition root (one of its own where no root was installed). */
   static get instance(): AppRouter {
-    AppRouter._instance ??= new AppRouter();
-    return AppRouter._instance;
+    const services = coreServices();
+    services.router ??= new AppRouter();
+    return services.router;
   }
 
   get isMounted(): boolean {

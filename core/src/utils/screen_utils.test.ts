@@ -30,7 +30,7 @@ describe('ScreenUtils', () => {
   });
 
   test('is one shared instance', () => {
-    expect(new ScreenUtils()).toBe(screen);
+    expect(ScreenUtils.instance).toBe(screen);
   });
 
   test.each([

@@ -1,3 +1,5 @@
+import { coreServices } from '../state/core_services.ts';
+
 /** Each member's value is its text form. */
 export enum PlatformType {
   Android = 'PlatformType.Android',
@@ -35,21 +37,16 @@ const PHONE_BUTTON_FRACTION = 0.65;
  * `init`.
  */
 export class ScreenUtils {
-  private static _instance: ScreenUtils | undefined;
-
   width = 0;
   height = 0;
   platformType: PlatformType = PlatformType.Web;
   systemChrome: SystemChrome = webSystemChrome;
 
-  constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: one measurement for the whole app
-    if (ScreenUtils._instance) return ScreenUtils._instance;
-    ScreenUtils._instance = this;
-  }
-
+  /** The measurement of the app's composition root (one of its own where no root was installed). */
   static get instance(): ScreenUtils {
-    return new ScreenUtils();
+    const services = coreServices();
+    services.screen ??= new ScreenUtils();
+    return services.screen;
   }
 
   /** Measures the window (or the given size) and applies the mode of the screen class. */

@@ -19,6 +19,8 @@ import {
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { sampleGame } from '../../../test/game_fixture.ts';
+import { partialServices } from '../../../test/services_fixture.ts';
+import { installServices } from '../../services/app_services.ts';
 import { timeouts } from '../../utils/debounce.ts';
 import { GameScreen, type GameScreenModel, sendButtonEvent } from './game_screen.tsx';
 import { classicScreen } from './screen_modes.tsx';
@@ -109,11 +111,14 @@ function useScreen(width: number, height: number) {
   chrome.calls.length = 0;
 }
 
+let restoreServices: () => void;
 beforeEach(() => {
   timeouts.clear();
+  restoreServices = installServices(partialServices());
 });
 afterEach(() => {
   cleanup();
+  restoreServices();
 });
 
 describe('a game screen', () => {

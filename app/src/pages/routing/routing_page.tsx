@@ -21,9 +21,9 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { PrefKey } from '../../database/preference_keys.ts';
 import { preferencesStore } from '../../platform/preferences.ts';
 import { routes } from '../../routes.ts';
+import { servicesPod } from '../../services/app_services.ts';
 import { AuthService } from '../../services/auth_service.ts';
 import { addUserToSentry } from '../../services/crash_report_user.ts';
-import { Fire } from '../../services/fire.ts';
 import { dynamicLinkModelPod } from '../../statemodels/dynamic_link_model.ts';
 import { RoutingModel } from '../../statemodels/routing_model.ts';
 import { KickingBallAnimation } from '../../widgets/kicking_ball_animation.tsx';
@@ -32,8 +32,8 @@ import { KickingBallAnimation } from '../../widgets/kicking_ball_animation.tsx';
 const routingModelPod = pod(
   (ref) =>
     new RoutingModel(ref, {
-      auth: AuthService.instance,
-      fire: Fire.instance,
+      auth: ref.read(servicesPod).auth,
+      fire: ref.read(servicesPod).fire,
       lastClub: async () => (await preferencesStore()).getString(PrefKey.lastClub),
       tagUser: addUserToSentry,
       pages: {

@@ -16,8 +16,9 @@ import {
 import { type CurrentUser, type CustomTeam, captureError } from '@scorvane/core';
 
 /**
- * What `Fire` needs of the authentication service. `AuthService` fits it; it is handed in rather
- * than imported because `AuthService` itself is built over `Fire`.
+ * What `Fire` needs of the authentication service. `AuthService` fits it; the composition root
+ * hands it in at construction rather than `Fire` importing it, because `AuthService` itself works
+ * over `Fire`.
  */
 export interface FireSession {
   /** The current club's domain as the club stores it; empty when there is none. */
@@ -53,25 +54,19 @@ export function normaliseEmail(email: string): string {
 }
 
 /**
- * The two stores, the session wired in by `Fire`'s setters, and the places of the layout. Every
+ * The two stores, the session `Fire` was made with, and the places of the layout. Every
  * club-scoped place is worked out on each call, on the club that is current at that moment.
  */
 export class FireStores {
-  session: FireSession | null;
-  teamNames: TeamNameCache | null;
-
   constructor(
     readonly db: Firestore,
     readonly rtdb: Database,
-    session: FireSession | null,
-    teamNames: TeamNameCache | null,
-  ) {
-    this.session = session;
-    this.teamNames = teamNames;
-  }
+    readonly session: FireSession | null,
+    readonly teamNames: TeamNameCache | null,
+  ) {}
 
   currentSession(): FireSession {
-    if (this.session === null) throw new Error('Fire has no authentication service; call useSession first.');
+    if (this.session === null) throw new Error('Fire was made without a session: it knows no current club.');
     return this.session;
   }
 

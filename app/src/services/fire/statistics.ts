@@ -1,6 +1,5 @@
 import { type DocumentData, getDoc, increment, setDoc, updateDoc, writeBatch } from '@scorvane/cloud/client';
 import { Club, CustomTeam, GameType, type Player, Side } from '@scorvane/core';
-import { TeamNameHelper } from '../../utils/team_name_helper.ts';
 import { all, type FireStores } from './context.ts';
 
 const COUNTER_KEYS = new Map<GameType, 'gamesPlayed' | 'cutthroatPlayed' | 'kingPlayed' | 'twisterPlayed'>([
@@ -45,9 +44,8 @@ export async function batchPostUserStats(stores: FireStores, players: Player[]):
 
 export async function customTeams(stores: FireStores): Promise<CustomTeam[]> {
   const teams = await all(stores.customTeamsRef(), CustomTeam.fromJson);
-  // Made on first use: the cache opens the device's preferences.
-  stores.teamNames ??= new TeamNameHelper();
-  await stores.teamNames.storeTeamNamesLocallyWithTeam(teams);
+  // A Fire made without the device's cache (a tool, a test) only reads.
+  await stores.teamNames?.storeTeamNamesLocallyWithTeam(teams);
   return teams;
 }
 

@@ -15,8 +15,7 @@ beforeEach(() => {
 });
 
 describe('ClassicGameUtils', () => {
-  it('is one instance holding the classic team ids', () => {
-    expect(new ClassicGameUtils()).toBe(utils);
+  it('holds the classic team ids', () => {
     expect([utils.sideOneId, utils.sideTwoId]).toEqual(['SideOneId', 'SideTwoId']);
   });
 

@@ -5,18 +5,10 @@ import type { BaseStorageService } from '../../core/base_storage_service.ts';
 import { startDetached } from './detached.ts';
 import { GuestUtils } from './guest_utils.ts';
 
-/** What the game models do when a round or a game ends. One instance for the whole run. */
+/** What the game models do when a round or a game ends. It keeps no state, so any instance will do. */
 export class ClassicGameUtils {
-  private static _instance: ClassicGameUtils | undefined;
-
   readonly sideOneId = 'SideOneId';
   readonly sideTwoId = 'SideTwoId';
-
-  constructor() {
-    // biome-ignore lint/correctness/noConstructorReturn: one shared instance, made on first use
-    if (ClassicGameUtils._instance) return ClassicGameUtils._instance;
-    ClassicGameUtils._instance = this;
-  }
 
   /**
    * Shows the rules of a mode in a dialog. The view is loaded on demand so that the rules stay
