@@ -11,11 +11,13 @@ import { analyticsPlugin } from './analytics/index.ts';
 import { lockDataDir } from './data_dir.ts';
 import { clubCascade, createClubRules, indexJoinCodes } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { Expiries } from './socket/expiries.ts';
 import { AccountSockets } from './socket/registry.ts';
-import { Session } from './socket/session.ts';
+import { Session, type SessionContext } from './socket/session.ts';
 import { Subscriptions } from './socket/subscriptions.ts';
 import { TurnBudget } from './socket/turn_budget.ts';
 import { acceptSockets } from './socket/upgrade.ts';
+import { WriteRate } from './socket/write_rate.ts';
 import { openSqliteEngine } from './store/sqlite_engine.ts';
 import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
@@ -84,8 +86,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     liveHeldBytes: limits.liveHeldBytes,
   });
   const subscriptions = new Subscriptions(store);
-  const accounts = new AccountSockets(limits);
-  const turns = new TurnBudget(limits.accountTurnMs);
+  const accounts = new AccountSockets();
+  const expiries = new Expiries<Session>();
   const context: ServerContext = {
     dataDir: options.dataDir,
     settings,
@@ -105,6 +107,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   context.accessPolicy = createClubRules({ limits });
   await indexJoinCodes(store);
 
+  const sessions: SessionContext = {
+    store,
+    subscriptions,
+    accounts,
+    limits,
+    policy: () => context.accessPolicy,
+    writeRate: new WriteRate(limits),
+    expiries,
+    turns: new TurnBudget(limits.accountTurnMs),
+  };
   const sockets = acceptSockets(
     app.server,
     // Frames up to twice the limit still get an answer that says they are too large.
@@ -113,14 +125,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const authenticate: Promise<TokenClaims | undefined> | null = token
         ? context.signer.verify(token).then((claims) => claims ?? undefined)
         : null;
-      new Session(
-        socket,
-        { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },
-        authenticate,
-      );
+      new Session(socket, sessions, authenticate);
     },
   );
-  app.addHook('preClose', () => sockets.close());
+  app.addHook('preClose', () => {
+    expiries.close();
+    return sockets.close();
+  });
   // Only upgrades are taken there.
   app.get(SOCKET_PATH, (_req, reply) => reply.code(404).send());
 
