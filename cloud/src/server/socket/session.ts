@@ -121,7 +121,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
 
   allowedNow(request: AccessRequest): boolean {
     const key = this.ctx.policy().cacheKey?.(request) ?? null;
-    return key !== null && this.decisions !== null && this.decisions.has(key, this.ctx.store.version);
+    return key !== null && this.decisions?.has(key, this.ctx.store.version) === true;
   }
 
   async authorize(request: AccessRequest): Promise<void> {
@@ -150,7 +150,10 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
 
   keep(l: Listener): void {
     if (!this.one) this.one = l;
-    else (this.more ??= new Map()).set(l.sub, l);
+    else {
+      this.more ??= new Map();
+      this.more.set(l.sub, l);
+    }
     if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, 1);
   }
 
