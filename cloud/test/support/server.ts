@@ -7,6 +7,8 @@ import type { AccessPolicy } from '../../src/server/access.ts';
 import { type RunningServer, type StartOptions, startServer } from '../../src/server/index.ts';
 import type { TokenClaims } from '../../src/server/tokens.ts';
 
+export { allowAll } from './allow_all.ts';
+
 interface TestServerOptions {
   /** SCORVANE_* settings the server starts with (read at start, as from the environment). */
   env?: Record<string, string>;
