@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '../protocol/paths.ts';
 import { SOCKET_PATH, SOCKET_PROTOCOL } from '../protocol/wire.ts';
 import { type AccessPolicy, signedInPolicy } from './access.ts';
-import { readAccountsConfig } from './accounts/config.ts';
-import { registerAccountServices } from './accounts/index.ts';
+import { openAccountsDb } from './accounts/db.ts';
+import { accountsPlugin } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
 import { lockDataDir } from './data_dir.ts';
+import { filesPlugin } from './files/routes.ts';
+import { linksPlugin } from './links/routes.ts';
 import { clubCascade, createClubRules, indexJoinCodes } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
 import { Expiries } from './socket/expiries.ts';
@@ -35,7 +37,7 @@ export interface StartOptions {
   /** Folder of the built app; not served when absent. */
   appDir?: string;
   host?: string;
-  /** Defaults to the SCORVANE_* environment. */
+  /** Read from the SCORVANE_* environment when not given; nothing else reads it. */
   settings?: Settings;
 }
 
@@ -92,7 +94,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     dataDir: options.dataDir,
     settings,
     store,
-    signer: new TokenSigner(loadTokenSecret(options.dataDir)),
+    signer: new TokenSigner(loadTokenSecret(options.dataDir, settings.tokenSecret)),
     accessPolicy: signedInPolicy,
     sockets: accounts,
     connections,
@@ -100,9 +102,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   app.get('/healthz', async () => ({ status: 'ok', version: serverVersion() }));
 
-  // Accounts, photos, links and the access rules register their routes and policy here, e.g.
-  // `registerAccounts(app, context)` and `context.accessPolicy = accessRules(context)`.
-  await registerAccountServices(app, context);
+  // Accounts, photos and links keep their tables in one database file, closed with the server.
+  const db = openAccountsDb(options.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const { signer } = context;
+  await app.register(accountsPlugin, { settings, db, signer, dataDir: options.dataDir, sockets: accounts });
+  await app.register(filesPlugin, { settings, db, signer, store });
+  await app.register(linksPlugin, { settings, db, signer, store });
   await app.register(analyticsPlugin, { dataDir: options.dataDir });
   context.accessPolicy = createClubRules({ limits });
   await indexJoinCodes(store);
@@ -136,7 +144,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   app.get(SOCKET_PATH, (_req, reply) => reply.code(404).send());
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;
-  await registerAppFiles(app, { appDir, publicUrl: readAccountsConfig().publicUrl });
+  await registerAppFiles(app, { appDir, publicUrl: settings.accounts.publicUrl });
 
   app.addHook('onClose', async () => {
     await store.close();
