@@ -9,7 +9,7 @@ import { oidcRoutes } from './oidc.ts';
 import { accountRoutes } from './routes.ts';
 
 /** What the accounts need: their settings, the database with their tables, the token signer. */
-export interface AccountsOptions {
+interface AccountsOptions {
   settings: Pick<Settings, 'limits' | 'accounts'>;
   db: Db;
   signer: TokenSigner;
