@@ -1,6 +1,6 @@
 import { type App, deleteApp, getDatabase, getFirestore, initializeApp } from '@scorvane/cloud/client';
 import type { RunningServer } from '@scorvane/cloud/server';
-import { TestServer } from '@scorvane/cloud/test-server';
+import { allowAll, TestServer } from '@scorvane/cloud/test-server';
 import { type ClassicGame, Club, CurrentUser, randomUuidV4 } from '@scorvane/core';
 import { LocalStorage } from '../src/database/local_storage.ts';
 import { MemoryBackend, PreferencesStore } from '../src/platform/preferences.ts';
@@ -102,12 +102,12 @@ export class CloudFixture {
 
   /** Updates fields of a stored document past the access rules, for states no client may make. */
   storeFields(docPath: string, fields: Record<string, unknown>): Promise<void> {
-    return this.server.context.store.commit([{ kind: 'update', path: docPath, data: fields }]);
+    return this.server.context.store.commit([{ kind: 'update', path: docPath, data: fields }], allowAll);
   }
 
   /** Writes a whole document past the access rules and their record checks. */
   storeDoc(docPath: string, data: Record<string, unknown>): Promise<void> {
-    return this.server.context.store.commit([{ kind: 'set', path: docPath, data }]);
+    return this.server.context.store.commit([{ kind: 'set', path: docPath, data }], allowAll);
   }
 
   /** The ids of a collection's documents, as the server holds them. */

@@ -1,4 +1,4 @@
-import { caughtUp } from '@scorvane/cloud/test-server';
+import { allowAll, caughtUp } from '@scorvane/cloud/test-server';
 import {
   type AppRouter,
   appStatePod,
@@ -100,7 +100,10 @@ describe('the clubs of an account', () => {
   test('an account without memberships is empty', async () => {
     const loner = cloud.account(`loner-${++n}`);
     const lonely = await createClub(loner, `Lonely ${n}`);
-    await cloud.server.context.store.commit([{ kind: 'delete', path: `users/${loner.uid}/clubs/${lonely.clubId}` }]);
+    await cloud.server.context.store.commit(
+      [{ kind: 'delete', path: `users/${loner.uid}/clubs/${lonely.clubId}` }],
+      allowAll,
+    );
     const { clubs } = await device(loner, lonely);
     await clubs.init();
     expect(clubs.state).toBeInstanceOf(IsEmpty);

@@ -1,5 +1,5 @@
 import { type App, createUserWithEmailAndPassword, deleteApp, getAuth, initializeApp } from '@scorvane/cloud/client';
-import { TestServer } from '@scorvane/cloud/test-server';
+import { allowAll, TestServer } from '@scorvane/cloud/test-server';
 import { type AppState, appStatePod, BasicClub, Club, IsReady, PodContainer, randomUuidV4 } from '@scorvane/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { PrefKey } from '../database/preference_keys.ts';
@@ -126,10 +126,13 @@ describe('first screen against the server', () => {
     const d = await device();
     const home = await d.createClub(`Home ${n}`);
     const other = await d.createClub(`Other ${n}`);
-    await server.server.context.store.commit([
-      { kind: 'delete', path: `clubs/${other.domain}/users/${d.user!.uid}` },
-      { kind: 'delete', path: `users/${d.user!.uid}/clubs/${other.clubId}` },
-    ]);
+    await server.server.context.store.commit(
+      [
+        { kind: 'delete', path: `clubs/${other.domain}/users/${d.user!.uid}` },
+        { kind: 'delete', path: `users/${d.user!.uid}/clubs/${other.clubId}` },
+      ],
+      allowAll,
+    );
     await d.prefs.setString(PrefKey.lastClub, other.domain);
     const { model, lines } = await d.route();
     expect(lines).toEqual([`routeToLanding:4 - domain was ${other.domain}`]);
@@ -156,9 +159,10 @@ describe('first screen against the server', () => {
     const club = await d.createClub(`Named ${n}`);
     // No client may write such an entry; older data may hold one.
     const blank = new BasicClub('0-blank', '', d.user!.email, d.user!.uid);
-    await server.server.context.store.commit([
-      { kind: 'set', path: `users/${d.user!.uid}/clubs/${blank.clubId}`, data: blank.toJson() },
-    ]);
+    await server.server.context.store.commit(
+      [{ kind: 'set', path: `users/${d.user!.uid}/clubs/${blank.clubId}`, data: blank.toJson() }],
+      allowAll,
+    );
     await d.authService.clearDomain();
     await d.prefs.setString(PrefKey.lastClub, club.domain);
     const { model, lines } = await d.route();

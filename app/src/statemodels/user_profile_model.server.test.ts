@@ -9,6 +9,7 @@ import {
   storageRef,
   uploadBytes,
 } from '@scorvane/cloud/client';
+import { allowAll } from '@scorvane/cloud/test-server';
 import { CurrentUser, IsError, IsReady, type Player, PodContainer, type SnackBar, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { CloudFixture, createClub, type TestAccount, TestSession } from '../../test/cloud_fixture.ts';
@@ -127,9 +128,10 @@ describe('the profile model', () => {
   test('a kick-out made while the owner has the member open survives the save', async () => {
     const { owner, domain } = await ownerWithClub();
     const memberPath = `clubs/${domain}/users/member-${count}`;
-    await fixture.server.context.store.commit([
-      { kind: 'set', path: memberPath, data: { id: `member-${count}`, name: 'Max', winDates: [], lossDates: [] } },
-    ]);
+    await fixture.server.context.store.commit(
+      [{ kind: 'set', path: memberPath, data: { id: `member-${count}`, name: 'Max', winDates: [], lossDates: [] } }],
+      allowAll,
+    );
     const { model } = open(owner);
     await model.fetchPlayer(domain, false, `member-${count}`);
     await fixture.storeFields(memberPath, { deactivated: true });
@@ -152,14 +154,17 @@ describe('the profile model', () => {
     // A member who is not the owner may read the owner's record but not change its name.
     const member = fixture.account(`member-${count}`);
     member.session.domain = domain;
-    await fixture.server.context.store.commit([
-      {
-        kind: 'set',
-        path: `clubs/${domain}/users/${member.uid}`,
-        data: { id: member.uid, name: 'Max', winDates: [], lossDates: [] },
-      },
-      { kind: 'set', path: `users/${member.uid}/clubs/${clubId}`, data: { clubId, domain } },
-    ]);
+    await fixture.server.context.store.commit(
+      [
+        {
+          kind: 'set',
+          path: `clubs/${domain}/users/${member.uid}`,
+          data: { id: member.uid, name: 'Max', winDates: [], lossDates: [] },
+        },
+        { kind: 'set', path: `users/${member.uid}/clubs/${clubId}`, data: { clubId, domain } },
+      ],
+      allowAll,
+    );
     const { model, popped, messages } = open(member);
     await model.fetchPlayer(domain, false, owner.uid);
     expect(model.state).toBeInstanceOf(IsReady);

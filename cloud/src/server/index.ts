@@ -5,17 +5,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_MESSAGE_BYTES } from '../protocol/paths.ts';
 import { SOCKET_PATH, SOCKET_PROTOCOL } from '../protocol/wire.ts';
 import { type AccessPolicy, signedInPolicy } from './access.ts';
-import { readAccountsConfig } from './accounts/config.ts';
-import { registerAccountServices } from './accounts/index.ts';
+import { openAccountsDb } from './accounts/db.ts';
+import { accountsPlugin } from './accounts/index.ts';
 import { analyticsPlugin } from './analytics/index.ts';
 import { lockDataDir } from './data_dir.ts';
+import { filesPlugin } from './files/routes.ts';
+import { linksPlugin } from './links/routes.ts';
 import { clubCascade, createClubRules, indexJoinCodes } from './rules/club_rules.ts';
 import { readSettings, type Settings } from './settings.ts';
+import { Expiries } from './socket/expiries.ts';
 import { AccountSockets } from './socket/registry.ts';
-import { Session } from './socket/session.ts';
+import { Session, type SessionContext } from './socket/session.ts';
 import { Subscriptions } from './socket/subscriptions.ts';
 import { TurnBudget } from './socket/turn_budget.ts';
 import { acceptSockets } from './socket/upgrade.ts';
+import { WriteRate } from './socket/write_rate.ts';
 import { openSqliteEngine } from './store/sqlite_engine.ts';
 import { Store } from './store/store.ts';
 import { loadTokenSecret, type TokenClaims, TokenSigner } from './tokens.ts';
@@ -33,7 +37,7 @@ export interface StartOptions {
   /** Folder of the built app; not served when absent. */
   appDir?: string;
   host?: string;
-  /** Defaults to the SCORVANE_* environment. */
+  /** Read from the SCORVANE_* environment when not given; nothing else reads it. */
   settings?: Settings;
 }
 
@@ -84,13 +88,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     liveHeldBytes: limits.liveHeldBytes,
   });
   const subscriptions = new Subscriptions(store);
-  const accounts = new AccountSockets(limits);
-  const turns = new TurnBudget(limits.accountTurnMs);
+  const accounts = new AccountSockets();
+  const expiries = new Expiries<Session>();
   const context: ServerContext = {
     dataDir: options.dataDir,
     settings,
     store,
-    signer: new TokenSigner(loadTokenSecret(options.dataDir)),
+    signer: new TokenSigner(loadTokenSecret(options.dataDir, settings.tokenSecret)),
     accessPolicy: signedInPolicy,
     sockets: accounts,
     connections,
@@ -98,13 +102,29 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   app.get('/healthz', async () => ({ status: 'ok', version: serverVersion() }));
 
-  // Accounts, photos, links and the access rules register their routes and policy here, e.g.
-  // `registerAccounts(app, context)` and `context.accessPolicy = accessRules(context)`.
-  await registerAccountServices(app, context);
+  // Accounts, photos and links keep their tables in one database file, closed with the server.
+  const db = openAccountsDb(options.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  const { signer } = context;
+  await app.register(accountsPlugin, { settings, db, signer, dataDir: options.dataDir, sockets: accounts });
+  await app.register(filesPlugin, { settings, db, signer, store });
+  await app.register(linksPlugin, { settings, db, signer, store });
   await app.register(analyticsPlugin, { dataDir: options.dataDir });
   context.accessPolicy = createClubRules({ limits });
   await indexJoinCodes(store);
 
+  const sessions: SessionContext = {
+    store,
+    subscriptions,
+    accounts,
+    limits,
+    policy: () => context.accessPolicy,
+    writeRate: new WriteRate(limits),
+    expiries,
+    turns: new TurnBudget(limits.accountTurnMs),
+  };
   const sockets = acceptSockets(
     app.server,
     // Frames up to twice the limit still get an answer that says they are too large.
@@ -113,19 +133,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       const authenticate: Promise<TokenClaims | undefined> | null = token
         ? context.signer.verify(token).then((claims) => claims ?? undefined)
         : null;
-      new Session(
-        socket,
-        { store, subscriptions, accounts, limits, turns, policy: () => context.accessPolicy },
-        authenticate,
-      );
+      new Session(socket, sessions, authenticate);
     },
   );
-  app.addHook('preClose', () => sockets.close());
+  app.addHook('preClose', () => {
+    expiries.close();
+    return sockets.close();
+  });
   // Only upgrades are taken there.
   app.get(SOCKET_PATH, (_req, reply) => reply.code(404).send());
 
   const appDir = options.appDir && existsSync(path.join(options.appDir, 'index.html')) ? options.appDir : null;
-  await registerAppFiles(app, { appDir, publicUrl: readAccountsConfig().publicUrl });
+  await registerAppFiles(app, { appDir, publicUrl: settings.accounts.publicUrl });
 
   app.addHook('onClose', async () => {
     await store.close();

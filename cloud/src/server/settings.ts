@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { type AccountsConfig, readAccountsConfig } from './accounts/config.ts';
+import { readTokenSecret } from './tokens.ts';
 import { readTlsFiles, type TlsFiles } from './web/tls.ts';
 
 /** What one client or account may take of the server; every figure is a SCORVANE_* setting. */
@@ -157,7 +159,7 @@ function connectionDefaults(descriptors: number | null): Pick<Limits, 'maxConnec
 
 const reserveOf = (maxConnections: number) => Math.max(1, Math.floor(maxConnections / 10));
 
-export function readLimits(env: NodeJS.ProcessEnv = process.env, descriptors = openFileLimit()): Limits {
+export function readLimits(env: NodeJS.ProcessEnv, descriptors = openFileLimit()): Limits {
   const limits = { ...DEFAULT_LIMITS, ...connectionDefaults(descriptors) };
   for (const key of Object.keys(LIMIT_VARIABLES) as Array<keyof Limits>) {
     const name = LIMIT_VARIABLES[key];
@@ -178,7 +180,10 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, descriptors = o
   return limits;
 }
 
-/** Server settings, read from SCORVANE_* environment variables. */
+/**
+ * Server settings, read once at start from the SCORVANE_* environment variables and handed down:
+ * nothing else in the server reads the environment.
+ */
 export interface Settings {
   port: number;
   host: string;
@@ -188,8 +193,13 @@ export interface Settings {
   /** Certificate and key to serve HTTPS and secure WebSockets with; null serves plain HTTP. */
   tls: TlsFiles | null;
   limits: Limits;
+  /** Public addresses, mail and sign-in providers. */
+  accounts: AccountsConfig;
+  /** The secret tokens are signed with; null keeps one generated in the data folder. */
+  tokenSecret: Uint8Array | null;
 }
 
+/** Every setting, checked: a bad value stops the start with an error that names the variable. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = env.SCORVANE_PORT ? Number(env.SCORVANE_PORT) : 8080;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -202,5 +212,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDir: path.resolve(env.SCORVANE_APP_DIR || 'app/dist'),
     tls: readTlsFiles(env),
     limits: readLimits(env),
+    accounts: readAccountsConfig(env),
+    tokenSecret: readTokenSecret(env),
   };
 }

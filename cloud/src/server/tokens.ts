@@ -21,18 +21,22 @@ const ISSUER = 'scorvane';
 const AUDIENCE = 'scorvane-app';
 const ACCESS_TOKEN_SECONDS = 15 * 60;
 
+/** SCORVANE_TOKEN_SECRET, checked for its length; null when it is not set. */
+export function readTokenSecret(env: NodeJS.ProcessEnv): Uint8Array | null {
+  if (!env.SCORVANE_TOKEN_SECRET) return null;
+  const secret = new TextEncoder().encode(env.SCORVANE_TOKEN_SECRET);
+  if (secret.length < MIN_SECRET_BYTES) {
+    throw new Error(`SCORVANE_TOKEN_SECRET must be at least ${MIN_SECRET_BYTES} bytes long.`);
+  }
+  return secret;
+}
+
 /**
- * The signing secret: SCORVANE_TOKEN_SECRET when set, else one generated on first start and kept
+ * The signing secret: the configured one when set, else one generated on first start and kept
  * in the data folder, readable by the owner only.
  */
-export function loadTokenSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): Uint8Array {
-  if (env.SCORVANE_TOKEN_SECRET) {
-    const secret = new TextEncoder().encode(env.SCORVANE_TOKEN_SECRET);
-    if (secret.length < MIN_SECRET_BYTES) {
-      throw new Error(`SCORVANE_TOKEN_SECRET must be at least ${MIN_SECRET_BYTES} bytes long.`);
-    }
-    return secret;
-  }
+export function loadTokenSecret(dataDir: string, configured: Uint8Array | null): Uint8Array {
+  if (configured) return configured;
   const file = path.join(dataDir, 'token-secret');
   if (!existsSync(file)) {
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });

@@ -23,6 +23,7 @@ import {
   where,
 } from '../../src/client/index.ts';
 import { getDownloadURL, getStorage, ref, uploadBytes } from '../../src/client/storage.ts';
+import { allowAll } from '../support/allow_all.ts';
 import { AccountsServer } from './helpers.ts';
 
 let s: AccountsServer;
@@ -155,10 +156,13 @@ test('an address confirmed after sign-in holds on the data socket once the token
   const db = getFirestore(app);
   const email = address();
   const { user } = await createUserWithEmailAndPassword(getAuth(app), email, 'secret1');
-  await s.server.context.store.commit([
-    { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c-oak', domain: 'Oak', ownerId: 'someone' } },
-    { kind: 'set', path: 'clubs/Oak/users/hand-1', data: { id: 'hand-1', email, manuallyAdded: true } },
-  ]);
+  await s.server.context.store.commit(
+    [
+      { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c-oak', domain: 'Oak', ownerId: 'someone' } },
+      { kind: 'set', path: 'clubs/Oak/users/hand-1', data: { id: 'hand-1', email, manuallyAdded: true } },
+    ],
+    allowAll,
+  );
   // Looking the club up lets the account in for a while; a player added by hand under its address
   // may be seen only with a confirmed address.
   await getDoc(doc(db, 'joinCodes', 'c-oak'));
@@ -174,10 +178,13 @@ test('an address confirmed after sign-in holds on the data socket once the token
 test('a photo goes up and comes back through the client', async () => {
   const app = open();
   const { user } = await createUserWithEmailAndPassword(getAuth(app), address(), 'secret1');
-  await s.server.context.store.commit([
-    { kind: 'set', path: 'clubs/Elm', data: { clubId: 'c-elm', domain: 'Elm', ownerId: user.uid } },
-    { kind: 'set', path: `clubs/Elm/users/${user.uid}`, data: { id: user.uid } },
-  ]);
+  await s.server.context.store.commit(
+    [
+      { kind: 'set', path: 'clubs/Elm', data: { clubId: 'c-elm', domain: 'Elm', ownerId: user.uid } },
+      { kind: 'set', path: `clubs/Elm/users/${user.uid}`, data: { id: user.uid } },
+    ],
+    allowAll,
+  );
   const storage = getStorage(app);
   const photo = ref(storage, `Elm/avatars/${user.uid}.png`);
   const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);

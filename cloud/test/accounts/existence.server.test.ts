@@ -10,6 +10,7 @@ import {
   initializeApp,
   updateDoc,
 } from '../../src/client/index.ts';
+import { allowAll } from '../support/allow_all.ts';
 import { AccountsServer } from './helpers.ts';
 
 let s: AccountsServer;
@@ -19,13 +20,16 @@ const club = (domain: string, clubId: string, ownerId: string) => ({ clubId, dom
 
 beforeAll(async () => {
   s = await AccountsServer.start();
-  await s.server.context.store.commit([
-    { kind: 'set', path: 'clubs/Oak', data: club('Oak', 'c-oak', 'owner') },
-    { kind: 'set', path: 'clubs/Oak/users/owner', data: { id: 'owner', deactivated: false } },
-    { kind: 'set', path: 'clubs/Oak/users/m1', data: { id: 'm1', deactivated: false } },
-    { kind: 'set', path: 'users/owner/clubs/c-oak', data: { clubId: 'c-oak', domain: 'Oak' } },
-    { kind: 'set', path: 'users/m1/clubs/c-oak', data: { clubId: 'c-oak', domain: 'Oak' } },
-  ]);
+  await s.server.context.store.commit(
+    [
+      { kind: 'set', path: 'clubs/Oak', data: club('Oak', 'c-oak', 'owner') },
+      { kind: 'set', path: 'clubs/Oak/users/owner', data: { id: 'owner', deactivated: false } },
+      { kind: 'set', path: 'clubs/Oak/users/m1', data: { id: 'm1', deactivated: false } },
+      { kind: 'set', path: 'users/owner/clubs/c-oak', data: { clubId: 'c-oak', domain: 'Oak' } },
+      { kind: 'set', path: 'users/m1/clubs/c-oak', data: { clubId: 'c-oak', domain: 'Oak' } },
+    ],
+    allowAll,
+  );
 });
 afterAll(async () => {
   for (const app of apps.values()) await deleteApp(app);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { allowAll } from '../support/allow_all.ts';
 import { AccountsServer, type Reply } from './helpers.ts';
 
 const WEB = 'https://scorvane.example/app';
@@ -28,24 +29,27 @@ beforeAll(async () => {
   s = await AccountsServer.start({ SCORVANE_WEB_URL: WEB, SCORVANE_PUBLIC_URL: PUBLIC });
   member = await s.signUp('member@example.com');
   outsider = await s.signUp('outsider@example.com');
-  await s.server.context.store.commit([
-    { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c1', domain: 'Oak', ownerId: member.uid, nickname: 'Oak' } },
-    {
-      kind: 'set',
-      path: 'clubs/Elm__s__Kickers',
-      data: {
-        clubId: 'c2',
-        domain: 'Elm__s__Kickers',
-        nickname: 'Elm Kickers',
-        ownerId: member.uid,
-        clubInvite: 'k-42',
+  await s.server.context.store.commit(
+    [
+      { kind: 'set', path: 'clubs/Oak', data: { clubId: 'c1', domain: 'Oak', ownerId: member.uid, nickname: 'Oak' } },
+      {
+        kind: 'set',
+        path: 'clubs/Elm__s__Kickers',
+        data: {
+          clubId: 'c2',
+          domain: 'Elm__s__Kickers',
+          nickname: 'Elm Kickers',
+          ownerId: member.uid,
+          clubInvite: 'k-42',
+        },
       },
-    },
-    { kind: 'set', path: `clubs/Oak/users/${member.uid}`, data: { id: member.uid, deactivated: false } },
-    // The joining look-up the rules keep beside each club: its code, else its id.
-    { kind: 'set', path: 'joinCodes/c1', data: { domain: 'Oak', nickname: 'Oak' } },
-    { kind: 'set', path: 'joinCodes/k-42', data: { domain: 'Elm__s__Kickers', nickname: 'Elm Kickers' } },
-  ]);
+      { kind: 'set', path: `clubs/Oak/users/${member.uid}`, data: { id: member.uid, deactivated: false } },
+      // The joining look-up the rules keep beside each club: its code, else its id.
+      { kind: 'set', path: 'joinCodes/c1', data: { domain: 'Oak', nickname: 'Oak' } },
+      { kind: 'set', path: 'joinCodes/k-42', data: { domain: 'Elm__s__Kickers', nickname: 'Elm Kickers' } },
+    ],
+    allowAll,
+  );
 });
 afterAll(async () => {
   await s.stop();

@@ -20,6 +20,7 @@ import {
   where,
   writeBatch,
 } from '../../src/client/index.ts';
+import { allowAll } from '../support/allow_all.ts';
 import { caughtUp } from '../support/server.ts';
 import { AccountsServer } from './helpers.ts';
 
@@ -205,23 +206,29 @@ test('a reset invitation code ends the old invitations; a kicked member hears no
 
 test('clubs stored before the join look-up get theirs at the next start', async () => {
   const store = () => s.server.context.store;
-  await store().commit([
-    {
-      kind: 'set',
-      path: 'clubs/Old__s__Coded',
-      data: { clubId: 'old-1', domain: 'Old__s__Coded', nickname: 'Old Coded', clubInvite: 'old-code' },
-    },
-    {
-      kind: 'set',
-      path: 'clubs/Old__s__Plain',
-      data: { clubId: 'old-2', domain: 'Old__s__Plain', nickname: 'Old Plain' },
-    },
-  ]);
+  await store().commit(
+    [
+      {
+        kind: 'set',
+        path: 'clubs/Old__s__Coded',
+        data: { clubId: 'old-1', domain: 'Old__s__Coded', nickname: 'Old Coded', clubInvite: 'old-code' },
+      },
+      {
+        kind: 'set',
+        path: 'clubs/Old__s__Plain',
+        data: { clubId: 'old-2', domain: 'Old__s__Plain', nickname: 'Old Plain' },
+      },
+    ],
+    allowAll,
+  );
   // As a data folder of the server before the look-up held them.
-  await store().commit([
-    { kind: 'delete', path: 'joinCodes/old-code' },
-    { kind: 'delete', path: 'joinCodes/old-2' },
-  ]);
+  await store().commit(
+    [
+      { kind: 'delete', path: 'joinCodes/old-code' },
+      { kind: 'delete', path: 'joinCodes/old-2' },
+    ],
+    allowAll,
+  );
   expect(await store().getDoc('joinCodes/old-code')).toBeNull();
   await s.restart();
   expect(await store().getDoc('joinCodes/old-code')).toEqual({ domain: 'Old__s__Coded', nickname: 'Old Coded' });

@@ -15,6 +15,7 @@ import {
 import { AccessDenied, signedInPolicy } from '../../src/server/access.ts';
 import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { Store } from '../../src/server/store/store.ts';
+import { allowAll } from '../support/allow_all.ts';
 import { connect, Recorder, sleep, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -44,12 +45,15 @@ test('listeners survive a server restart and hear what changed meanwhile', async
   await server.restart(async () => {
     // Another process changes the data while the server is down.
     const store = new Store(openSqliteEngine(server.dataDir));
-    await store.commit([
-      { kind: 'update', path: 'r/keep', data: { v: 2 } },
-      { kind: 'delete', path: 'r/gone' },
-      { kind: 'set', path: 'r/new', data: { v: 1 } },
-    ]);
-    await store.setTree('clubs/c/games/g', { score: 2 });
+    await store.commit(
+      [
+        { kind: 'update', path: 'r/keep', data: { v: 2 } },
+        { kind: 'delete', path: 'r/gone' },
+        { kind: 'set', path: 'r/new', data: { v: 1 } },
+      ],
+      allowAll,
+    );
+    await store.setTree('clubs/c/games/g', { score: 2 }, allowAll);
     await store.close();
     // A call made while the server is down waits for it.
     waitedCall = setDoc(doc(watcher.db, 'r/late'), { v: 1 });

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { Commit, StorageEngine } from '../../src/server/store/engine.ts';
 import { openSqliteEngine, type SqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { Store } from '../../src/server/store/store.ts';
+import { allowAll } from '../support/allow_all.ts';
 
 const dirs: string[] = [];
 const open: SqliteEngine[] = [];
@@ -225,14 +226,17 @@ describe('the store over the writer thread', () => {
     const { engine } = await engineIn();
     const h = held(engine);
     const store = new Store(h.engine);
-    const first = store.setTree('clubs/c/games/b', { s: 2 });
+    const first = store.setTree('clubs/c/games/b', { s: 2 }, allowAll);
     await turns(3);
     expect(h.waiting).toHaveLength(1);
     // Two devices on one game: the one that lost the race hears the newer game while it is being stored.
-    expect(await store.casTree('clubs/c/games/b', { s: 0 }, { s: 3 })).toEqual({ committed: false, value: { s: 2 } });
+    expect(await store.casTree('clubs/c/games/b', { s: 0 }, { s: 3 }, allowAll)).toEqual({
+      committed: false,
+      value: { s: 2 },
+    });
     // Its retry is stored after the write it builds on and answered only once on disk.
     let retried = false;
-    const retry = store.casTree('clubs/c/games/b', { s: 2 }, { s: 3 }).then((r) => {
+    const retry = store.casTree('clubs/c/games/b', { s: 2 }, { s: 3 }, allowAll).then((r) => {
       retried = true;
       return r;
     });
@@ -255,11 +259,11 @@ describe('the store over the writer thread', () => {
     const store = new Store(engine, {
       cascade: async (c) => (c.after ? null : { deletes: [], puts: [], tree: ['clubs/c'] }),
     });
-    await store.commit([{ kind: 'set', path: 'clubs/c', data: { v: 1 } }]);
-    await store.setTree('clubs/c/games/g', { s: 1 });
+    await store.commit([{ kind: 'set', path: 'clubs/c', data: { v: 1 } }], allowAll);
+    await store.setTree('clubs/c/games/g', { s: 1 }, allowAll);
     // A tree flush goes out while the club's deletion is on its way.
-    const goal = store.setTree('clubs/c/games/g/s', 2);
-    await expect(store.commit([{ kind: 'delete', path: 'clubs/c' }])).rejects.toThrow('refused');
+    const goal = store.setTree('clubs/c/games/g/s', 2, allowAll);
+    await expect(store.commit([{ kind: 'delete', path: 'clubs/c' }], allowAll)).rejects.toThrow('refused');
     await goal;
     expect(await store.getTree('clubs/c/games/g')).toEqual({ s: 2 });
     await store.close();

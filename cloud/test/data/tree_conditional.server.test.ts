@@ -3,6 +3,7 @@ import { runChangeTransaction } from '../../src/client/change_transaction.ts';
 import { type DataSnapshot, get, onValue, ref, runTransaction, set } from '../../src/client/index.ts';
 import { AccessDenied, type AccessPolicy, signedInPolicy } from '../../src/server/access.ts';
 import { RawSocket } from '../attacks/raw.ts';
+import { allowAll } from '../support/allow_all.ts';
 import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -236,7 +237,7 @@ describe('a transaction that sends its changes', () => {
     const stop = onValue(ref(alice.tree, path), (snap: DataSnapshot) => rec.next(snap.val()), rec.error);
     await rec.count(1);
     // Written past the listener's socket, so its value may be behind when the transaction starts.
-    await server.server.context.store.setTree(`${path}/n`, 5);
+    await server.server.context.store.setTree(`${path}/n`, 5, allowAll);
     const result = await runChangeTransaction(ref(alice.tree, path), (v) => ({ n: (v as { n: number }).n + 1 }));
     expect(result.snapshot.val()).toEqual({ n: 6 });
     expect((await get(ref(bob.tree, path))).val()).toEqual({ n: 6 });

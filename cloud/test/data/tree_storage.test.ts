@@ -9,6 +9,7 @@ import type { StorageEngine } from '../../src/server/store/engine.ts';
 import type { TreeMap } from '../../src/server/store/live_tree.ts';
 import { openSqliteEngine } from '../../src/server/store/sqlite_engine.ts';
 import { Store, type StoreOptions } from '../../src/server/store/store.ts';
+import { allowAll } from '../support/allow_all.ts';
 
 const dirs: string[] = [];
 const stores: Store[] = [];
@@ -51,8 +52,8 @@ describe('games are read on first use', () => {
   test('a start reads nothing; a read takes in its game only, a read above games all of them', async () => {
     const dir = folder();
     let { store, reads } = storeIn(dir);
-    for (const g of ['g1', 'g2', 'g3']) await store.setTree(`clubs/c/games/${g}`, game(3));
-    await store.setTree('clubs/d/games/g1', game(2));
+    for (const g of ['g1', 'g2', 'g3']) await store.setTree(`clubs/c/games/${g}`, game(3), allowAll);
+    await store.setTree('clubs/d/games/g1', game(2), allowAll);
     ({ store, reads } = await reopen(dir));
     await new Promise((r) => setTimeout(r, 20));
     expect(reads).toEqual([]);
@@ -61,7 +62,7 @@ describe('games are read on first use', () => {
     expect(await store.getTree('clubs/c/games/g2')).toEqual(game(3));
     expect(reads).toEqual(['clubs/c/games/g2']);
     // A game changed in memory and not yet read again around it stays as memory holds it.
-    const goal = store.setTree('clubs/c/games/g2/goals/3', { t: 3, by: 'p3' });
+    const goal = store.setTree('clubs/c/games/g2/goals/3', { t: 3, by: 'p3' }, allowAll);
     expect(Object.keys((await store.getTree('clubs/c/games')) as TreeMap)).toEqual(['g1', 'g2', 'g3']);
     await goal;
     expect(((await store.getTree('clubs/c/games/g2')) as { goals: unknown[] }).goals).toHaveLength(4);
@@ -76,13 +77,13 @@ describe('games are read on first use', () => {
     const dir = folder();
     // Each club's game takes 775 bytes; three fit.
     const { store, reads } = storeIn(dir, { liveHeldBytes: 2400 });
-    for (let c = 1; c <= 5; c++) await store.setTree(`clubs/c${c}/games/g`, game(40));
+    for (let c = 1; c <= 5; c++) await store.setTree(`clubs/c${c}/games/g`, game(40), allowAll);
     reads.length = 0;
     expect(await store.getTree('clubs/c1/games/g')).toEqual(game(40));
     expect(await store.getTree('clubs/c5/games/g')).toEqual(game(40));
     expect(reads).toEqual(['clubs/c1/games/g']);
     // A goal on its way to disk while every other club is read: its club stays, and the goal too.
-    const goal = store.setTree('clubs/c1/games/g/goals/40', { t: 40 });
+    const goal = store.setTree('clubs/c1/games/g/goals/40', { t: 40 }, allowAll);
     for (let c = 2; c <= 5; c++) await store.getTree(`clubs/c${c}/games/g`);
     await goal;
     reads.length = 0;
@@ -100,16 +101,16 @@ describe('tree bytes are counted', () => {
   test('a row is charged to the last account that wrote in it, and given back when it goes', async () => {
     const dir = folder();
     let { store } = storeIn(dir);
-    await store.setTree('clubs/c/games/g', game(5), undefined, 'ann');
+    await store.setTree('clubs/c/games/g', game(5), allowAll, 'ann');
     expect(await store.usage('ann')).toBe(rowBytes(game(5)));
     // Another player adds a goal: the whole row is now his.
-    await store.setTree('clubs/c/games/g/goals/5', { t: 5, by: 'p1' }, undefined, 'bob');
+    await store.setTree('clubs/c/games/g/goals/5', { t: 5, by: 'p1' }, allowAll, 'bob');
     const after = { ...game(5), goals: [...game(5).goals, { t: 5, by: 'p1' }] };
     expect([await store.usage('ann'), await store.usage('bob')]).toEqual([0, rowBytes(after)]);
-    await store.casTree('clubs/c/games/h', null, game(1), undefined, 'ann');
+    await store.casTree('clubs/c/games/h', null, game(1), allowAll, 'ann');
     expect(await store.usage('ann')).toBe(rowBytes(game(1)));
     ({ store } = await reopen(dir));
-    await store.setTree('clubs/c/games', null, undefined, 'ann');
+    await store.setTree('clubs/c/games', null, allowAll, 'ann');
     expect([await store.usage('ann'), await store.usage('bob')]).toEqual([0, 0]);
   });
 
@@ -118,30 +119,30 @@ describe('tree bytes are counted', () => {
     ["the club's live games", { liveBytesPerClub: 1000 }, 'live games of this club'],
   ])('a write past %s is refused and changes nothing; a smaller one is taken', async (_name, options, message) => {
     const { store } = storeIn(folder(), options);
-    await store.setTree('clubs/c/games/g1', game(40), undefined, 'ann');
-    const big = store.setTree('clubs/c/games/g2', game(40), undefined, 'ann');
+    await store.setTree('clubs/c/games/g1', game(40), allowAll, 'ann');
+    const big = store.setTree('clubs/c/games/g2', game(40), allowAll, 'ann');
     await expect(big).rejects.toMatchObject({ code: 'resource-exhausted', message: expect.stringContaining(message) });
     // Several writes of one turn count together, before any is on disk.
     const turn = await Promise.allSettled([
-      store.setTree('clubs/c/games/g1/goals/40', { t: 40 }, undefined, 'ann'),
-      store.setTree('clubs/c/games/g3', game(10), undefined, 'ann'),
-      store.setTree('clubs/c/games/g4', game(10), undefined, 'ann'),
+      store.setTree('clubs/c/games/g1/goals/40', { t: 40 }, allowAll, 'ann'),
+      store.setTree('clubs/c/games/g3', game(10), allowAll, 'ann'),
+      store.setTree('clubs/c/games/g4', game(10), allowAll, 'ann'),
     ]);
     expect(turn.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled', 'rejected']);
     expect(Object.keys((await store.getTree('clubs/c/games')) as TreeMap)).toEqual(['g1', 'g3']);
     // Shrinking is always taken.
-    await store.setTree('clubs/c/games/g1', game(1), undefined, 'ann');
-    await store.setTree('clubs/c/games/g2', game(30), undefined, 'ann');
+    await store.setTree('clubs/c/games/g1', game(1), allowAll, 'ann');
+    await store.setTree('clubs/c/games/g2', game(30), allowAll, 'ann');
   });
 
   test('a document counts its rows of the field index too', async () => {
     const { store } = storeIn(folder());
     const data: Record<string, number> = {};
     for (let i = 0; i < 500; i++) data[`f${i}`] = i;
-    await store.commit([{ kind: 'set', path: 'clubs/c/users/p', data }], undefined, 'ann');
+    await store.commit([{ kind: 'set', path: 'clubs/c/users/p', data }], allowAll, 'ann');
     // Each field is a row of the index holding the collection, the id, the field and its value.
     expect(await store.usage('ann')).toBeGreaterThan(JSON.stringify(data).length + 500 * 40);
-    await store.commit([{ kind: 'delete', path: 'clubs/c/users/p' }], undefined, 'ann');
+    await store.commit([{ kind: 'delete', path: 'clubs/c/users/p' }], allowAll, 'ann');
     expect(await store.usage('ann')).toBe(0);
   });
 });
@@ -159,19 +160,19 @@ describe('a tree commit that fails', () => {
   test('fails with the writes made after it, is shown no more, is never stored, and listeners hear what is stored', async () => {
     const dir = folder();
     let { store } = storeIn(dir);
-    await store.setTree('clubs/c/games/g', { score: 1 }, undefined, 'ann');
-    await store.setTree('clubs/c/games/h', { score: 5 });
+    await store.setTree('clubs/c/games/g', { score: 1 }, allowAll, 'ann');
+    await store.setTree('clubs/c/games/h', { score: 5 }, allowAll);
     refuse(dir, 'poison');
     const told: Array<[string[], unknown]> = [];
     store.watchTree((paths, root) => {
       const games = (root.clubs as TreeMap | undefined)?.c as TreeMap | undefined;
       told.push([paths, structuredClone(games?.games ?? null)]);
     });
-    const bad = store.setTree('clubs/c/games/g/score', 'poison', undefined, 'ann');
+    const bad = store.setTree('clubs/c/games/g/score', 'poison', allowAll, 'ann');
     // Sent while the failing commit is on its way, and built on it in the same game.
     await new Promise((r) => setImmediate(r));
-    const later = store.setTree('clubs/c/games/g/note', 'later', undefined, 'ann');
-    const other = store.setTree('clubs/c/games/h/score', 6);
+    const later = store.setTree('clubs/c/games/g/note', 'later', allowAll, 'ann');
+    const other = store.setTree('clubs/c/games/h/score', 6, allowAll);
     const results = await Promise.allSettled([bad, later, other]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(String((results[0] as PromiseRejectedResult).reason)).toContain('disk full');
@@ -181,7 +182,7 @@ describe('a tree commit that fails', () => {
     expect(told.at(-1)?.[1]).toEqual({ g: { score: 1 }, h: { score: 5 } });
     expect(told.some(([, games]) => JSON.stringify(games).includes('poison'))).toBe(true);
     // Nothing of them is stored later, and what was counted for them is given back.
-    await store.setTree('clubs/c/games/g/score', 2, undefined, 'ann');
+    await store.setTree('clubs/c/games/g/score', 2, allowAll, 'ann');
     expect(await store.usage('ann')).toBe(rowBytes({ score: 2 }));
     ({ store } = await reopen(dir));
     expect(await store.getTree('clubs/c/games')).toEqual({ g: { score: 2 }, h: { score: 5 } });
@@ -197,28 +198,33 @@ describe('a conditional write on the live tree as stored', () => {
   test('reads its game from disk when it is not held, also once it was let go, and keeps its revision', async () => {
     const dir = folder();
     let { store } = storeIn(dir);
-    await store.setTree('clubs/c1/games/g', game(40));
+    await store.setTree('clubs/c1/games/g', game(40), allowAll);
     const before = await revOf(store, 'clubs/c1/games/g');
     const opened = await reopen(dir, { liveHeldBytes: 2400 });
     store = opened.store;
     // A revision of the last process is refused, with the game as stored: it is read for it.
-    const stale = await store.changeTree('clubs/c1/games/g', before, [{ at: 'mode', value: 'classic' }]);
+    const stale = await store.changeTree('clubs/c1/games/g', before, [{ at: 'mode', value: 'classic' }], allowAll);
     expect(stale).toMatchObject({ committed: false, value: game(40) });
     expect(opened.reads).toEqual(['clubs/c1/games/g']);
-    const done = await store.changeTree('clubs/c1/games/g', stale.rev, [{ at: 'goals/40', value: { t: 40 } }]);
+    const done = await store.changeTree(
+      'clubs/c1/games/g',
+      stale.rev,
+      [{ at: 'goals/40', value: { t: 40 } }],
+      allowAll,
+    );
     expect(done.committed).toBe(true);
     expect(await revOf(store, 'clubs/c1/games/g')).toBe(done.rev);
     // Other clubs' games read past the budget let this one go: the write reads it again.
-    for (let c = 2; c <= 5; c++) await store.setTree(`clubs/c${c}/games/g`, game(40));
+    for (let c = 2; c <= 5; c++) await store.setTree(`clubs/c${c}/games/g`, game(40), allowAll);
     opened.reads.length = 0;
-    const again = await store.changeTree('clubs/c1/games/g', done.rev, [{ at: 'mode', value: 'classic' }]);
+    const again = await store.changeTree('clubs/c1/games/g', done.rev, [{ at: 'mode', value: 'classic' }], allowAll);
     expect(opened.reads).toEqual(['clubs/c1/games/g']);
     // Read again, it gets a new revision: the writer runs again on the game as read.
     const grown = { ...game(40), goals: [...game(40).goals, { t: 40 }] };
     expect(again).toMatchObject({ committed: false, value: grown });
-    expect((await store.changeTree('clubs/c1/games/g', again.rev, [{ at: 'mode', value: 'classic' }])).committed).toBe(
-      true,
-    );
+    expect(
+      (await store.changeTree('clubs/c1/games/g', again.rev, [{ at: 'mode', value: 'classic' }], allowAll)).committed,
+    ).toBe(true);
     ({ store } = await reopen(dir));
     expect(await store.getTree('clubs/c1/games/g')).toEqual({ ...grown, mode: 'classic' });
   });
@@ -230,13 +236,13 @@ describe('a conditional write on the live tree as stored', () => {
     ];
     for (const [options, message] of cases) {
       const { store } = storeIn(folder(), options);
-      await store.setTree('clubs/c/games/g', game(5), undefined, 'bob');
+      await store.setTree('clubs/c/games/g', game(5), allowAll, 'bob');
       const rev = await revOf(store, 'clubs/c/games/g');
       const small = await store.changeTree(
         'clubs/c/games/g',
         rev,
         [{ at: 'goals/5', value: { t: 5 } }],
-        undefined,
+        allowAll,
         'ann',
       );
       expect(small.committed).toBe(true);
@@ -246,7 +252,7 @@ describe('a conditional write on the live tree as stored', () => {
         'clubs/c/games/g',
         small.rev,
         [{ at: 'more', value: 'x'.repeat(1200) }],
-        undefined,
+        allowAll,
         'ann',
       );
       await expect(big).rejects.toMatchObject({
@@ -261,7 +267,7 @@ describe('a conditional write on the live tree as stored', () => {
   test('after a failed commit, a write built on the failed value is refused with the value as stored', async () => {
     const dir = folder();
     const { store } = storeIn(dir);
-    await store.setTree('clubs/c/games/g', { score: 1 });
+    await store.setTree('clubs/c/games/g', { score: 1 }, allowAll);
     const stored = await revOf(store, 'clubs/c/games/g');
     const db = new Database(path.join(dir, 'scorvane.db'));
     db.exec(
@@ -270,11 +276,11 @@ describe('a conditional write on the live tree as stored', () => {
     db.close();
     const heard: Array<string | undefined> = [];
     store.watchTree((paths, _root, revisionOf) => heard.push(revisionOf(paths[0])));
-    const bad = store.changeTree('clubs/c/games/g', stored, [{ at: 'note', value: 'poison' }]);
+    const bad = store.changeTree('clubs/c/games/g', stored, [{ at: 'note', value: 'poison' }], allowAll);
     // Built on the failing one in the same game, before its commit is answered.
     await new Promise((r) => setImmediate(r));
     const failedRev = await revOf(store, 'clubs/c/games/g');
-    const later = store.changeTree('clubs/c/games/g', failedRev, [{ at: 'score', value: 2 }]);
+    const later = store.changeTree('clubs/c/games/g', failedRev, [{ at: 'score', value: 2 }], allowAll);
     const results = await Promise.allSettled([bad, later]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
     await store.exclusive(async () => {});
@@ -283,10 +289,10 @@ describe('a conditional write on the live tree as stored', () => {
     // Listeners were told the stored value with the revision it has now.
     expect(heard.at(-1)).toBe(now);
     for (const rev of [failedRev, heard[1]]) {
-      const refused = await store.changeTree('clubs/c/games/g', rev as string, [{ at: 'score', value: 3 }]);
+      const refused = await store.changeTree('clubs/c/games/g', rev as string, [{ at: 'score', value: 3 }], allowAll);
       expect(refused).toEqual({ committed: false, rev: now, value: { score: 1 } });
     }
-    const taken = await store.changeTree('clubs/c/games/g', now, [{ at: 'score', value: 3 }]);
+    const taken = await store.changeTree('clubs/c/games/g', now, [{ at: 'score', value: 3 }], allowAll);
     expect(taken.committed).toBe(true);
     expect(await store.getTree('clubs/c/games/g')).toEqual({ score: 3 });
   });

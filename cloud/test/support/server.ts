@@ -5,7 +5,10 @@ import path from 'node:path';
 import { type App, getFirestore, writeBatch } from '../../src/client/index.ts';
 import type { AccessPolicy } from '../../src/server/access.ts';
 import { type RunningServer, type StartOptions, startServer } from '../../src/server/index.ts';
+import { readSettings } from '../../src/server/settings.ts';
 import type { TokenClaims } from '../../src/server/tokens.ts';
+
+export { allowAll } from './allow_all.ts';
 
 interface TestServerOptions {
   /** SCORVANE_* settings the server starts with (read at start, as from the environment). */
@@ -69,21 +72,16 @@ export class TestServer {
 }
 
 async function boot(port: number, dataDir: string, options: TestServerOptions): Promise<RunningServer> {
-  const saved = { ...process.env };
-  Object.assign(process.env, options.env);
-  try {
-    const server = await startServer({
-      port,
-      dataDir,
-      host: options.host,
-      appDir: options.appDir,
-      settings: options.settings,
-    });
-    if (options.policy) server.context.accessPolicy = options.policy;
-    return server;
-  } finally {
-    if (options.env) process.env = saved;
-  }
+  const server = await startServer({
+    port,
+    dataDir,
+    host: options.host,
+    appDir: options.appDir,
+    // Read as the server reads its environment, without changing this process's.
+    settings: options.settings ?? readSettings({ ...process.env, ...options.env }),
+  });
+  if (options.policy) server.context.accessPolicy = options.policy;
+  return server;
 }
 
 /**

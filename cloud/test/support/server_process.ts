@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { loadTokenSecret, TokenSigner } from '../../src/server/tokens.ts';
+import { loadTokenSecret, readTokenSecret, TokenSigner } from '../../src/server/tokens.ts';
 
 const root = path.resolve(import.meta.dirname, '../../..');
 
@@ -82,7 +82,9 @@ export class ServerProcess {
 
   /** A token of the account, signed with the secret the server keeps in its data folder. */
   token(uid: string): Promise<string> {
-    this.signer ??= new TokenSigner(loadTokenSecret(this.dataDir, { ...process.env, ...this.options.env }));
+    this.signer ??= new TokenSigner(
+      loadTokenSecret(this.dataDir, readTokenSecret({ ...process.env, ...this.options.env })),
+    );
     return this.signer.sign({ uid, email: `${uid}@example.com`, emailVerified: true });
   }
 

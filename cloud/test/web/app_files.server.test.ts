@@ -34,12 +34,11 @@ beforeAll(async () => {
     path.join(appDir, '.serving.json'),
     JSON.stringify({ connect: ['https://o1.ingest.example.io'], frame: ['https://help.example.com'] }),
   );
-  // The server reads its address from the environment, as it does at start.
+  // The server takes its address from its settings, as read from the environment at start.
   server = await TestServer.start({
     dataDir: path.join(work, 'data'),
     appDir,
-    settings: readSettings({}),
-    env: { SCORVANE_PUBLIC_URL: 'http://192.168.1.20:8080' },
+    settings: readSettings({ SCORVANE_PUBLIC_URL: 'http://192.168.1.20:8080' }),
   });
 });
 

@@ -5,6 +5,19 @@ interface OidcProviderConfig {
   clientSecret: string;
 }
 
+function smtpAddress(value: string | undefined): string | null {
+  if (!value) return null;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {}
+  if (scheme !== 'smtp:' && scheme !== 'smtps:') {
+    // The address may hold a password: it is not repeated.
+    throw new Error('SCORVANE_SMTP_URL must be an smtp:// or smtps:// address.');
+  }
+  return value;
+}
+
 export type ProviderId = 'google' | 'apple';
 export const PROVIDERS: readonly ProviderId[] = ['google', 'apple'];
 
@@ -40,7 +53,8 @@ function origin(name: string, value: string | undefined): string | null {
   return url.href.replace(/\/+$/, '');
 }
 
-export function readAccountsConfig(env: NodeJS.ProcessEnv = process.env): AccountsConfig {
+/** The accounts' part of the settings (see `readSettings`). */
+export function readAccountsConfig(env: NodeJS.ProcessEnv): AccountsConfig {
   const provider = (id: ProviderId): OidcProviderConfig | null => {
     const key = id.toUpperCase();
     const clientId = env[`SCORVANE_${key}_CLIENT_ID`];
@@ -53,7 +67,7 @@ export function readAccountsConfig(env: NodeJS.ProcessEnv = process.env): Accoun
   return {
     publicUrl,
     webUrl: origin('SCORVANE_WEB_URL', env.SCORVANE_WEB_URL),
-    smtpUrl: env.SCORVANE_SMTP_URL || null,
+    smtpUrl: smtpAddress(env.SCORVANE_SMTP_URL),
     mailFrom: env.SCORVANE_MAIL_FROM || 'Scorvane <no-reply@scorvane.invalid>',
     providers: { google: provider('google'), apple: provider('apple') },
   };

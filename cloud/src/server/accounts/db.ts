@@ -34,23 +34,12 @@ CREATE TABLE IF NOT EXISTS mail_tokens (
   purpose TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS short_links (
-  code TEXT PRIMARY KEY,
-  link TEXT NOT NULL UNIQUE,
-  created_by TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS files (
-  path TEXT PRIMARY KEY,
-  download_id TEXT NOT NULL UNIQUE,
-  content_type TEXT NOT NULL,
-  data BLOB NOT NULL,
-  uploaded_by TEXT NOT NULL,
-  updated_at INTEGER NOT NULL
-);
 `;
 
-/** Accounts, sessions, photos and short links, in their own database file in the data folder. */
+/**
+ * The database file of accounts, photos and short links in the data folder, with the accounts'
+ * tables; photos and links make their own.
+ */
 export function openAccountsDb(dataDir: string): Db {
   const db = new Database(path.join(dataDir, 'accounts.sqlite'));
   db.pragma('journal_mode = WAL');

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { RateLimiter } from '../accounts/rate_limit.ts';
+import { named } from '../plugin.ts';
 import { AnalyticsStore, type StoredEvent } from './analytics_store.ts';
 
 export const ANALYTICS_PATH = '/v1/analytics';
@@ -76,7 +77,7 @@ function fail(reply: FastifyReply, status: number, code: string, message: string
  * screen reports, and page-hide beacons cannot carry a token), so it is bounded instead: small
  * batches, a per-address rate, and a capped table.
  */
-export const analyticsPlugin: FastifyPluginAsync<AnalyticsOptions> = async (app, options) => {
+export const analyticsPlugin = named<AnalyticsOptions>('scorvane-analytics', async (app, options) => {
   const store = new AnalyticsStore(options.dataDir, options.maxRows ?? 1_000_000);
   const limiter = new RateLimiter(options.uploadsPerMinute ?? 120, 60_000);
   app.addHook('onClose', async () => store.close());
@@ -103,4 +104,4 @@ export const analyticsPlugin: FastifyPluginAsync<AnalyticsOptions> = async (app,
     store.add(events);
     return reply.code(202).send({ stored: events.length });
   });
-};
+});

@@ -3,9 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import type { ReadOnlyStore } from '../access.ts';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
-import { baseUrl, HttpError, requireAuth } from '../accounts/http.ts';
+import { baseUrl, HttpError, installErrorHandler, requireAuth } from '../accounts/http.ts';
+import { named } from '../plugin.ts';
 import { canReadAvatar, canUploadAvatar } from '../rules/file_rules.ts';
-import { DEFAULT_LIMITS, type Limits } from '../settings.ts';
+import type { Limits, Settings } from '../settings.ts';
+import type { DocChange } from '../store/store.ts';
 import type { TokenSigner } from '../tokens.ts';
 import { parseAvatarPath, sniffImage } from './storage_path.ts';
 
@@ -18,13 +20,46 @@ interface FileRoutesOptions {
   signer: TokenSigner;
   config: AccountsConfig;
   store: ReadOnlyStore;
-  limits?: Limits;
+  limits: Limits;
 }
 
+const FILES_TABLE = `
+CREATE TABLE IF NOT EXISTS files (
+  path TEXT PRIMARY KEY,
+  download_id TEXT NOT NULL UNIQUE,
+  content_type TEXT NOT NULL,
+  data BLOB NOT NULL,
+  uploaded_by TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);`;
+
+interface FilesOptions {
+  settings: Pick<Settings, 'limits' | 'accounts'>;
+  db: Db;
+  signer: TokenSigner;
+  /** The club data: who may upload a player's photo; a deleted club loses its photos. */
+  store: ReadOnlyStore & { watchDocs(fn: (changes: DocChange[]) => void): void };
+}
+
+/** Players' photos, in their own table of the accounts' database. */
+export const filesPlugin = named<FilesOptions>('scorvane-files', async (scope, options) => {
+  const { settings, db, signer, store } = options;
+  db.exec(FILES_TABLE);
+  const dropPhotos = db.prepare('DELETE FROM files WHERE path > ? AND path < ?');
+  store.watchDocs((changes) => {
+    for (const c of changes) {
+      const domain = /^clubs\/([^/]+)$/.exec(c.path)?.[1];
+      if (domain && c.after === null) dropPhotos.run(`${domain}/`, `${domain}0`);
+    }
+  });
+  installErrorHandler(scope);
+  fileRoutes(scope, { db, signer, config: settings.accounts, store, limits: settings.limits });
+});
+
 /** Photo uploads, and their downloads at addresses nobody can guess. */
-export function fileRoutes(scope: FastifyInstance, options: FileRoutesOptions): void {
+function fileRoutes(scope: FastifyInstance, options: FileRoutesOptions): void {
   const { db, signer, config, store } = options;
-  const { photoBytesPerAccount } = options.limits ?? DEFAULT_LIMITS;
+  const { photoBytesPerAccount } = options.limits;
   // Photos count per account over all its clubs: one account in many clubs holds a photo in each.
   const photoBytesOf = db.prepare<[string, string], { bytes: number }>(
     'SELECT COALESCE(SUM(length(data)), 0) AS bytes FROM files WHERE uploaded_by = ? AND path != ?',

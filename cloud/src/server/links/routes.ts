@@ -3,9 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import type { ReadOnlyStore } from '../access.ts';
 import type { AccountsConfig } from '../accounts/config.ts';
 import type { Db } from '../accounts/db.ts';
-import { badInput, bodyObject, HttpError, isUnder, ownOrigins, requireAuth, sendPage, text } from '../accounts/http.ts';
+import {
+  badInput,
+  bodyObject,
+  HttpError,
+  installErrorHandler,
+  isUnder,
+  ownOrigins,
+  requireAuth,
+  sendPage,
+  text,
+} from '../accounts/http.ts';
+import { named } from '../plugin.ts';
 import { JOIN_CODES } from '../rules/club_rules.ts';
-import type { Limits } from '../settings.ts';
+import type { Limits, Settings } from '../settings.ts';
 import type { TokenSigner } from '../tokens.ts';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -24,10 +35,34 @@ interface LinkRoutesOptions {
   store: ReadOnlyStore;
 }
 
+const LINKS_TABLE = `
+CREATE TABLE IF NOT EXISTS short_links (
+  code TEXT PRIMARY KEY,
+  link TEXT NOT NULL UNIQUE,
+  created_by TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS short_links_by_creator ON short_links (created_by);`;
+
+interface LinksOptions {
+  settings: Pick<Settings, 'limits' | 'accounts'>;
+  db: Db;
+  signer: TokenSigner;
+  /** The club data: a link leads only into a club its maker belongs to. */
+  store: ReadOnlyStore;
+}
+
+/** Short invitation links, in their own table of the accounts' database. */
+export const linksPlugin = named<LinksOptions>('scorvane-links', async (scope, options) => {
+  const { settings, db, signer, store } = options;
+  db.exec(LINKS_TABLE);
+  installErrorHandler(scope);
+  linkRoutes(scope, { db, signer, config: settings.accounts, limits: settings.limits, store });
+});
+
 /** Short invitation links, which only ever lead into the app's own web address. */
-export function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
+function linkRoutes(scope: FastifyInstance, options: LinkRoutesOptions): void {
   const { db, signer, config, limits, store } = options;
-  db.exec('CREATE INDEX IF NOT EXISTS short_links_by_creator ON short_links (created_by)');
   const madeBy = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM short_links WHERE created_by = ?');
   // Without a configured web address, links may lead to any address of this server itself, so a
   // phone that opened the app at the machine's network address can invite from there.

@@ -601,6 +601,8 @@ async function joinCodeChanges(
  * Makes the join look-up of clubs stored before it existed; run at start, it writes only what is
  * missing.
  */
+const serverWrite = () => {};
+
 export async function indexJoinCodes(store: Store): Promise<number> {
   const writes: WireWrite[] = [];
   const seen = new Set<string>();
@@ -615,6 +617,7 @@ export async function indexJoinCodes(store: Store): Promise<number> {
     if ((await store.getDoc(`${JOIN_CODES}/${code}`)) !== null) continue;
     writes.push({ kind: 'set', path: `${JOIN_CODES}/${code}`, data: { domain: id, nickname: data.nickname ?? null } });
   }
-  if (writes.length > 0) await store.commit(writes);
+  // The server's own index, written at start before any client is served: no account asks for it.
+  if (writes.length > 0) await store.commit(writes, serverWrite);
   return writes.length;
 }

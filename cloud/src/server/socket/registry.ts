@@ -1,5 +1,3 @@
-import type { Limits } from '../settings.ts';
-
 /** What the registry needs of an open socket. */
 export interface OpenSocket {
   readonly sessionId: string | undefined;
@@ -7,46 +5,37 @@ export interface OpenSocket {
   endSignIn(): void;
 }
 
-interface Bucket {
-  writes: number;
-  bytes: number;
-  at: number;
-}
-
 /**
- * The open sockets of each account: what they hold together (queued requests, listeners), the
- * account's write rate, and ending them when their sign-in ends.
+ * The open sockets of each account: what they hold together (queued requests, listeners), and
+ * ending them when their sign-in ends.
  */
 export class AccountSockets {
-  private readonly open = new Map<string, Set<OpenSocket>>();
+  /** An account's one socket, or a set once it has more (most accounts hold one). */
+  private readonly open = new Map<string, OpenSocket | Set<OpenSocket>>();
   private readonly queued = new Map<string, number>();
   private readonly listeners = new Map<string, number>();
-  /** Write allowances; kept after the sockets close, so reconnecting does not refill them. */
-  private readonly buckets = new Map<string, Bucket>();
-
-  constructor(
-    readonly limits: Limits,
-    private readonly now: () => number = Date.now,
-  ) {}
 
   add(uid: string, s: OpenSocket): void {
-    let set = this.open.get(uid);
-    if (!set) {
-      set = new Set();
-      this.open.set(uid, set);
-    }
-    set.add(s);
+    const held = this.open.get(uid);
+    if (held === undefined) this.open.set(uid, s);
+    else if (held instanceof Set) held.add(s);
+    else if (held !== s) this.open.set(uid, new Set([held, s]));
   }
 
   delete(uid: string, s: OpenSocket): void {
-    const set = this.open.get(uid);
-    set?.delete(s);
-    if (set?.size === 0) this.open.delete(uid);
+    const held = this.open.get(uid);
+    if (held === s) this.open.delete(uid);
+    else if (held instanceof Set) {
+      held.delete(s);
+      if (held.size === 1) this.open.set(uid, held.values().next().value as OpenSocket);
+    }
   }
 
   /** Ends the sockets of one sign-in, or of every sign-in of the account. */
   endSignIns(uid: string, sessionId?: string): void {
-    for (const s of [...(this.open.get(uid) ?? [])]) {
+    const held = this.open.get(uid);
+    const all = held === undefined ? [] : held instanceof Set ? [...held] : [held];
+    for (const s of all) {
       if (sessionId === undefined || s.sessionId === sessionId) s.endSignIn();
     }
   }
@@ -65,32 +54,6 @@ export class AccountSockets {
 
   addListeners(uid: string, n: number): void {
     bump(this.listeners, uid, n);
-  }
-
-  /** Takes one write of `bytes` from the account's allowance; the seconds to wait when it is used up. */
-  takeWrite(uid: string, bytes: number): number | null {
-    const { writesPerMinute, writeBytesPerMinute, limiterEntries } = this.limits;
-    const t = this.now();
-    let b = this.buckets.get(uid);
-    if (b) {
-      const minutes = (t - b.at) / 60_000;
-      b.writes = Math.min(writesPerMinute, b.writes + minutes * writesPerMinute);
-      b.bytes = Math.min(writeBytesPerMinute, b.bytes + minutes * writeBytesPerMinute);
-      b.at = t;
-      // Most recently used last, so the oldest entry goes first when the table is full.
-      this.buckets.delete(uid);
-    } else {
-      b = { writes: writesPerMinute, bytes: writeBytesPerMinute, at: t };
-      if (this.buckets.size >= limiterEntries) this.buckets.delete(this.buckets.keys().next().value as string);
-    }
-    this.buckets.set(uid, b);
-    if (b.writes < 1 || b.bytes < bytes) {
-      const short = Math.max((1 - b.writes) / writesPerMinute, (bytes - b.bytes) / writeBytesPerMinute);
-      return Math.max(1, Math.ceil(short * 60));
-    }
-    b.writes -= 1;
-    b.bytes -= bytes;
-    return null;
   }
 }
 

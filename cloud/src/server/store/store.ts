@@ -47,10 +47,8 @@ export interface StoreOptions {
 /** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
 type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
 
-/** Asked before each operation; throws to refuse it. */
-type Authorize = (request: AccessRequest) => Promise<void> | void;
-
-const allow: Authorize = () => {};
+/** Asked before each operation; throws to refuse it. Every write names its own: there is no default. */
+export type Authorize = (request: AccessRequest) => Promise<void> | void;
 
 function split(docPath: string): { collection: string; id: string } {
   const i = docPath.lastIndexOf('/');
@@ -249,7 +247,7 @@ export class Store implements ReadOnlyStore {
   private readonly revisionOf = (path: string): string | undefined => this.tree.revisions.of(path);
 
   /** Applies the writes as one atomic batch: all of them or, on any failure, none. */
-  commit(writes: WireWrite[], authorize: Authorize = allow, writer?: string): Promise<void> {
+  commit(writes: WireWrite[], authorize: Authorize, writer?: string): Promise<void> {
     return this.exclusive(async () => {
       const now = new Date().toISOString();
       const original = new Map<string, DocData | null>();
@@ -399,7 +397,7 @@ export class Store implements ReadOnlyStore {
   }
 
   /** Replaces the node; null (or a value that prunes to nothing) removes it. */
-  setTree(path: string, value: unknown, authorize: Authorize = allow, writer?: string): Promise<void> {
+  setTree(path: string, value: unknown, authorize: Authorize, writer?: string): Promise<void> {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     const decided = this.exclusive(async () => {
@@ -422,7 +420,7 @@ export class Store implements ReadOnlyStore {
     path: string,
     expect: unknown,
     value: unknown,
-    authorize: Authorize = allow,
+    authorize: Authorize,
     writer?: string,
   ): Promise<{ committed: boolean; value: unknown }> {
     const p = checkTreePath(path);
@@ -469,7 +467,7 @@ export class Store implements ReadOnlyStore {
     path: string,
     rev: string,
     changes: TreeChangeWire[],
-    authorize: Authorize = allow,
+    authorize: Authorize,
     writer?: string,
   ): Promise<ChangeResult> {
     const p = checkTreePath(path);

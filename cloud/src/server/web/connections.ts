@@ -31,6 +31,9 @@ export function clientKey(address: string | undefined): string {
     .join(':')}::/64`;
 }
 
+const CLIENT = Symbol('client');
+type Counted = Socket & { [CLIENT]: string };
+
 /**
  * Bounds what connections may hold: a request's headers and body must arrive in time, a silent
  * connection is closed, one client address holds at most so many, and the last connections below
@@ -41,8 +44,15 @@ export class ConnectionGuard {
   private readonly perClient = new Map<string, number>();
   private open = 0;
   refused = 0;
+  /** One close handler for every connection (each carries its own key), not one made for each. */
+  private readonly onClose: (this: Socket) => void;
 
-  constructor(private readonly limits: ConnectionLimits) {}
+  constructor(private readonly limits: ConnectionLimits) {
+    const guard = this;
+    this.onClose = function (this: Socket) {
+      guard.release((this as Counted)[CLIENT]);
+    };
+  }
 
   get openConnections(): number {
     return this.open;
@@ -82,11 +92,15 @@ export class ConnectionGuard {
     }
     this.open++;
     this.perClient.set(key, held + 1);
-    socket.once('close', () => {
-      this.open--;
-      const left = (this.perClient.get(key) ?? 1) - 1;
-      if (left <= 0) this.perClient.delete(key);
-      else this.perClient.set(key, left);
-    });
+    (socket as Counted)[CLIENT] = key;
+    // 'close' comes once; `on` spares the wrapper `once` would make for every connection.
+    socket.on('close', this.onClose);
+  }
+
+  private release(key: string): void {
+    this.open--;
+    const left = (this.perClient.get(key) ?? 1) - 1;
+    if (left <= 0) this.perClient.delete(key);
+    else this.perClient.set(key, left);
   }
 }
