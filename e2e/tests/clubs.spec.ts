@@ -16,8 +16,11 @@ import {
 } from './support.ts';
 
 async function openClubsTab(page: Page): Promise<void> {
-  await page.getByTestId('open-clubs').click();
-  await expect(page.getByTestId('clubs-tab')).toBeVisible();
+  // Just after joining by a link the dashboard loads once more and starts again on Home.
+  await expect(async () => {
+    await page.getByTestId('open-clubs').click({ timeout: 1000 });
+    await expect(page.getByTestId('clubs-tab')).toBeVisible({ timeout: 1000 });
+  }).toPass();
   await expect(page.getByTestId('active-club-card')).toBeVisible();
 }
 

@@ -111,11 +111,16 @@ test('a new photo is stored for the club and shown on other devices', async ({ p
   const other = await newDevice(browser, testInfo);
   try {
     await newMember(other.page, owner);
-    await other.page.getByTestId('open-leaderboards').click();
-    if (testInfo.project.name === 'phone') await other.page.getByTestId('leaderboard-tab-overall').click();
-    else await other.page.getByTestId('leaderboard-card-1').click();
     const avatar = other.page.getByTestId('leaderboard-overall').locator('.avatar-view').first();
-    await expect(avatar).toHaveCSS('background-image', new RegExp(String(address).replaceAll('/', '\\/')));
+    // Just after joining by a link the dashboard loads once more and starts again on Home.
+    await expect(async () => {
+      await other.page.getByTestId('open-leaderboards').click({ timeout: 1000 });
+      const list = testInfo.project.name === 'phone' ? 'leaderboard-tab-overall' : 'leaderboard-card-1';
+      await other.page.getByTestId(list).click({ timeout: 1000 });
+      await expect(avatar).toHaveCSS('background-image', new RegExp(String(address).replaceAll('/', '\\/')), {
+        timeout: 2000,
+      });
+    }).toPass();
   } finally {
     await other.close();
   }
