@@ -8,6 +8,7 @@ import {
   newDevice,
   newMember,
   newOwner,
+  openDashboardTab,
   settled,
   shot,
   signUp,
@@ -16,11 +17,7 @@ import {
 } from './support.ts';
 
 async function openClubsTab(page: Page): Promise<void> {
-  // Just after joining by a link the dashboard loads once more and starts again on Home.
-  await expect(async () => {
-    await page.getByTestId('open-clubs').click({ timeout: 1000 });
-    await expect(page.getByTestId('clubs-tab')).toBeVisible({ timeout: 1000 });
-  }).toPass();
+  await openDashboardTab(page, 'clubs', page.getByTestId('clubs-tab'));
   await expect(page.getByTestId('active-club-card')).toBeVisible();
 }
 

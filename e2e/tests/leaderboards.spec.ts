@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { doc, getFirestore, setDoc } from '../../cloud/src/client/index.ts';
 import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { asAccount, type Member, newDevice, newMember, newOwner, settled, shot } from './support.ts';
+import { asAccount, type Member, newDevice, newMember, newOwner, openDashboardTab, settled, shot } from './support.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -209,8 +209,7 @@ test('a failed load shows the failure with a retry', async ({ page, baseURL, bro
   const device = await newDevice(browser, testInfo);
   try {
     const member = await newMember(device.page, owner);
-    await device.page.getByTestId('open-leaderboards').click();
-    await expect(device.page.getByTestId('leaderboard-recent')).toBeVisible();
+    await openDashboardTab(device.page, 'leaderboards', device.page.getByTestId('leaderboard-recent'));
     const memberId = await asAccount(baseURL as string, member.email, async ({ uid }) => uid);
     const setDeactivated = (deactivated: boolean) =>
       asAccount(baseURL as string, owner.email, async ({ app }) => {

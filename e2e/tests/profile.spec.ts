@@ -2,7 +2,17 @@ import type { Page } from '@playwright/test';
 import { doc, getDoc, getFirestore, setDoc } from '../../cloud/src/client/index.ts';
 import { expectAccessible } from './axe.ts';
 import { expect, test } from './fixtures.ts';
-import { asAccount, type Member, newDevice, newMember, newOwner, openOwnProfile, settled, shot } from './support.ts';
+import {
+  asAccount,
+  type Member,
+  newDevice,
+  newMember,
+  newOwner,
+  openDashboardTab,
+  openOwnProfile,
+  settled,
+  shot,
+} from './support.ts';
 
 // The smallest PNG: one transparent pixel.
 const PNG = Buffer.from(
@@ -112,15 +122,13 @@ test('a new photo is stored for the club and shown on other devices', async ({ p
   try {
     await newMember(other.page, owner);
     const avatar = other.page.getByTestId('leaderboard-overall').locator('.avatar-view').first();
-    // Just after joining by a link the dashboard loads once more and starts again on Home.
-    await expect(async () => {
-      await other.page.getByTestId('open-leaderboards').click({ timeout: 1000 });
-      const list = testInfo.project.name === 'phone' ? 'leaderboard-tab-overall' : 'leaderboard-card-1';
+    const list = testInfo.project.name === 'phone' ? 'leaderboard-tab-overall' : 'leaderboard-card-1';
+    await openDashboardTab(other.page, 'leaderboards', avatar, async () => {
       await other.page.getByTestId(list).click({ timeout: 1000 });
       await expect(avatar).toHaveCSS('background-image', new RegExp(String(address).replaceAll('/', '\\/')), {
         timeout: 2000,
       });
-    }).toPass();
+    });
   } finally {
     await other.close();
   }

@@ -2,7 +2,7 @@
 // changes its controls changes them here once.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import type { Browser, Page, TestInfo } from '@playwright/test';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { linkInOutbox } from '@scorvane/cloud/test-outbox';
 import { createClubOnSetup, firstClubId, signUp, uniqueEmail } from './first_screens_support.ts';
 import { expect } from './fixtures.ts';
@@ -43,6 +43,23 @@ export async function newMember(page: Page, owner: Member, name = 'Max Member'):
   await signUp(page, name, email);
   await expect(page.getByTestId('dashboard-page')).toBeVisible();
   return { name, email, clubName: owner.clubName, clubId: owner.clubId };
+}
+
+/**
+ * Opens a tab of the dashboard and waits for `shows`. Just after a join by link the dashboard loads
+ * once more and starts again on Home, so the tap is made again until `shows` is there.
+ */
+export async function openDashboardTab(
+  page: Page,
+  tab: 'leaderboards' | 'home' | 'clubs',
+  shows: Locator,
+  then?: () => Promise<void>,
+): Promise<void> {
+  await expect(async () => {
+    await page.getByTestId(`open-${tab}`).click({ timeout: 1000 });
+    await then?.();
+    await expect(shows).toBeVisible({ timeout: 2000 });
+  }).toPass();
 }
 
 /** Another device of the same size as the test's project, e.g. a second phone at the table. */
