@@ -567,9 +567,10 @@ export class Store implements ReadOnlyStore {
     const quota = this.options.storageBytesPerAccount;
     const used = writer !== undefined && quota !== undefined ? await this.usageNow(writer) : 0;
     if (!fresh()) throw STALE;
-    const changed = treeChanges(before, pruned ?? null);
+    // A caller that tells what it changed has left out the writes that change nothing.
+    const changed = told === undefined ? treeChanges(before, pruned ?? null) : null;
     // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
-    if (changed.length === 0) return { durable: this.treeDurable(), rev: tree.revisions.of(p) };
+    if (changed?.length === 0) return { durable: this.treeDurable(), rev: tree.revisions.of(p) };
     const put = tree.plan(p, pruned);
     if (put.grown > 0) {
       const cap = this.options.liveBytesPerClub;
@@ -587,7 +588,7 @@ export class Store implements ReadOnlyStore {
       this.charge(writer, put.grown);
     }
     const root = tree.snapshot();
-    const paths = told ?? changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
+    const paths = told ?? (changed as string[]).map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
     for (const fn of this.treeWatchers) fn(paths, root, this.revisionOf);
     return { durable: batch.done.promise, rev: tree.revisions.of(p) };
   }
