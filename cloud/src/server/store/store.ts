@@ -184,6 +184,18 @@ export class Store implements ReadOnlyStore {
     return (await this.engine.usage(uid)) + (this.charges.get(uid) ?? 0);
   }
 
+  /**
+   * The account's usage for a tree write: far below the quota the engine's bound stands for it
+   * (one tree write grows the account by at most three bytes a character of its largest message),
+   * so the quota is still never passed; near it, the stored usage is read.
+   */
+  private async treeUsage(uid: string, quota: number): Promise<number> {
+    const bound = this.engine.usageAtMost?.(uid);
+    const pending = this.charges.get(uid) ?? 0;
+    if (bound !== undefined && bound + pending + 3 * MAX_MESSAGE_BYTES <= quota) return bound + pending;
+    return this.usageNow(uid);
+  }
+
   private charge(uid: string, bytes: number): void {
     const n = (this.charges.get(uid) ?? 0) + bytes;
     if (n === 0) this.charges.delete(uid);
@@ -565,7 +577,7 @@ export class Store implements ReadOnlyStore {
     told?: string[],
   ): Promise<{ durable: Promise<void>; rev?: string }> {
     const quota = this.options.storageBytesPerAccount;
-    const used = writer !== undefined && quota !== undefined ? await this.usageNow(writer) : 0;
+    const used = writer !== undefined && quota !== undefined ? await this.treeUsage(writer, quota) : 0;
     if (!fresh()) throw STALE;
     // A caller that tells what it changed has left out the writes that change nothing.
     const changed = told === undefined ? treeChanges(before, pruned ?? null) : null;
