@@ -101,8 +101,11 @@ while (latencies.length < GOALS && performance.now() < deadline) {
       waiting = { goals: i, resolve };
     });
     const scored = performance.now();
-    void a.goalRegistered(i % 2 === 0 ? Side.Left : Side.Right);
+    const tapped = a.goalRegistered(i % 2 === 0 ? Side.Left : Side.Right);
     latencies.push((await heard) - scored);
+    // The next goal comes once this one is done on A (its write answered), as taps at a table come
+    // seconds apart: its answer is not counted in the next goal's time.
+    await tapped;
     await until(() => goalsOf(a.game as ClassicGame) >= i);
   }
   stop();
