@@ -92,14 +92,6 @@ export class LocalDateTime {
    * turned into the device's local time.
    */
   static parse(text: string): LocalDateTime {
-    const plain = plainParts(text);
-    if (plain !== null) {
-      try {
-        return LocalDateTime.of(plain[0], plain[1], plain[2], plain[3], plain[4], plain[5], plain[6], plain[7]);
-      } catch (error) {
-        throw new SyntaxError(`LocalDateTime: "${text}" is not a valid date-time (${(error as Error).message})`);
-      }
-    }
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new SyntaxError(`LocalDateTime: "${text}" is not an ISO-8601 date-time`);
     const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -193,55 +185,6 @@ export class LocalDateTime {
   private sortKey(): number[] {
     return [this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, this.microsecond];
   }
-}
-
-/** The digit at `i` of `text`, or -1. */
-function digitAt(text: string, i: number): number {
-  const d = text.charCodeAt(i) - 48;
-  return d >= 0 && d <= 9 ? d : -1;
-}
-
-/** The number of the `n` digits at `i`, or -1 when one is not a digit. */
-function digitsAt(text: string, i: number, n: number): number {
-  let v = 0;
-  for (let k = 0; k < n; k++) {
-    const d = digitAt(text, i + k);
-    if (d < 0) return -1;
-    v = v * 10 + d;
-  }
-  return v;
-}
-
-/**
- * The parts of the text the records themselves write, "YYYY-MM-DDTHH:MM:SS" with up to nine
- * fraction digits and no zone, read without the pattern (every time of a game passes here); null
- * for any other shape, which the pattern reads.
- */
-function plainParts(text: string): number[] | null {
-  if (text.length < 19 || text.length > 29) return null;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return null;
-  const parts = [
-    digitsAt(text, 0, 4),
-    digitsAt(text, 5, 2),
-    digitsAt(text, 8, 2),
-    digitsAt(text, 11, 2),
-    digitsAt(text, 14, 2),
-    digitsAt(text, 17, 2),
-    0,
-    0,
-  ];
-  for (let i = 0; i < 6; i++) if (parts[i] < 0) return null;
-  if (text.length > 19) {
-    if (text[19] !== '.' && text[19] !== ',') return null;
-    const digits = text.length - 20;
-    if (digits < 1) return null;
-    // Beyond microseconds the digits are dropped, as the pattern's reading does.
-    for (let i = 20; i < text.length; i++) if (digitAt(text, i) < 0) return null;
-    const six = text.slice(20, 26).padEnd(6, '0');
-    parts[6] = digitsAt(six, 0, 3);
-    parts[7] = digitsAt(six, 3, 3);
-  }
-  return parts;
 }
 
 const ISO_PATTERN =
