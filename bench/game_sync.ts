@@ -5,7 +5,7 @@
 import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { ClassicGame, Player as PlayerRecord } from '../core/src/index.ts';
+import type { ClassicGame, Player as PlayerRecord, Side as SideOfTable } from '../core/src/index.ts';
 import { addRow } from './table.ts';
 
 // The models reach the core's view kit, which imports icons: registered before they load.
@@ -16,7 +16,6 @@ const { classicRecord } = await import('../app/test/game_modes_fixture.ts');
 const { ClassicGameModel } = await import('../app/src/statemodels/classic_game_model.ts');
 const { classicGoal } = await import('../app/src/statemodels/game_moves.ts');
 const { Player, randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
-type Side = InstanceType<typeof Side>;
 
 const GOALS = 320;
 const WRITER_GOALS = 20_000;
@@ -102,8 +101,11 @@ while (latencies.length < GOALS && performance.now() < deadline) {
       waiting = { goals: i, resolve };
     });
     const scored = performance.now();
-    void a.goalRegistered(i % 2 === 0 ? Side.Left : Side.Right);
+    const tapped = a.goalRegistered(i % 2 === 0 ? Side.Left : Side.Right);
     latencies.push((await heard) - scored);
+    // The next goal comes once this one is done on A (its write answered), as taps at a table come
+    // seconds apart: its answer is not counted in the next goal's time.
+    await tapped;
     await until(() => goalsOf(a.game as ClassicGame) >= i);
   }
   stop();
@@ -121,7 +123,7 @@ let attempts = 0;
 let committed = 0;
 const writersStart = performance.now();
 const writerDeadline = writersStart + WRITER_MS;
-async function writer(fire: typeof ownerAccount.fire, side: Side) {
+async function writer(fire: typeof ownerAccount.fire, side: SideOfTable) {
   const goal = classicGoal(side);
   const context = { storage: ownerAccount.storage };
   let followed = '';

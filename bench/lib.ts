@@ -6,7 +6,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { ServerProcess } from '../cloud/test/support/server_process.ts';
 
-interface Child {
+export interface Child {
   url: string;
   pid: number;
   dataDir: string;
@@ -82,7 +82,9 @@ export async function startChild(
 }
 
 /** The real server, with its access rules, in a process of its own; `prepare` seeds its data folder. */
-export async function startServerChild(prepare?: (dataDir: string) => void | Promise<void>): Promise<Child> {
+export async function startServerChild(
+  prepare?: (dataDir: string) => void | Promise<void>,
+): Promise<Omit<Child, 'memory'>> {
   const server = await ServerProcess.start({
     dataDir: mkdtempSync(path.join(tmpdir(), 'scorvane-bench-')),
     prepare,

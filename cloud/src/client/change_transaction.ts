@@ -1,22 +1,28 @@
 // Loaded on demand: only game screens write this way, and the first screen need not carry it.
 
 import { CloudError } from '../protocol/errors.ts';
-import { applyTreeEvent } from '../protocol/tree_put.ts';
 import type { ChangeResult, TreeValueResult } from '../protocol/wire.ts';
 import {
-  checkDefined,
   conn,
   type DatabaseReference,
   DataSnapshot,
   type TransactionOptions,
   type TransactionResult,
 } from './database.ts';
-import { prunedTreeValue, treeChangeList } from './tree_diff.ts';
+import { definedTreeValue, treeChangeList } from './tree_diff.ts';
 
 /** The node's value and, inside a game, the game's revision, as the server holds them. */
 async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
   const res = await conn(r).request<TreeValueResult>({ op: 'tree.get', path: r.path });
   return { value: res.value ?? null, rev: res.rev };
+}
+
+interface ChangeOptions extends TransactionOptions {
+  /**
+   * False when `update` only reads the value it is given and builds its result anew: the value is
+   * then handed over as held, not copied first.
+   */
+  copy?: boolean;
 }
 
 /**
@@ -29,8 +35,9 @@ async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown;
 export async function runChangeTransaction(
   r: DatabaseReference,
   update: (current: unknown) => unknown,
-  options: TransactionOptions = {},
+  options: ChangeOptions = {},
 ): Promise<TransactionResult> {
+  const copy = options.copy ?? true;
   const attempts = options.maxAttempts ?? 25;
   // A listener on the node has the value and its revision already; if they are behind, the
   // server refuses and answers with the newer ones.
@@ -42,7 +49,7 @@ export async function runChangeTransaction(
     if (confirmed && state.rev === undefined) {
       throw new CloudError('invalid-argument', `Changes are made inside one live game, not at "${r.path}".`);
     }
-    const next = current === null ? undefined : update(structuredClone(current));
+    const next = current === null ? undefined : update(copy ? structuredClone(current) : current);
     if (next === undefined) {
       if (!confirmed) {
         state = await readWithRevision(r);
@@ -52,12 +59,13 @@ export async function runChangeTransaction(
       }
       return { committed: false, snapshot: new DataSnapshot(r, current) };
     }
-    checkDefined(next, r.path);
-    const changes = treeChangeList(current, prunedTreeValue(next) ?? null);
+    const after = definedTreeValue(next, r.path) ?? null;
+    const changes = treeChangeList(current, after);
     const rev = state.rev as string;
     const res = await conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
     if (res.committed) {
-      return { committed: true, snapshot: new DataSnapshot(r, applyTreeEvent(current, { changes })) };
+      // The changes turn `current` into `after`: the value as stored now.
+      return { committed: true, snapshot: new DataSnapshot(r, after) };
     }
     state = { value: res.value ?? null, rev: res.rev };
     confirmed = true;

@@ -98,7 +98,8 @@ export class Connection {
     if (this.closedForGood) return Promise.reject(new CloudError('cancelled', 'The app was closed.'));
     const id = this.nextId++;
     const text = JSON.stringify({ ...body, id });
-    if (new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES) {
+    // A text of n characters takes at most 3n bytes: only a long one is measured.
+    if (text.length * 3 > MAX_MESSAGE_BYTES && new TextEncoder().encode(text).length > MAX_MESSAGE_BYTES) {
       return Promise.reject(new CloudError('invalid-argument', 'The request is larger than 1 MiB.'));
     }
     return new Promise<T>((resolve, reject) => {

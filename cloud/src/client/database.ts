@@ -120,6 +120,14 @@ export class DataSnapshot {
     return this.value === undefined ? null : structuredClone(this.value);
   }
 
+  /**
+   * @internal The value itself, shared with whoever holds it (a listener, the next transaction):
+   * for a reader that builds its own records from it and never changes it. Null when absent.
+   */
+  sharedVal(): unknown {
+    return this.value ?? null;
+  }
+
   toJSON(): unknown {
     return this.val();
   }

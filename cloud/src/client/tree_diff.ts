@@ -2,18 +2,29 @@
 // old value into the new one with. A conditional write sends these instead of the whole value.
 import { isPlainObject } from '../protocol/tree_put.ts';
 import type { TreeChangeWire } from '../protocol/wire.ts';
+import { checkDefined } from './database.ts';
 
 /** Past this many changes the node is sent whole: one change at "". */
 const MAX_CHANGES = 64;
 
-/** A value as the tree keeps it: no nulls, no empty lists or maps (holes in a list read as null). */
-export function prunedTreeValue(v: unknown): unknown {
-  if (v === null || v === undefined) return undefined;
+/** Met while pruning a value that holds undefined; the caller names where. */
+const UNDEFINED = new Error('undefined');
+
+/**
+ * A value as the tree keeps it: no nulls, no empty lists or maps (holes in a list read as null).
+ * With `strict`, an undefined inside the value is refused (UNDEFINED is thrown), not dropped.
+ */
+export function prunedTreeValue(v: unknown, strict = false): unknown {
+  if (v === null) return undefined;
+  if (v === undefined) {
+    if (strict) throw UNDEFINED;
+    return undefined;
+  }
   if (Array.isArray(v)) {
     const out: unknown[] = new Array(v.length);
     let last = -1;
     for (let i = 0; i < v.length; i++) {
-      const p = prunedTreeValue(v[i]);
+      const p = prunedTreeValue(v[i], strict);
       out[i] = p === undefined ? null : p;
       if (p !== undefined) last = i;
     }
@@ -25,7 +36,7 @@ export function prunedTreeValue(v: unknown): unknown {
     const out: Record<string, unknown> = {};
     let any = false;
     for (const k of Object.keys(v)) {
-      const p = prunedTreeValue(v[k]);
+      const p = prunedTreeValue(v[k], strict);
       if (p === undefined) continue;
       if (k === '__proto__')
         Object.defineProperty(out, k, { value: p, enumerable: true, writable: true, configurable: true });
@@ -35,6 +46,16 @@ export function prunedTreeValue(v: unknown): unknown {
     return any ? out : undefined;
   }
   return v;
+}
+
+/** The pruned value to write at `where`; an undefined anywhere inside it is refused, as `set` does. */
+export function definedTreeValue(v: unknown, where: string): unknown {
+  try {
+    return prunedTreeValue(v, true);
+  } catch (err) {
+    if (err === UNDEFINED) checkDefined(v, where);
+    throw err;
+  }
 }
 
 function same(a: unknown, b: unknown): boolean {
@@ -57,36 +78,55 @@ const sameKind = (a: unknown, b: unknown) =>
  * the highest path that differs, none inside another; none when they are equal.
  */
 export function treeChangeList(before: unknown, after: unknown): TreeChangeWire[] {
-  if (same(before ?? null, after ?? null)) return [];
+  if (!sameKind(before, after)) return same(before ?? null, after ?? null) ? [] : [{ at: '', value: after ?? null }];
+  // One walk finds what differs, without comparing equal parts first; paths are built only for
+  // the changes found.
   const out: TreeChangeWire[] = [];
-  if (sameKind(before, after) && below(before as object, after as object, '', out)) return out;
+  if (below(before as object, after as object, [], out)) return out;
   return [{ at: '', value: after ?? null }];
 }
 
+/** Adds the change of one key of a node (at `path` plus `k`); false once there are too many. */
+function one(path: string[], k: string, x: unknown, y: unknown, out: TreeChangeWire[]): boolean {
+  if (x === y) return true;
+  if (sameKind(x, y)) {
+    path.push(k);
+    if (!below(x as object, y as object, path, out)) out.push({ at: path.join('/'), value: y ?? null });
+    path.pop();
+  } else if (!same(x ?? null, y ?? null)) {
+    path.push(k);
+    out.push({ at: path.join('/'), value: y ?? null });
+    path.pop();
+  }
+  return out.length <= MAX_CHANGES;
+}
+
 /** Adds the changes below a node; false (and `out` as it was) when it is better sent whole. */
-function below(b: object, a: object, prefix: string, out: TreeChangeWire[]): boolean {
+function below(b: object, a: object, path: string[], out: TreeChangeWire[]): boolean {
   const start = out.length;
-  const at = (k: string) => (prefix === '' ? k : `${prefix}/${k}`);
-  const one = (k: string, x: unknown, y: unknown): boolean => {
-    if (same(x ?? null, y ?? null)) return true;
-    if (!sameKind(x, y) || !below(x as object, y as object, at(k), out)) out.push({ at: at(k), value: y ?? null });
-    return out.length <= MAX_CHANGES;
-  };
-  const whole = () => {
-    out.length = start;
-    return false;
-  };
   if (Array.isArray(a)) {
     const was = b as unknown[];
     // Elements are put one after another at the end; a hole there would be a put past it.
-    for (let i = was.length; i < a.length; i++) if (a[i] === null || a[i] === undefined) return whole();
+    for (let i = was.length; i < a.length; i++) if (a[i] === null || a[i] === undefined) return whole(out, start);
     const n = Math.max(was.length, a.length);
-    for (let i = 0; i < n; i++) if (!one(String(i), was[i], a[i])) return whole();
+    for (let i = 0; i < n; i++) if (!one(path, String(i), was[i], a[i], out)) return whole(out, start);
     return true;
   }
   const was = b as Record<string, unknown>;
   const now = a as Record<string, unknown>;
-  for (const k of Object.keys(was)) if (!one(k, was[k], Object.hasOwn(now, k) ? now[k] : undefined)) return whole();
-  for (const k of Object.keys(now)) if (!Object.hasOwn(was, k) && !one(k, undefined, now[k])) return whole();
+  for (const k in was) {
+    if (!Object.hasOwn(was, k)) continue;
+    if (!one(path, k, was[k], Object.hasOwn(now, k) ? now[k] : undefined, out)) return whole(out, start);
+  }
+  for (const k in now) {
+    if (Object.hasOwn(now, k) && !Object.hasOwn(was, k) && !one(path, k, undefined, now[k], out)) {
+      return whole(out, start);
+    }
+  }
   return true;
+}
+
+function whole(out: TreeChangeWire[], start: number): false {
+  out.length = start;
+  return false;
 }

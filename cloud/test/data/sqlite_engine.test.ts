@@ -37,6 +37,16 @@ async function stored(dir: string, coll: string, uid = 'u') {
   }
 }
 
+/** One account's usage as stored, read beside the engine that writes it. */
+async function storedUsage(dir: string, uid: string): Promise<number | undefined> {
+  const db = new Database(path.join(dir, 'scorvane.db'), { readonly: true });
+  try {
+    return (db.prepare('SELECT bytes FROM usage WHERE uid = ?').get(uid) as { bytes: number } | undefined)?.bytes;
+  } finally {
+    db.close();
+  }
+}
+
 /** Makes the database refuse documents with this id, as a full disk or a broken constraint would. */
 function refuseDocId(dir: string, id: string): void {
   const db = new Database(path.join(dir, 'scorvane.db'));
@@ -50,6 +60,41 @@ const doc = (id: string, v: number) => ({ collection: 'r', id, data: { v } });
 const game = (root: Record<string, unknown>, paths: string[]) => ({ root, paths });
 
 describe('commits on the writer thread', () => {
+  test('the usage known without a read is never below what is stored, whatever comes after the read', async () => {
+    const { engine, dir } = await engineIn();
+    refuseDocId(dir, 'bad');
+    const games: Record<string, unknown> = { g: { s: 'a'.repeat(100) } };
+    const root = { clubs: { c: { games } } };
+    const write = (uid: string, extra: Partial<Commit> = {}) =>
+      engine.commit({ tree: { root, paths: ['clubs/c/games/g'], writers: [uid] }, ...extra });
+    expect(engine.usageAtMost?.('u')).toBeUndefined();
+    await write('u');
+    const read = await engine.usage('u');
+    expect(engine.usageAtMost?.('u')).toBe(read);
+    const bound = async () => {
+      const stored = (await storedUsage(dir, 'u')) ?? 0;
+      expect(engine.usageAtMost?.('u')).toBeGreaterThanOrEqual(stored);
+      return stored;
+    };
+
+    // A larger row and a document's bytes, both sent after the read.
+    games.g = { s: 'b'.repeat(400) };
+    await write('u', { usage: new Map([['u', 50]]) });
+    expect(await bound()).toBeGreaterThan(read);
+    // A commit on its way while the usage is read.
+    games.g = { s: 'c'.repeat(800) };
+    const onItsWay = write('u');
+    await engine.usage('u');
+    await onItsWay;
+    await bound();
+    // Another account takes the row over: given back, the bound may stay higher.
+    await write('v');
+    await bound();
+    // A failed commit adds nothing stored.
+    await expect(engine.commit({ docs: [doc('bad', 0)], usage: new Map([['u', 10_000]]) })).rejects.toThrow();
+    await bound();
+  });
+
   test('pipelined commits apply in call order, each row as its tree was when it was sent', async () => {
     const { engine, dir } = await engineIn();
     // The live tree changes its top levels in place after each commit is sent.

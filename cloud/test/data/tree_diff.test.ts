@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { prunedTreeValue, treeChangeList } from '../../src/client/tree_diff.ts';
+import { definedTreeValue, prunedTreeValue, treeChangeList } from '../../src/client/tree_diff.ts';
 import { applyTreeEvent } from '../../src/protocol/tree_put.ts';
 
 const game = {
@@ -64,5 +64,28 @@ describe('the changes between two tree values', () => {
       g: 0,
     });
     expect(prunedTreeValue({ a: null })).toBeUndefined();
+  });
+
+  test('a value to write is pruned, and refused with the place of an undefined inside it', () => {
+    expect(definedTreeValue({ a: null, b: [1, null], c: { d: [] } }, 'clubs/c/games/g')).toEqual({ b: [1] });
+    expect(() => definedTreeValue({ a: { b: [1, undefined] } }, 'clubs/c/games/g')).toThrow(
+      'Unsupported value undefined at "clubs/c/games/g/a/b/1".',
+    );
+  });
+
+  test('a long game with one goal more: only the goal and what it changed, found in one walk', () => {
+    const goal = (i: number) => ({
+      team: { id: i % 2 ? 'L' : 'R', playerIds: ['a', 'b'], rate: { a: 1, b: 2 } },
+      t: i,
+    });
+    const long = { rounds: [{ goals: Array.from({ length: 400 }, (_, i) => goal(i)), points: 400 }], activity: 'A' };
+    const more = structuredClone(long);
+    more.rounds[0].goals.push(goal(400));
+    more.rounds[0].points = 401;
+    const changes = treeChangeList(long, more);
+    expect(changes).toEqual([
+      { at: 'rounds/0/goals/400', value: goal(400) },
+      { at: 'rounds/0/points', value: 401 },
+    ]);
   });
 });

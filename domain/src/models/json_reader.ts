@@ -116,13 +116,26 @@ export class JsonReader {
   object<T>(key: string, read: (json: unknown) => T): T {
     const value = this.raw(key);
     if (value === null || typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'an object', value);
-    return this.nested(key, () => read(value as JsonMap));
+    try {
+      return read(value as JsonMap);
+    } catch (error) {
+      throw this.named(key, error);
+    }
   }
 
   list<T>(key: string, readElement: (element: unknown, index: number) => T): T[] {
     const value = this.raw(key);
     if (!Array.isArray(value)) this.fail(key, 'an array', value);
-    return value.map((element, index) => this.nested(`${key}[${index}]`, () => readElement(element, index)));
+    const out: T[] = new Array(value.length);
+    for (let index = 0; index < value.length; index++) {
+      // No closure or key text per element: a game's lists are read on every change.
+      try {
+        out[index] = readElement(value[index], index);
+      } catch (error) {
+        throw this.named(`${key}[${index}]`, error);
+      }
+    }
+    return out;
   }
 
   optionalList<T>(key: string, readElement: (element: unknown, index: number) => T): T[] | null {
@@ -167,22 +180,22 @@ export class JsonReader {
     if (!this.present(key)) return null;
     const value = this.raw(key);
     if (typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'an object', value);
+    const map = value as JsonMap;
     const result: Record<string, number> = {};
-    for (const [entryKey, entry] of Object.entries(value as JsonMap)) {
+    for (const entryKey in map) {
+      if (!Object.hasOwn(map, entryKey)) continue;
+      const entry = map[entryKey];
       if (typeof entry !== 'number') this.fail(`${key}.${entryKey}`, 'a number', entry);
       result[entryKey] = entry;
     }
     return result;
   }
 
-  private nested<T>(key: string, read: () => T): T {
-    try {
-      return read();
-    } catch (error) {
-      if (error instanceof RecordFormatError && error.record !== this.record) {
-        throw new RecordFormatError(`${this.record}.${key} > ${error.record}`, error.key, error.problem);
-      }
-      throw error;
+  /** A nested record's failure, naming this record's key too. */
+  private named(key: string, error: unknown): unknown {
+    if (error instanceof RecordFormatError && error.record !== this.record) {
+      return new RecordFormatError(`${this.record}.${key} > ${error.record}`, error.key, error.problem);
     }
+    return error;
   }
 }

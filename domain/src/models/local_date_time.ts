@@ -29,21 +29,15 @@ export class LocalDateTime {
     millisecond = 0,
     microsecond = 0,
   ): LocalDateTime {
-    const parts: [string, number, number, number][] = [
-      ['year', year, -999999, 999999],
-      ['month', month, 1, 12],
-      ['day', day, 1, daysInMonth(year, month)],
-      ['hour', hour, 0, 23],
-      ['minute', minute, 0, 59],
-      ['second', second, 0, 59],
-      ['millisecond', millisecond, 0, 999],
-      ['microsecond', microsecond, 0, 999],
-    ];
-    for (const [name, value, min, max] of parts) {
-      if (!Number.isInteger(value) || value < min || value > max) {
-        throw new RangeError(`LocalDateTime: ${name} ${value} is out of range ${min}..${max}`);
-      }
-    }
+    // Checked one by one, without building a table: every time of a game record passes here.
+    inRange('year', year, -999999, 999999);
+    inRange('month', month, 1, 12);
+    inRange('day', day, 1, daysInMonth(year, month));
+    inRange('hour', hour, 0, 23);
+    inRange('minute', minute, 0, 59);
+    inRange('second', second, 0, 59);
+    inRange('millisecond', millisecond, 0, 999);
+    inRange('microsecond', microsecond, 0, 999);
     return new LocalDateTime(year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
@@ -222,4 +216,10 @@ function daysInMonth(year: number, month: number): number {
 
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
+}
+
+function inRange(name: string, value: number, min: number, max: number): void {
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new RangeError(`LocalDateTime: ${name} ${value} is out of range ${min}..${max}`);
+  }
 }

@@ -528,6 +528,18 @@ describe('a game read back from the live tree', () => {
     expect(read.rounds[0].toJson()).toEqual(written.rounds[0].toJson());
     expect(read.currentGameType).toBe('TWISTER ');
   });
+
+  it('reads the value as held, keeping none of it: changing the game read leaves the value as it was', () => {
+    const tree = asLiveTree(JSON.parse(JSON.stringify(game().toJson()))) as JsonMap;
+    const kept = JSON.stringify(tree);
+    const read = ClassicGame.fromJson(tree);
+    read.teamOneIds.push('x');
+    read.rounds[0].sideOneTeam.playerIds.push('x');
+    read.rounds[0].goalHistory?.pop();
+    read.rounds[0].sideOneTeam.playerWinRate = { x: 1 };
+    read.rounds.pop();
+    expect(JSON.stringify(tree)).toBe(kept);
+  });
 });
 
 describe('CurrentUser', () => {

@@ -13,16 +13,25 @@ export interface GameTransaction {
 }
 
 /**
- * A game as the live tree gives it back. The tree drops empty lists, but the game's side lists
- * are required and a twister game keeps them empty, so they are put back before reading.
+ * A game as the live tree gives it back (the tree drops empty lists; the reader takes a missing
+ * list as empty). The reader copies what it keeps, so the value is read as held, never changed.
  */
 function gameFromTree(value: unknown): ClassicGame {
-  const json: unknown = JSON.parse(JSON.stringify(value));
-  if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-    const map = json as Record<string, unknown>;
-    for (const key of ['teamOneIds', 'teamTwoIds']) map[key] ??= [];
-  }
-  return ClassicGame.fromJson(json);
+  return ClassicGame.fromJson(value);
+}
+
+let changes: Promise<typeof import('@scorvane/cloud/client/changes')> | null = null;
+
+/**
+ * Game screens alone write by changes: the first screen does not load them. Loaded once; an
+ * import per move costs a module look-up each time (a round trip to the loader's thread in Node).
+ */
+function changeModule(): Promise<typeof import('@scorvane/cloud/client/changes')> {
+  changes ??= import('@scorvane/cloud/client/changes').catch((error: unknown) => {
+    changes = null;
+    throw error;
+  });
+  return changes;
 }
 
 /** The running games in the live tree, and the one game listener a screen holds. */
@@ -55,7 +64,7 @@ export class LiveGames {
   async getGameById(clubId: string, gameId: string): Promise<ClassicGame | null> {
     const snapshot = await readNode(this._stores.realTimeGameRef(clubId, gameId));
     if (!snapshot.exists()) return null;
-    return gameFromTree(snapshot.val());
+    return gameFromTree(snapshot.sharedVal());
   }
 
   /**
@@ -71,13 +80,16 @@ export class LiveGames {
     update: (current: ClassicGame) => ClassicGame | undefined,
   ): Promise<GameTransaction> {
     const node = this._stores.realTimeGameRef(clubId, gameId);
-    // Game screens alone write this way: the first screen does not load it.
-    const { runChangeTransaction } = await import('@scorvane/cloud/client/changes');
-    const result = await runChangeTransaction(node, (current) => {
-      if (current === null || current === undefined) return undefined;
-      return update(gameFromTree(current))?.toJson();
-    });
-    const value = result.snapshot.exists() ? gameFromTree(result.snapshot.val()) : null;
+    const { runChangeTransaction } = await changeModule();
+    const result = await runChangeTransaction(
+      node,
+      (current) => {
+        if (current === null || current === undefined) return undefined;
+        return update(gameFromTree(current))?.toJson();
+      },
+      { copy: false },
+    );
+    const value = result.snapshot.exists() ? gameFromTree(result.snapshot.sharedVal()) : null;
     return { committed: result.committed, game: value };
   }
 
@@ -93,7 +105,7 @@ export class LiveGames {
         node,
         (snapshot) => {
           if (!snapshot.exists()) return;
-          deliver(() => onGame(gameFromTree(snapshot.val())), 'game listener');
+          deliver(() => onGame(gameFromTree(snapshot.sharedVal())), 'game listener');
         },
         (error) => reportUnlessRefused(error, { listener: 'game' }),
       ),

@@ -58,6 +58,8 @@ export interface StorageEngine {
   loadTree(): Promise<TreeMap>;
   /** Bytes of the account's documents and tree rows that are still stored. */
   usage(uid: string): Promise<number>;
+  /** A number `usage` cannot exceed, known without reading, when there is one. */
+  usageAtMost?(uid: string): number | undefined;
   /** What a document puts on disk, charged to its writer. */
   docBytes(collection: string, id: string, data: DocData): number;
   close(): Promise<void>;

@@ -78,9 +78,13 @@ function changesBelow(b: TreeMap | unknown[], a: TreeMap | unknown[], prefix: st
 
 /** One child's changes; false (and `out` back to `start`) when there are too many. */
 function childChanges(x: unknown, y: unknown, prefix: string, key: string, out: string[], start: number): boolean {
-  if (x === y || jsonEqual(x, y)) return true;
+  if (x === y) return true;
+  // Containers are walked without comparing them first: equal parts add nothing, and each part
+  // is looked at once, not again on every level above it.
+  const kind = sameKind(x, y);
+  if (!kind && jsonEqual(x, y)) return true;
   const path = prefix === '' ? key : `${prefix}/${key}`;
-  if (!sameKind(x, y) || !changesBelow(x as TreeMap, y as TreeMap, path, out)) out.push(path);
+  if (!kind || !changesBelow(x as TreeMap, y as TreeMap, path, out)) out.push(path);
   if (out.length <= MAX_CHANGES) return true;
   out.length = start;
   return false;

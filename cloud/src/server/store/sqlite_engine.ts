@@ -43,6 +43,9 @@ const MAP = 0;
 const LIST = 1;
 const LEAF = 2;
 
+/** Accounts whose usage bound is kept; past it they are read again. */
+const MAX_USAGE_BOUNDS = 100_000;
+
 /** Tree rows hold the node this many keys deep, whole. */
 const TREE_ROW_DEPTH = 4;
 
@@ -144,6 +147,8 @@ type RowChange = { drop: string } | { put: string };
 
 interface InFlight {
   rows: RowChange[];
+  /** What the commit adds to accounts' usage (only the additions). */
+  raises: Map<string, number>;
   resolve: () => void;
   reject: (err: Error) => void;
 }
@@ -274,14 +279,19 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   });
 
   /** Sends the statements as one transaction; resolves once it is committed. */
-  function send(ops: unknown[], rows: RowChange[]): Promise<void> {
+  function send(ops: unknown[], rows: RowChange[], raises: Map<string, number>): Promise<void> {
     if (stopped) {
       replan();
       return Promise.reject(stopped);
     }
     const done = new Promise<void>((resolve, reject) => {
-      inFlight.push({ rows, resolve, reject });
+      inFlight.push({ rows, raises, resolve, reject });
     });
+    // Counted as sent: a commit that fails then leaves the bound higher than it need be, never lower.
+    for (const [uid, bytes] of raises) {
+      const bound = usageBounds.get(uid);
+      if (bound !== undefined) usageBounds.set(uid, bound + bytes);
+    }
     try {
       writer.postMessage({ ops, epoch });
     } catch (err) {
@@ -321,7 +331,13 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   /** A commit's writes of tree rows, with the changes they make to the set of rows. */
   class TreeWrites {
     readonly rows: RowChange[] = [];
+    readonly raises = new Map<string, number>();
     constructor(readonly ops: unknown[]) {}
+
+    addUsage(uid: string, delta: number): void {
+      this.ops.push(ADD_USAGE, uid, delta, delta);
+      if (delta > 0) this.raises.set(uid, (this.raises.get(uid) ?? 0) + delta);
+    }
 
     put(p: string, v: unknown, owner: string | null = null): void {
       if (v === undefined || v === null) return;
@@ -332,7 +348,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
       const text = p.split('/').length >= TREE_ROW_DEPTH ? treeJson(v) : JSON.stringify(v);
       const bytes = Buffer.byteLength(text);
       this.ops.push(TREE_PUT, p, LEAF, text, SIZE_PUT, p, bytes, owner);
-      if (owner !== null) this.ops.push(ADD_USAGE, owner, bytes, bytes);
+      if (owner !== null) this.addUsage(owner, bytes);
       rowPaths.add(p);
       this.rows.push({ put: p });
     }
@@ -382,12 +398,12 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     try {
       if (batch.docs) commitDocs(w.ops, batch.docs);
       if (batch.tree) writeTree(w, batch.tree);
-      for (const [uid, delta] of batch.usage ?? []) if (delta !== 0) w.ops.push(ADD_USAGE, uid, delta, delta);
+      for (const [uid, delta] of batch.usage ?? []) if (delta !== 0) w.addUsage(uid, delta);
     } catch (err) {
       replan();
       return Promise.reject(err);
     }
-    return send(w.ops, w.rows);
+    return send(w.ops, w.rows, w.raises);
   }
 
   /** The tree built from rows (of either layout), made safe to serve. */
@@ -452,7 +468,7 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     const w = new TreeWrites([]);
     w.drop('');
     w.put('', build(rows));
-    await send(w.ops, w.rows);
+    await send(w.ops, w.rows, w.raises);
   }
 
   async function treeRows(p: string): Promise<{ top: string; value: unknown; bytes: number }> {
@@ -484,6 +500,10 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
   }
 
   const usageOf = db.prepare<[string], { bytes: number }>('SELECT bytes FROM usage WHERE uid = ?');
+  // For each account whose usage was read: that usage plus every addition sent since. Usage only
+  // grows by additions the commits carry (what is given back is left out), so this is never below
+  // the stored usage, and a write far below the quota need not read it again.
+  const usageBounds = new Map<string, number>();
   const docsUnder = db.prepare<[string, string], { coll: string; id: string }>(
     'SELECT coll, id FROM docs WHERE coll > ? AND coll < ?',
   );
@@ -517,7 +537,16 @@ export function openSqliteEngine(dataDir: string): SqliteEngine {
     loadTree,
     docBytes: storedDocBytes,
     async usage(uid) {
-      return usageOf.get(uid)?.bytes ?? 0;
+      const bytes = usageOf.get(uid)?.bytes ?? 0;
+      // What the commits on their way add is counted too (twice, if one is made and not yet answered).
+      let bound = bytes;
+      for (const c of inFlight) bound += c.raises.get(uid) ?? 0;
+      if (usageBounds.size >= MAX_USAGE_BOUNDS) usageBounds.clear();
+      usageBounds.set(uid, bound);
+      return bytes;
+    },
+    usageAtMost(uid) {
+      return usageBounds.get(uid);
     },
     async close() {
       if (!closing) {

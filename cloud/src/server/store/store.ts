@@ -182,6 +182,18 @@ export class Store implements ReadOnlyStore {
     return (await this.engine.usage(uid)) + (this.charges.get(uid) ?? 0);
   }
 
+  /**
+   * The account's usage for a tree write: far below the quota the engine's bound stands for it
+   * (one tree write grows the account by at most three bytes a character of its largest message),
+   * so the quota is still never passed; near it, the stored usage is read.
+   */
+  private async treeUsage(uid: string, quota: number): Promise<number> {
+    const bound = this.engine.usageAtMost?.(uid);
+    const pending = this.charges.get(uid) ?? 0;
+    if (bound !== undefined && bound + pending + 3 * MAX_MESSAGE_BYTES <= quota) return bound + pending;
+    return this.usageNow(uid);
+  }
+
   private charge(uid: string, bytes: number): void {
     const n = (this.charges.get(uid) ?? 0) + bytes;
     if (n === 0) this.charges.delete(uid);
@@ -563,11 +575,12 @@ export class Store implements ReadOnlyStore {
     told?: string[],
   ): Promise<{ durable: Promise<void>; rev?: string }> {
     const quota = this.options.storageBytesPerAccount;
-    const used = writer !== undefined && quota !== undefined ? await this.usageNow(writer) : 0;
+    const used = writer !== undefined && quota !== undefined ? await this.treeUsage(writer, quota) : 0;
     if (!fresh()) throw STALE;
-    const changed = treeChanges(before, pruned ?? null);
+    // A caller that tells what it changed has left out the writes that change nothing.
+    const changed = told === undefined ? treeChanges(before, pruned ?? null) : null;
     // Nothing changes: nothing to write or tell, but what it holds may still be on its way to disk.
-    if (changed.length === 0) return { durable: this.treeDurable(), rev: tree.revisions.of(p) };
+    if (changed?.length === 0) return { durable: this.treeDurable(), rev: tree.revisions.of(p) };
     const put = tree.plan(p, pruned);
     if (put.grown > 0) {
       const cap = this.options.liveBytesPerClub;
@@ -585,7 +598,7 @@ export class Store implements ReadOnlyStore {
       this.charge(writer, put.grown);
     }
     const root = tree.snapshot();
-    const paths = told ?? changed.map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
+    const paths = told ?? (changed as string[]).map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
     for (const fn of this.treeWatchers) fn(paths, root, this.revisionOf);
     return { durable: batch.done.promise, rev: tree.revisions.of(p) };
   }
