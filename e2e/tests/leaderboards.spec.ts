@@ -225,14 +225,18 @@ test('a failed load shows the failure with a retry', async ({ page, baseURL, bro
     // Taken out of the club, the member may no longer read it.
     await setDeactivated(true);
     const list = device.page.getByTestId('leaderboard-overall');
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no recent list');
-    await device.page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await device.page.mouse.down();
-    await device.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
-    await device.page.mouse.up();
     const failure = device.page.getByTestId('leaderboard-error');
-    await expect(failure).toContainText('There was an error loading the leaderboards');
+    // A pull made while the pager still moves is not a pull; the user pulls again.
+    await expect(async () => {
+      await settled(device.page);
+      const box = await list.boundingBox();
+      if (!box) throw new Error('no overall list');
+      await device.page.mouse.move(box.x + box.width / 2, box.y + 40);
+      await device.page.mouse.down();
+      await device.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+      await device.page.mouse.up();
+      await expect(failure).toContainText('There was an error loading the leaderboards', { timeout: 2000 });
+    }).toPass();
     await settled(device.page);
     await device.page.screenshot({ path: shot('leaderboards-error', testInfo) });
 
