@@ -119,14 +119,31 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     else this.write(text);
   }
 
-  allowedNow(request: AccessRequest): boolean {
-    const key = this.ctx.policy().cacheKey?.(request) ?? null;
+  allowedNow(l: Listener): boolean {
+    const key = this.keyOf(l);
     return key !== null && this.decisions?.has(key, this.ctx.store.version) === true;
   }
 
-  async authorize(request: AccessRequest): Promise<void> {
+  authorize(request: AccessRequest): Promise<void> {
+    return this.decide(request, this.ctx.policy().cacheKey?.(request) ?? null);
+  }
+
+  authorizeListener(l: Listener): Promise<void> {
+    return this.decide(l.request, this.keyOf(l));
+  }
+
+  /** A listener's read keeps its cache key: worked out once, not for every delivery. */
+  private keyOf(l: Listener): string | null {
     const policy = this.ctx.policy();
-    const key = policy.cacheKey?.(request) ?? null;
+    if (l.keyPolicy !== policy) {
+      l.decisionKey = policy.cacheKey?.(l.request) ?? null;
+      l.keyPolicy = policy;
+    }
+    return l.decisionKey;
+  }
+
+  private async decide(request: AccessRequest, key: string | null): Promise<void> {
+    const policy = this.ctx.policy();
     const version = this.ctx.store.version;
     if (key !== null) {
       this.decisions ??= new DecisionCache(4 * this.ctx.limits.listenersPerSocket);

@@ -1,6 +1,6 @@
 import { compareIds } from '../../protocol/paths.ts';
 import type { DocChangeWire, Push } from '../../protocol/wire.ts';
-import type { AccessRequest, WhereFilter } from '../access.ts';
+import type { AccessPolicy, AccessRequest, WhereFilter } from '../access.ts';
 import { type TreeMap, treeJson, treeSegments, valueAt } from '../store/live_tree.ts';
 import type { DocChange, Store } from '../store/store.ts';
 import { deepEqual, fieldValue } from '../store/values.ts';
@@ -11,28 +11,44 @@ export interface ListenerOwner {
   send(l: Listener, text: string | Buffer): void;
   push(message: Push): void;
   /** Checks the listener's read again before a delivery; throws when it is no longer allowed. */
-  authorize(request: AccessRequest): Promise<void>;
-  /** True when the read is known to be allowed right now, without looking anything up. */
-  allowedNow(request: AccessRequest): boolean;
+  authorizeListener(l: Listener): Promise<void>;
+  /** True when the listener's read is known to be allowed right now, without looking anything up. */
+  allowedNow(l: Listener): boolean;
   /** Forgets a listener that ended on the server's side. */
   forget(sub: number): void;
 }
 
-export interface Listener {
-  owner: ListenerOwner;
-  sub: number;
-  kind: 'doc' | 'query' | 'tree';
-  /** The document path, collection path or tree path. */
-  key: string;
-  where: WhereFilter[];
-  request: AccessRequest;
+/**
+ * One running listen of a socket. Every field is made in the constructor, so each listener is one
+ * compact object; its read's access request is built only when the policy is asked.
+ */
+export class Listener {
   /** JSON text of the last tree value delivered. */
-  last?: string;
+  last: string | undefined = undefined;
   /** Instead of `last`, after a change sent alone: the value the listener now holds. */
-  lastValue?: unknown;
+  lastValue: unknown = undefined;
   /** Events held back until the listener's first answer is sent. */
-  held?: Array<string | Buffer>;
-  ended?: boolean;
+  held: Array<string | Buffer> | undefined = undefined;
+  ended = false;
+  /** The cache key of the read under `keyPolicy`, once asked for (null: decided afresh each time). */
+  decisionKey: string | null = null;
+  keyPolicy: AccessPolicy | null = null;
+
+  constructor(
+    readonly owner: ListenerOwner,
+    readonly sub: number,
+    readonly kind: 'doc' | 'query' | 'tree',
+    /** The document path, collection path or tree path. */
+    readonly key: string,
+    readonly where: WhereFilter[],
+  ) {}
+
+  /** The read the listener delivers, as the access policy is asked about it. */
+  get request(): AccessRequest {
+    if (this.kind === 'tree') return { store: 'tree', action: 'read', path: this.key, listen: true };
+    if (this.kind === 'doc') return { store: 'doc', action: 'get', path: this.key, listen: true };
+    return { store: 'doc', action: 'list', path: this.key, where: this.where, listen: true };
+  }
 }
 
 function matches(data: Record<string, unknown> | null, where: WhereFilter[]): boolean {
@@ -140,7 +156,7 @@ export class Subscriptions implements FanOut {
   private schedule(items: Delivery[]): void {
     if (items.length === 0) return;
     // With nothing queued before them and every read known to be allowed, they go out at once.
-    if (this.queued === 0 && items.every(({ l }) => l.ended || l.owner.allowedNow(l.request))) {
+    if (this.queued === 0 && items.every(({ l }) => l.ended || l.owner.allowedNow(l))) {
       for (const { l, text } of items) if (!l.ended) l.owner.send(l, text);
       return;
     }
@@ -152,7 +168,7 @@ export class Subscriptions implements FanOut {
     for (const { l, text } of items) {
       if (l.ended) continue;
       try {
-        await l.owner.authorize(l.request);
+        await l.owner.authorizeListener(l);
       } catch (err) {
         if (l.ended) continue;
         const code = (err as { code?: unknown }).code === 'permission-denied' ? 'permission-denied' : 'internal';
