@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import {
   collection,
@@ -135,6 +135,26 @@ test.each([
   });
   ws.terminate();
   expect(outcome).toBe('refused');
+});
+
+test('pings are answered with their own data', async () => {
+  const token = await server.token('alice');
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/socket`, [
+    SOCKET_PROTOCOL,
+    `${TOKEN_PROTOCOL_PREFIX}${token}`,
+  ]);
+  try {
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const pongs: string[] = [];
+    ws.on('pong', (data) => pongs.push(String(data)));
+    for (const data of ['one', 'two']) ws.ping(data);
+    await vi.waitFor(() => expect(pongs).toEqual(['one', 'two']));
+  } finally {
+    ws.terminate();
+  }
 });
 
 test('a plain request at the socket path is not found', async () => {

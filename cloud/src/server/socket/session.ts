@@ -14,7 +14,7 @@ import { type HandlerScope, handle } from './handlers.ts';
 import { parseRequest, requestId } from './protocol.ts';
 import type { AccountSockets, OpenSocket } from './registry.ts';
 import type { FanOut, Listener } from './subscriptions.ts';
-import { SocketTransport, type TransportSink } from './transport.ts';
+import { SocketTransport } from './transport.ts';
 import type { TurnBudget } from './turn_budget.ts';
 import { WRITE_OPS, type WriteRate } from './write_rate.ts';
 
@@ -42,8 +42,7 @@ const RECHECK_MS = 50;
  * while too many requests wait or too many answers lie unread, and it ends with its sign-in.
  * An idle socket holds little: most of its state is made when first needed.
  */
-export class Session implements HandlerScope, OpenSocket, TransportSink {
-  private readonly transport: SocketTransport;
+export class Session extends SocketTransport implements HandlerScope, OpenSocket {
   /** Requests waiting their turn; null once all were answered. */
   private queue: Promise<unknown> | null;
   /** The token's claims; null until checked, and for a socket that offered none. */
@@ -64,7 +63,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     /** The token's claims, undefined when it was refused; null when the socket offered no token. */
     authenticate: Promise<TokenClaims | undefined> | null,
   ) {
-    this.transport = new SocketTransport(socket, this, ctx.limits.socketBufferBytes);
+    super(socket, ctx.limits.socketBufferBytes);
     this.tokenless = authenticate === null;
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -317,7 +316,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
 
   private write(text: string | Buffer): void {
     if (this.closed) return;
-    if (!this.transport.send(text)) this.ended();
+    if (!this.sendText(text)) this.ended();
   }
 
   private answer(a: Answer): void {
@@ -326,7 +325,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
 
   private shut(code: number, reason: string): void {
     if (this.closed) return;
-    this.transport.close(code, reason);
+    this.closeSocket(code, reason);
     this.ended();
   }
 
@@ -337,9 +336,9 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     const full =
       this.queued >= queuedPerSocket ||
       (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= queuedPerAccount) ||
-      this.transport.full;
-    if (full && !this.transport.paused) this.transport.pause();
-    else if (!full && this.transport.paused && !this.closed) this.transport.resume();
+      this.socketFull;
+    if (full && !this.readingPaused) this.pauseReading();
+    else if (!full && this.readingPaused && !this.closed) this.resumeReading();
     // Queued requests of the account's other sockets free up without a drain here: look again soon.
     if (full && !this.closed && !this.timer) {
       this.timer = setTimeout(() => {

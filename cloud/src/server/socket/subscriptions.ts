@@ -90,6 +90,23 @@ function event(head: string, value: Payload): string | Buffer {
 }
 
 /**
+ * The events of one value for its listeners: those with the same listener number (on different
+ * sockets) are sent the very same text or bytes, made once.
+ */
+function eventsBySub(listeners: number, make: (sub: number) => string | Buffer): (sub: number) => string | Buffer {
+  if (listeners === 1) return make;
+  const made = new Map<number, string | Buffer>();
+  return (sub) => {
+    let e = made.get(sub);
+    if (e === undefined) {
+      e = make(sub);
+      made.set(sub, e);
+    }
+    return e;
+  };
+}
+
+/**
  * Every listener of every connection, told of each commit in commit order. What a commit sends is
  * worked out as it commits (each value serialised once for all its listeners); the sending, with
  * each listener's read checked again, runs afterwards on its own, so a write never waits for it.
@@ -191,7 +208,8 @@ export class Subscriptions implements FanOut {
       const set = this.maps.doc.get(c.path);
       if (!set) continue;
       const tail = `,"exists":${c.after !== null},"data":${JSON.stringify(c.after)}}`;
-      for (const l of set) items.push({ l, text: `{"event":"doc","sub":${l.sub}${tail}` });
+      const eventOf = eventsBySub(set.size, (sub) => `{"event":"doc","sub":${sub}${tail}`);
+      for (const l of set) items.push({ l, text: eventOf(l.sub) });
     }
     const byCollection = new Map<string, DocChange[]>();
     for (const c of changes) {
@@ -259,13 +277,20 @@ export class Subscriptions implements FanOut {
       body ??= payload(`${paths.map((p) => `{"at":${rel(key, p)},"value":${textOf(p)}}`).join(',')}]`);
       const at = one ? rel(key, paths[0]) : '';
       const rev = revisionText(revisionOf(key));
-      for (const l of this.maps.tree.get(key)!) {
+      const set = this.maps.tree.get(key)!;
+      const sent: Payload = body;
+      const eventOf = eventsBySub(set.size, (sub) =>
+        event(
+          one
+            ? `{"event":"tree","sub":${sub}${rev},"at":${at},"value":`
+            : `{"event":"tree","sub":${sub}${rev},"changes":[`,
+          sent,
+        ),
+      );
+      for (const l of set) {
         l.last = undefined;
         l.lastValue = now;
-        const head = one
-          ? `{"event":"tree","sub":${l.sub}${rev},"at":${at},"value":`
-          : `{"event":"tree","sub":${l.sub}${rev},"changes":[`;
-        items.push({ l, text: event(head, body) });
+        items.push({ l, text: eventOf(l.sub) });
       }
     }
     // The changed nodes and those below them are sent whole.
@@ -284,13 +309,16 @@ export class Subscriptions implements FanOut {
     // unchanged value gives the same text (a value merely reordered is sent once more).
     const json = this.json(root, key);
     let value: Payload | null = null;
+    const eventOf = eventsBySub(set.size, (sub) => {
+      value ??= payload(json);
+      return event(`{"event":"tree","sub":${sub}${rev},"value":`, value);
+    });
     for (const l of set) {
       const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
       l.lastValue = undefined;
       l.last = json;
       if (last === json) continue;
-      value ??= payload(json);
-      items.push({ l, text: event(`{"event":"tree","sub":${l.sub}${rev},"value":`, value) });
+      items.push({ l, text: eventOf(l.sub) });
     }
   }
 

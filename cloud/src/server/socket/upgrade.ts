@@ -55,6 +55,8 @@ export function acceptSockets(
     maxPayload: options.maxPayload,
     clientTracking: false,
     perMessageDeflate: false,
+    // Pings are answered by the socket's transport.
+    autoPong: false,
     handleProtocols: (protocols) => (protocols.has(options.protocol) ? options.protocol : false),
   });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
