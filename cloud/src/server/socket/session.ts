@@ -159,9 +159,12 @@ export class Session extends SocketTransport implements HandlerScope, OpenSocket
     return this.more?.get(sub);
   }
 
+  get listenerCount(): number {
+    return (this.one ? 1 : 0) + (this.more?.size ?? 0);
+  }
+
   listenerCounts(): { socket: number; account: number } {
-    const socket = (this.one ? 1 : 0) + (this.more?.size ?? 0);
-    return { socket, account: this.auth ? this.ctx.accounts.listenersOf(this.auth.uid) : 0 };
+    return { socket: this.listenerCount, account: this.auth ? this.ctx.accounts.listenersOf(this.auth.uid) : 0 };
   }
 
   keep(l: Listener): void {
@@ -170,14 +173,12 @@ export class Session extends SocketTransport implements HandlerScope, OpenSocket
       this.more ??= new Map();
       this.more.set(l.sub, l);
     }
-    if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, 1);
   }
 
   forget(sub: number): void {
     if (this.one?.sub === sub) this.one = null;
     else if (!this.more?.delete(sub)) return;
     if (this.more?.size === 0) this.more = null;
-    if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, -1);
   }
 
   receive(raw: Buffer, isBinary: boolean): void {
@@ -227,7 +228,6 @@ export class Session extends SocketTransport implements HandlerScope, OpenSocket
     const all = this.listeners();
     for (const l of all) this.ctx.subscriptions.remove(l);
     if (this.auth) {
-      this.ctx.accounts.addListeners(this.auth.uid, -all.length);
       this.ctx.accounts.delete(this.auth.uid, this);
     }
     this.one = null;
