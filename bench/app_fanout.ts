@@ -19,7 +19,8 @@ const BARE_BYTES = 2500;
 
 interface Proc {
   child: ChildProcess;
-  line(): Promise<string>;
+  /** Resolves on the child's "ready" line; what the app's code logs before it is skipped. */
+  ready(): Promise<void>;
   results: string;
 }
 
@@ -44,11 +45,13 @@ function spawnChild(script: string, args: string[], results: string): Proc {
     }
     for (const w of waiters.splice(0)) w();
   });
-  const line = async () => {
-    while (lines.length === 0) await new Promise<void>((r) => waiters.push(r));
-    return lines.shift() as string;
+  const ready = async () => {
+    for (;;) {
+      while (lines.length === 0) await new Promise<void>((r) => waiters.push(r));
+      if (lines.shift() === 'ready') return;
+    }
   };
-  return { child, line, results };
+  return { child, ready, results };
 }
 
 async function collect<T>(p: Proc): Promise<T> {
@@ -130,11 +133,11 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
       ];
       return spawnChild('app_writers_child.ts', args, results);
     });
-    for (const w of writers) await w.line();
+    for (const w of writers) await w.ready();
   }
   const before = await server.memory();
   const watchers = startWatchers(mode === 'bare' ? 'bare' : 'app', server);
-  for (const w of watchers) await w.line();
+  for (const w of watchers) await w.ready();
   const idle = await server.memory();
   if (process.env.BENCH_DEBUG) console.error(`${mode}: ${GAMES * WATCHERS} watchers listening`);
 
@@ -227,12 +230,14 @@ const row = (name: string, r: Figures) =>
     `  ${name.padEnd(17)} ${`${(r.delivered * 100).toFixed(1)} %`.padEnd(11)} ${ms(r.p50).padEnd(10)} ${ms(r.p99).padEnd(10)} ` +
       `${`${r.committed}/${r.sent}`.padEnd(15)} ${`${r.idleHeapPerDevice.toFixed(1)} KiB, ${r.idleRssPerDevice.toFixed(1)} KiB`.padEnd(25)} ${`${r.flowingRss.toFixed(0)} MiB`.padEnd(22)} ${(r.serverCpu * 100).toFixed(0)} %`,
   );
-const only = process.env.BENCH_ONLY;
-const tx = only && only !== 'tx' ? null : await run('tx');
+// BENCH_ONLY names the cases to run, e.g. "tx,bare".
+const only = process.env.BENCH_ONLY?.split(',');
+const runs = (mode: 'tx' | 'set' | 'bare') => !only || only.includes(mode);
+const tx = runs('tx') ? await run('tx') : null;
 if (tx) row('transaction', tx);
-const whole = only && only !== 'set' ? null : await run('set');
+const whole = runs('set') ? await run('set') : null;
 if (whole) row('whole-game set', whole);
-const bare = only && only !== 'bare' ? null : await run('bare');
+const bare = runs('bare') ? await run('bare') : null;
 if (bare) row('bare ws relay', bare);
 
 const fanOut = (r: Figures | null) => (r ? `${(r.delivered * 100).toFixed(1)} % delivered, p99 ${ms(r.p99)}` : '-');

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import {
   collection,
   type DocumentSnapshot,
@@ -12,7 +12,9 @@ import {
   where,
   writeBatch,
 } from '../../src/client/index.ts';
-import { caughtUp } from '../support/server.ts';
+import { signedInPolicy } from '../../src/server/access.ts';
+import { RawSocket } from '../attacks/raw.ts';
+import { caughtUp, TestServer as Server } from '../support/server.ts';
 import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -147,5 +149,40 @@ describe('query listener', () => {
       seen.slice(1).map((s) => s.docChanges().map((ch) => [ch.type, ch.doc.id, ch.oldIndex, ch.newIndex])),
     ).toEqual([[['added', 'm', -1, 0]], [['added', 'a', -1, 0]], [['removed', 'm', 1, -1]]]);
     stop();
+  });
+});
+
+describe('listener limits', () => {
+  test('an account runs at most so many listeners over all its sockets; an ended one frees its share', async () => {
+    const limited = await Server.start({
+      policy: signedInPolicy,
+      env: { SCORVANE_LISTENERS_PER_SOCKET: '2', SCORVANE_LISTENERS_PER_ACCOUNT: '3' },
+    });
+    const open = async (uid: string) => RawSocket.open(limited.url, await limited.token(uid));
+    const listen = async (s: RawSocket, sub: number) => {
+      const a = await s.send({ op: 'tree.listen', path: `clubs/c/games/limit${sub}`, sub });
+      return a.ok ? 'ok' : a.error?.message;
+    };
+    const perSocket = 'A connection may run at most 2 listeners.';
+    const perAccount = 'An account may run at most 3 listeners.';
+    const [a, b, other] = [await open('alice'), await open('alice'), await open('bob')];
+    try {
+      expect([await listen(a, 1), await listen(a, 2), await listen(a, 3)]).toEqual(['ok', 'ok', perSocket]);
+      expect([await listen(b, 1), await listen(b, 2)]).toEqual(['ok', perAccount]);
+      expect(await listen(other, 1)).toBe('ok');
+      // A listener stopped, then a socket closed, each give their share back.
+      expect((await a.send({ op: 'unlisten', sub: 1 })).ok).toBe(true);
+      expect([await listen(b, 2), await listen(b, 3)]).toEqual(['ok', perSocket]);
+      const c = await open('alice');
+      expect(await listen(c, 1)).toBe(perAccount);
+      a.close();
+      await vi.waitFor(async () => expect(await listen(c, 1)).toBe('ok'));
+      expect(await listen(c, 2)).toBe(perAccount);
+      c.close();
+    } finally {
+      b.close();
+      other.close();
+      await limited.stop();
+    }
   });
 });

@@ -2,13 +2,25 @@ import { readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { get, ref, set } from '../../src/client/index.ts';
+import {
+  collection,
+  type DataSnapshot,
+  doc,
+  get,
+  onSnapshot,
+  onValue,
+  type QuerySnapshot,
+  ref,
+  set,
+  setDoc,
+} from '../../src/client/index.ts';
 import { SOCKET_PROTOCOL, TOKEN_PROTOCOL_PREFIX } from '../../src/protocol/wire.ts';
+import { type AccessPolicy, type AccessRequest, signedInPolicy } from '../../src/server/access.ts';
 import { RawSocket } from '../attacks/raw.ts';
 import { ServerProcess } from '../support/server_process.ts';
-import { connect, sleep, TestServer } from './helpers.ts';
+import { connect, Recorder, sleep, TestServer } from './helpers.ts';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -45,6 +57,69 @@ test('an open socket keeps nothing of its upgrade request, whose headers hold th
   }
 });
 
+test('an open socket keeps nothing of the idle timer its connection had as plain HTTP', async () => {
+  const timers: Array<WeakRef<object>> = [];
+  const note = (_req: IncomingMessage, socket: object) => {
+    const key = Object.getOwnPropertySymbols(socket).find((k) => k.description === 'timeout');
+    const timer = key && (socket as Record<symbol, unknown>)[key];
+    if (timer && typeof timer === 'object') timers.push(new WeakRef(timer));
+  };
+  // Heard before the socket server takes the connection.
+  server.server.app.server.prependListener('upgrade', note);
+  const client = connect(server, 'alice');
+  try {
+    await set(ref(client.tree, 'clubs/c/games/timer'), { n: 1 });
+    expect(timers).toHaveLength(1);
+    expect(await collected(timers[0])).toBe(true);
+    // The socket still works.
+    expect((await get(ref(client.tree, 'clubs/c/games/timer'))).val()).toEqual({ n: 1 });
+  } finally {
+    server.server.app.server.off('upgrade', note);
+    await client.close();
+  }
+});
+
+test('running listeners keep no access request of their own; their reads are still checked', async () => {
+  const asked: Array<WeakRef<AccessRequest>> = [];
+  let readable = true;
+  const policy: AccessPolicy = {
+    async check(auth, request, store) {
+      if (request.action !== 'write' && request.listen) {
+        asked.push(new WeakRef(request));
+        if (!readable) throw new Error('refused');
+      }
+      await signedInPolicy.check(auth, request, store);
+    },
+    // Deliveries of an allowed read may reuse the decision until a document changes.
+    cacheKey: (request) => (request.store === 'tree' && request.action === 'read' ? `tree ${request.path}` : null),
+  };
+  const before = server.server.context.accessPolicy;
+  server.server.context.accessPolicy = policy;
+  const client = connect(server, 'alice');
+  try {
+    const values = new Recorder<DataSnapshot>();
+    const docs = new Recorder<QuerySnapshot>();
+    onValue(ref(client.tree, 'clubs/c/games/kept'), values.next, values.error);
+    onSnapshot(collection(client.db, 'kept'), docs.next, docs.error);
+    await Promise.all([values.count(1), docs.count(1)]);
+    await set(ref(client.tree, 'clubs/c/games/kept'), { n: 1 });
+    await setDoc(doc(client.db, 'kept/d'), { v: 1 });
+    await Promise.all([values.count(2), docs.count(2)]);
+    expect(asked.length).toBeGreaterThanOrEqual(2);
+    for (const r of asked) expect(await collected(r)).toBe(true);
+    // Asked again for a delivery after a document changed, and refused: the listener ends.
+    readable = false;
+    await setDoc(doc(client.db, 'kept/e'), { v: 2 });
+    await set(ref(client.tree, 'clubs/c/games/kept'), { n: 2 });
+    await Promise.all([values.count(3), docs.count(3)]);
+    expect(values.errors).toMatchObject([{ code: 'internal' }]);
+    expect(docs.errors).toMatchObject([{ code: 'internal' }]);
+  } finally {
+    server.server.context.accessPolicy = before;
+    await client.close();
+  }
+});
+
 test.each([
   ['another path', '/v1/other', [SOCKET_PROTOCOL]],
   ['no data protocol', '/v1/socket', ['other.v1']],
@@ -60,6 +135,26 @@ test.each([
   });
   ws.terminate();
   expect(outcome).toBe('refused');
+});
+
+test('pings are answered with their own data', async () => {
+  const token = await server.token('alice');
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/v1/socket`, [
+    SOCKET_PROTOCOL,
+    `${TOKEN_PROTOCOL_PREFIX}${token}`,
+  ]);
+  try {
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const pongs: string[] = [];
+    ws.on('pong', (data) => pongs.push(String(data)));
+    for (const data of ['one', 'two']) ws.ping(data);
+    await vi.waitFor(() => expect(pongs).toEqual(['one', 'two']));
+  } finally {
+    ws.terminate();
+  }
 });
 
 test('a plain request at the socket path is not found', async () => {

@@ -6,7 +6,7 @@ import type { Limits } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import { checkValueForQuery } from '../store/values.ts';
 import { JsonText, tooLarge, treeAnswer } from './answers.ts';
-import type { FanOut, Listener, ListenerOwner } from './subscriptions.ts';
+import { type FanOut, Listener, type ListenerOwner } from './subscriptions.ts';
 
 /** What a request's handler may use of its socket. */
 export interface HandlerScope extends ListenerOwner {
@@ -19,6 +19,8 @@ export interface HandlerScope extends ListenerOwner {
   /** Listeners running on this socket, and of its account over all its sockets. */
   listenerCounts(): { socket: number; account: number };
   listener(sub: number): Listener | undefined;
+  /** Asks the access policy; throws when the request is refused. */
+  authorize(request: AccessRequest): Promise<void>;
   /** Records a listener that was just registered with the fan-out. */
   keep(l: Listener): void;
 }
@@ -83,37 +85,12 @@ export function handle(s: HandlerScope, r: Request): Promise<unknown> {
 
 /** The listener a listen request asks for, its paths and filters checked. */
 function listenerFor(s: HandlerScope, r: Extract<Request, { op: 'doc.listen' | 'tree.listen' }>): Listener {
-  const base = { owner: s, sub: r.sub };
-  if (r.op === 'tree.listen') {
-    const path = checkTreePath(r.path);
-    return {
-      ...base,
-      kind: 'tree',
-      key: path,
-      where: NO_FILTERS,
-      request: { store: 'tree', action: 'read', path, listen: true },
-    };
-  }
-  if (r.target === 'doc') {
-    const path = checkDocPath(r.path);
-    return {
-      ...base,
-      kind: 'doc',
-      key: path,
-      where: NO_FILTERS,
-      request: { store: 'doc', action: 'get', path, listen: true },
-    };
-  }
+  if (r.op === 'tree.listen') return new Listener(s, r.sub, 'tree', checkTreePath(r.path), NO_FILTERS);
+  if (r.target === 'doc') return new Listener(s, r.sub, 'doc', checkDocPath(r.path), NO_FILTERS);
   const path = checkCollectionPath(r.path);
   const where = r.where && r.where.length > 0 ? r.where : NO_FILTERS;
   for (const w of where) checkValueForQuery(w.field, w.value);
-  return {
-    ...base,
-    kind: 'query',
-    key: path,
-    where,
-    request: { store: 'doc', action: 'list', path, where, listen: true },
-  };
+  return new Listener(s, r.sub, 'query', path, where);
 }
 
 async function listen(s: HandlerScope, r: Extract<Request, { op: 'doc.listen' | 'tree.listen' }>): Promise<unknown> {
@@ -127,7 +104,7 @@ async function listen(s: HandlerScope, r: Extract<Request, { op: 'doc.listen' | 
     throw new CloudError('resource-exhausted', `An account may run at most ${listenersPerAccount} listeners.`);
   }
   const l = listenerFor(s, r);
-  await s.authorize(l.request);
+  await s.authorizeListener(l);
   if (l.kind === 'tree') await checkTreeSize(s, l.key);
   const { store, subscriptions } = s;
   // Read and register with no write in between, so no change falls between the two. A listen

@@ -1,19 +1,21 @@
 /** What the registry needs of an open socket. */
 export interface OpenSocket {
   readonly sessionId: string | undefined;
+  /** Listeners running on the socket. */
+  readonly listenerCount: number;
   /** Ends the socket because its sign-in ended. */
   endSignIn(): void;
 }
 
 /**
  * The open sockets of each account: what they hold together (queued requests, listeners), and
- * ending them when their sign-in ends.
+ * ending them when their sign-in ends. An idle account costs one entry: its listeners are counted
+ * over its sockets when asked.
  */
 export class AccountSockets {
   /** An account's one socket, or a set once it has more (most accounts hold one). */
   private readonly open = new Map<string, OpenSocket | Set<OpenSocket>>();
   private readonly queued = new Map<string, number>();
-  private readonly listeners = new Map<string, number>();
 
   add(uid: string, s: OpenSocket): void {
     const held = this.open.get(uid);
@@ -49,11 +51,12 @@ export class AccountSockets {
   }
 
   listenersOf(uid: string): number {
-    return this.listeners.get(uid) ?? 0;
-  }
-
-  addListeners(uid: string, n: number): void {
-    bump(this.listeners, uid, n);
+    const held = this.open.get(uid);
+    if (held === undefined) return 0;
+    if (!(held instanceof Set)) return held.listenerCount;
+    let n = 0;
+    for (const s of held) n += s.listenerCount;
+    return n;
   }
 }
 

@@ -14,7 +14,7 @@ import { type HandlerScope, handle } from './handlers.ts';
 import { parseRequest, requestId } from './protocol.ts';
 import type { AccountSockets, OpenSocket } from './registry.ts';
 import type { FanOut, Listener } from './subscriptions.ts';
-import { SocketTransport, type TransportSink } from './transport.ts';
+import { SocketTransport } from './transport.ts';
 import type { TurnBudget } from './turn_budget.ts';
 import { WRITE_OPS, type WriteRate } from './write_rate.ts';
 
@@ -42,8 +42,7 @@ const RECHECK_MS = 50;
  * while too many requests wait or too many answers lie unread, and it ends with its sign-in.
  * An idle socket holds little: most of its state is made when first needed.
  */
-export class Session implements HandlerScope, OpenSocket, TransportSink {
-  private readonly transport: SocketTransport;
+export class Session extends SocketTransport implements HandlerScope, OpenSocket {
   /** Requests waiting their turn; null once all were answered. */
   private queue: Promise<unknown> | null;
   /** The token's claims; null until checked, and for a socket that offered none. */
@@ -64,7 +63,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     /** The token's claims, undefined when it was refused; null when the socket offered no token. */
     authenticate: Promise<TokenClaims | undefined> | null,
   ) {
-    this.transport = new SocketTransport(socket, this, ctx.limits.socketBufferBytes);
+    super(socket, ctx.limits.socketBufferBytes);
     this.tokenless = authenticate === null;
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -119,14 +118,31 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     else this.write(text);
   }
 
-  allowedNow(request: AccessRequest): boolean {
-    const key = this.ctx.policy().cacheKey?.(request) ?? null;
+  allowedNow(l: Listener): boolean {
+    const key = this.keyOf(l);
     return key !== null && this.decisions?.has(key, this.ctx.store.version) === true;
   }
 
-  async authorize(request: AccessRequest): Promise<void> {
+  authorize(request: AccessRequest): Promise<void> {
+    return this.decide(request, this.ctx.policy().cacheKey?.(request) ?? null);
+  }
+
+  authorizeListener(l: Listener): Promise<void> {
+    return this.decide(l.request, this.keyOf(l));
+  }
+
+  /** A listener's read keeps its cache key: worked out once, not for every delivery. */
+  private keyOf(l: Listener): string | null {
     const policy = this.ctx.policy();
-    const key = policy.cacheKey?.(request) ?? null;
+    if (l.keyPolicy !== policy) {
+      l.decisionKey = policy.cacheKey?.(l.request) ?? null;
+      l.keyPolicy = policy;
+    }
+    return l.decisionKey;
+  }
+
+  private async decide(request: AccessRequest, key: string | null): Promise<void> {
+    const policy = this.ctx.policy();
     const version = this.ctx.store.version;
     if (key !== null) {
       this.decisions ??= new DecisionCache(4 * this.ctx.limits.listenersPerSocket);
@@ -143,9 +159,12 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     return this.more?.get(sub);
   }
 
+  get listenerCount(): number {
+    return (this.one ? 1 : 0) + (this.more?.size ?? 0);
+  }
+
   listenerCounts(): { socket: number; account: number } {
-    const socket = (this.one ? 1 : 0) + (this.more?.size ?? 0);
-    return { socket, account: this.auth ? this.ctx.accounts.listenersOf(this.auth.uid) : 0 };
+    return { socket: this.listenerCount, account: this.auth ? this.ctx.accounts.listenersOf(this.auth.uid) : 0 };
   }
 
   keep(l: Listener): void {
@@ -154,14 +173,12 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
       this.more ??= new Map();
       this.more.set(l.sub, l);
     }
-    if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, 1);
   }
 
   forget(sub: number): void {
     if (this.one?.sub === sub) this.one = null;
     else if (!this.more?.delete(sub)) return;
     if (this.more?.size === 0) this.more = null;
-    if (this.auth) this.ctx.accounts.addListeners(this.auth.uid, -1);
   }
 
   receive(raw: Buffer, isBinary: boolean): void {
@@ -211,7 +228,6 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     const all = this.listeners();
     for (const l of all) this.ctx.subscriptions.remove(l);
     if (this.auth) {
-      this.ctx.accounts.addListeners(this.auth.uid, -all.length);
       this.ctx.accounts.delete(this.auth.uid, this);
     }
     this.one = null;
@@ -300,7 +316,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
 
   private write(text: string | Buffer): void {
     if (this.closed) return;
-    if (!this.transport.send(text)) this.ended();
+    if (!this.sendText(text)) this.ended();
   }
 
   private answer(a: Answer): void {
@@ -309,7 +325,7 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
 
   private shut(code: number, reason: string): void {
     if (this.closed) return;
-    this.transport.close(code, reason);
+    this.closeSocket(code, reason);
     this.ended();
   }
 
@@ -320,9 +336,9 @@ export class Session implements HandlerScope, OpenSocket, TransportSink {
     const full =
       this.queued >= queuedPerSocket ||
       (uid !== undefined && this.ctx.accounts.queuedOf(uid) >= queuedPerAccount) ||
-      this.transport.full;
-    if (full && !this.transport.paused) this.transport.pause();
-    else if (!full && this.transport.paused && !this.closed) this.transport.resume();
+      this.socketFull;
+    if (full && !this.readingPaused) this.pauseReading();
+    else if (!full && this.readingPaused && !this.closed) this.resumeReading();
     // Queued requests of the account's other sockets free up without a drain here: look again soon.
     if (full && !this.closed && !this.timer) {
       this.timer = setTimeout(() => {

@@ -1,6 +1,6 @@
 import { compareIds } from '../../protocol/paths.ts';
 import type { DocChangeWire, Push } from '../../protocol/wire.ts';
-import type { AccessRequest, WhereFilter } from '../access.ts';
+import type { AccessPolicy, AccessRequest, WhereFilter } from '../access.ts';
 import { type TreeMap, treeJson, treeSegments, valueAt } from '../store/live_tree.ts';
 import type { DocChange, Store } from '../store/store.ts';
 import { deepEqual, fieldValue } from '../store/values.ts';
@@ -11,28 +11,44 @@ export interface ListenerOwner {
   send(l: Listener, text: string | Buffer): void;
   push(message: Push): void;
   /** Checks the listener's read again before a delivery; throws when it is no longer allowed. */
-  authorize(request: AccessRequest): Promise<void>;
-  /** True when the read is known to be allowed right now, without looking anything up. */
-  allowedNow(request: AccessRequest): boolean;
+  authorizeListener(l: Listener): Promise<void>;
+  /** True when the listener's read is known to be allowed right now, without looking anything up. */
+  allowedNow(l: Listener): boolean;
   /** Forgets a listener that ended on the server's side. */
   forget(sub: number): void;
 }
 
-export interface Listener {
-  owner: ListenerOwner;
-  sub: number;
-  kind: 'doc' | 'query' | 'tree';
-  /** The document path, collection path or tree path. */
-  key: string;
-  where: WhereFilter[];
-  request: AccessRequest;
+/**
+ * One running listen of a socket. Every field is made in the constructor, so each listener is one
+ * compact object; its read's access request is built only when the policy is asked.
+ */
+export class Listener {
   /** JSON text of the last tree value delivered. */
-  last?: string;
+  last: string | undefined = undefined;
   /** Instead of `last`, after a change sent alone: the value the listener now holds. */
-  lastValue?: unknown;
+  lastValue: unknown = undefined;
   /** Events held back until the listener's first answer is sent. */
-  held?: Array<string | Buffer>;
-  ended?: boolean;
+  held: Array<string | Buffer> | undefined = undefined;
+  ended = false;
+  /** The cache key of the read under `keyPolicy`, once asked for (null: decided afresh each time). */
+  decisionKey: string | null = null;
+  keyPolicy: AccessPolicy | null = null;
+
+  constructor(
+    readonly owner: ListenerOwner,
+    readonly sub: number,
+    readonly kind: 'doc' | 'query' | 'tree',
+    /** The document path, collection path or tree path. */
+    readonly key: string,
+    readonly where: WhereFilter[],
+  ) {}
+
+  /** The read the listener delivers, as the access policy is asked about it. */
+  get request(): AccessRequest {
+    if (this.kind === 'tree') return { store: 'tree', action: 'read', path: this.key, listen: true };
+    if (this.kind === 'doc') return { store: 'doc', action: 'get', path: this.key, listen: true };
+    return { store: 'doc', action: 'list', path: this.key, where: this.where, listen: true };
+  }
 }
 
 function matches(data: Record<string, unknown> | null, where: WhereFilter[]): boolean {
@@ -71,6 +87,23 @@ function revisionText(rev: string | undefined): string {
 /** One listener's event: its own head, then the shared value. */
 function event(head: string, value: Payload): string | Buffer {
   return typeof value === 'string' ? `${head}${value}}` : Buffer.concat([Buffer.from(head), value, TREE_EVENT_END]);
+}
+
+/**
+ * The events of one value for its listeners: those with the same listener number (on different
+ * sockets) are sent the very same text or bytes, made once.
+ */
+function eventsBySub(listeners: number, make: (sub: number) => string | Buffer): (sub: number) => string | Buffer {
+  if (listeners === 1) return make;
+  const made = new Map<number, string | Buffer>();
+  return (sub) => {
+    let e = made.get(sub);
+    if (e === undefined) {
+      e = make(sub);
+      made.set(sub, e);
+    }
+    return e;
+  };
 }
 
 /**
@@ -140,7 +173,7 @@ export class Subscriptions implements FanOut {
   private schedule(items: Delivery[]): void {
     if (items.length === 0) return;
     // With nothing queued before them and every read known to be allowed, they go out at once.
-    if (this.queued === 0 && items.every(({ l }) => l.ended || l.owner.allowedNow(l.request))) {
+    if (this.queued === 0 && items.every(({ l }) => l.ended || l.owner.allowedNow(l))) {
       for (const { l, text } of items) if (!l.ended) l.owner.send(l, text);
       return;
     }
@@ -152,7 +185,7 @@ export class Subscriptions implements FanOut {
     for (const { l, text } of items) {
       if (l.ended) continue;
       try {
-        await l.owner.authorize(l.request);
+        await l.owner.authorizeListener(l);
       } catch (err) {
         if (l.ended) continue;
         const code = (err as { code?: unknown }).code === 'permission-denied' ? 'permission-denied' : 'internal';
@@ -175,7 +208,8 @@ export class Subscriptions implements FanOut {
       const set = this.maps.doc.get(c.path);
       if (!set) continue;
       const tail = `,"exists":${c.after !== null},"data":${JSON.stringify(c.after)}}`;
-      for (const l of set) items.push({ l, text: `{"event":"doc","sub":${l.sub}${tail}` });
+      const eventOf = eventsBySub(set.size, (sub) => `{"event":"doc","sub":${sub}${tail}`);
+      for (const l of set) items.push({ l, text: eventOf(l.sub) });
     }
     const byCollection = new Map<string, DocChange[]>();
     for (const c of changes) {
@@ -243,13 +277,20 @@ export class Subscriptions implements FanOut {
       body ??= payload(`${paths.map((p) => `{"at":${rel(key, p)},"value":${textOf(p)}}`).join(',')}]`);
       const at = one ? rel(key, paths[0]) : '';
       const rev = revisionText(revisionOf(key));
-      for (const l of this.maps.tree.get(key)!) {
+      const set = this.maps.tree.get(key)!;
+      const sent: Payload = body;
+      const eventOf = eventsBySub(set.size, (sub) =>
+        event(
+          one
+            ? `{"event":"tree","sub":${sub}${rev},"at":${at},"value":`
+            : `{"event":"tree","sub":${sub}${rev},"changes":[`,
+          sent,
+        ),
+      );
+      for (const l of set) {
         l.last = undefined;
         l.lastValue = now;
-        const head = one
-          ? `{"event":"tree","sub":${l.sub}${rev},"at":${at},"value":`
-          : `{"event":"tree","sub":${l.sub}${rev},"changes":[`;
-        items.push({ l, text: event(head, body) });
+        items.push({ l, text: eventOf(l.sub) });
       }
     }
     // The changed nodes and those below them are sent whole.
@@ -268,13 +309,16 @@ export class Subscriptions implements FanOut {
     // unchanged value gives the same text (a value merely reordered is sent once more).
     const json = this.json(root, key);
     let value: Payload | null = null;
+    const eventOf = eventsBySub(set.size, (sub) => {
+      value ??= payload(json);
+      return event(`{"event":"tree","sub":${sub}${rev},"value":`, value);
+    });
     for (const l of set) {
       const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
       l.lastValue = undefined;
       l.last = json;
       if (last === json) continue;
-      value ??= payload(json);
-      items.push({ l, text: event(`{"event":"tree","sub":${l.sub}${rev},"value":`, value) });
+      items.push({ l, text: eventOf(l.sub) });
     }
   }
 

@@ -12,6 +12,21 @@ function destroyOnError(this: Duplex): void {
   this.destroy();
 }
 
+/** The symbol under which Node keeps a socket's idle timer. */
+let timerKey: symbol | undefined;
+
+/**
+ * Node keeps a socket's idle timer after it is cleared; a WebSocket has no use for it (its own
+ * limits apply), so an upgraded socket lets it go.
+ */
+function dropIdleTimer(socket: Duplex): void {
+  timerKey ??= Object.getOwnPropertySymbols(socket).find((k) => k.description === 'timeout');
+  const held = socket as unknown as Record<symbol, unknown>;
+  if (timerKey !== undefined && (held[timerKey] as { _destroyed?: boolean } | undefined)?._destroyed === true) {
+    held[timerKey] = null;
+  }
+}
+
 /** The bearer token offered as a subprotocol, as browsers cannot set headers on a WebSocket. */
 function tokenOf(header: string | string[] | undefined): string | null {
   const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
@@ -29,10 +44,19 @@ export function acceptSockets(
   options: { path: string; protocol: string; maxPayload: number },
   onSocket: (socket: WebSocket, token: string | null) => void,
 ): SocketIntake {
+  // Open sockets are kept here, with one close handler for all, rather than by `ws`, which makes
+  // a closure for each.
+  const open = new Set<WebSocket>();
+  function forget(this: WebSocket): void {
+    open.delete(this);
+  }
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: options.maxPayload,
-    clientTracking: true,
+    clientTracking: false,
+    perMessageDeflate: false,
+    // Pings are answered by the socket's transport.
+    autoPong: false,
     handleProtocols: (protocols) => (protocols.has(options.protocol) ? options.protocol : false),
   });
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -47,6 +71,9 @@ export function acceptSockets(
     wss.handleUpgrade(req, socket, head, (ws) => {
       // The socket has its own error handling now; nothing made here stays with it.
       socket.removeListener('error', destroyOnError);
+      dropIdleTimer(socket);
+      open.add(ws);
+      ws.on('close', forget);
       onSocket(ws, token);
     });
   };
@@ -54,13 +81,19 @@ export function acceptSockets(
   return {
     close() {
       server.removeListener('upgrade', onUpgrade);
-      for (const client of wss.clients) client.close(1001, 'server closing');
+      for (const client of open) client.close(1001, 'server closing');
       return new Promise((resolve) => {
-        wss.close(() => resolve());
         // A client that does not answer the close is not waited for.
-        setTimeout(() => {
-          for (const client of wss.clients) client.terminate();
-        }, 1000).unref();
+        const late = setTimeout(() => {
+          for (const client of open) client.terminate();
+        }, 1000);
+        late.unref();
+        const done = () => {
+          clearTimeout(late);
+          wss.close(() => resolve());
+        };
+        if (open.size === 0) done();
+        else for (const client of open) client.once('close', () => open.size === 0 && done());
       });
     },
   };
