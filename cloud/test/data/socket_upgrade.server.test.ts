@@ -57,28 +57,6 @@ test('an open socket keeps nothing of its upgrade request, whose headers hold th
   }
 });
 
-test('an open socket keeps nothing of the idle timer its connection had as plain HTTP', async () => {
-  const timers: Array<WeakRef<object>> = [];
-  const note = (_req: IncomingMessage, socket: object) => {
-    const key = Object.getOwnPropertySymbols(socket).find((k) => k.description === 'timeout');
-    const timer = key && (socket as Record<symbol, unknown>)[key];
-    if (timer && typeof timer === 'object') timers.push(new WeakRef(timer));
-  };
-  // Heard before the socket server takes the connection.
-  server.server.app.server.prependListener('upgrade', note);
-  const client = connect(server, 'alice');
-  try {
-    await set(ref(client.tree, 'clubs/c/games/timer'), { n: 1 });
-    expect(timers).toHaveLength(1);
-    expect(await collected(timers[0])).toBe(true);
-    // The socket still works.
-    expect((await get(ref(client.tree, 'clubs/c/games/timer'))).val()).toEqual({ n: 1 });
-  } finally {
-    server.server.app.server.off('upgrade', note);
-    await client.close();
-  }
-});
-
 test('running listeners keep no access request of their own; their reads are still checked', async () => {
   const asked: Array<WeakRef<AccessRequest>> = [];
   let readable = true;

@@ -12,21 +12,6 @@ function destroyOnError(this: Duplex): void {
   this.destroy();
 }
 
-/** The symbol under which Node keeps a socket's idle timer. */
-let timerKey: symbol | undefined;
-
-/**
- * Node keeps a socket's idle timer after it is cleared; a WebSocket has no use for it (its own
- * limits apply), so an upgraded socket lets it go.
- */
-function dropIdleTimer(socket: Duplex): void {
-  timerKey ??= Object.getOwnPropertySymbols(socket).find((k) => k.description === 'timeout');
-  const held = socket as unknown as Record<symbol, unknown>;
-  if (timerKey !== undefined && (held[timerKey] as { _destroyed?: boolean } | undefined)?._destroyed === true) {
-    held[timerKey] = null;
-  }
-}
-
 /** The bearer token offered as a subprotocol, as browsers cannot set headers on a WebSocket. */
 function tokenOf(header: string | string[] | undefined): string | null {
   const offered = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').map((p) => p.trim());
@@ -71,7 +56,6 @@ export function acceptSockets(
     wss.handleUpgrade(req, socket, head, (ws) => {
       // The socket has its own error handling now; nothing made here stays with it.
       socket.removeListener('error', destroyOnError);
-      dropIdleTimer(socket);
       open.add(ws);
       ws.on('close', forget);
       onSocket(ws, token);
