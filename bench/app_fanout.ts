@@ -7,7 +7,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { type Child, cpuSeconds, ms, quantile, rssMiB, seedClubs, startChild, wallNow } from './lib.ts';
+import { type Child, cpuSeconds, ms, quantile, rssMiB, seedGameClubs, startChild, wallNow } from './lib.ts';
 import { addRow } from './table.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 2500);
@@ -89,21 +89,7 @@ async function run(mode: 'tx' | 'set' | 'bare'): Promise<Figures> {
   const server =
     mode === 'bare'
       ? await startChild('relay_child.ts', undefined, [], ['--expose-gc'])
-      : await startChild(
-          'server_child.ts',
-          (dir) =>
-            seedClubs(
-              dir,
-              Array.from({ length: GAMES }, (_, i) => ({
-                domain: `Club${i}`,
-                clubId: `club${i}`,
-                owner: `w${i}`,
-                members: Array.from({ length: WATCHERS }, (_, w) => `v${i}_${w}`),
-              })),
-            ),
-          [],
-          ['--expose-gc'],
-        );
+      : await startChild('server_child.ts', (dir) => seedGameClubs(dir, GAMES, WATCHERS), [], ['--expose-gc']);
   // The writing devices.
   let writers: Proc[] = [];
   const bareWriters: WebSocket[] = [];

@@ -156,6 +156,19 @@ interface SeedClub {
   members: string[];
 }
 
+/** One club per game, `w{i}` its owner and writer, `v{i}_{w}` its watchers. */
+export function seedGameClubs(dataDir: string, games: number, watchers: number): Promise<void> {
+  return seedClubs(
+    dataDir,
+    Array.from({ length: games }, (_, i) => ({
+      domain: `Club${i}`,
+      clubId: `club${i}`,
+      owner: `w${i}`,
+      members: Array.from({ length: watchers }, (_, w) => `v${i}_${w}`),
+    })),
+  );
+}
+
 /** Writes clubs with their players and members straight into a new data folder, as the app would have. */
 export async function seedClubs(dataDir: string, clubs: SeedClub[]): Promise<void> {
   const { openSqliteEngine } = await import('../cloud/src/server/store/sqlite_engine.ts');

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { game, ms, quantile, rssMiB, seedClubs, signToken, startChild, startServerChild, wallNow } from './lib.ts';
+import { game, ms, quantile, rssMiB, seedGameClubs, signToken, startChild, startServerChild, wallNow } from './lib.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 2500);
 const WATCHERS = 4;
@@ -14,17 +14,7 @@ const PROCS = 4;
 async function run(mode: 'ours' | 'bare') {
   const server =
     mode === 'ours'
-      ? await startServerChild((dir) =>
-          seedClubs(
-            dir,
-            Array.from({ length: GAMES }, (_, i) => ({
-              domain: `Club${i}`,
-              clubId: `club${i}`,
-              owner: `w${i}`,
-              members: Array.from({ length: WATCHERS }, (_, w) => `v${i}_${w}`),
-            })),
-          ),
-        )
+      ? await startServerChild((dir) => seedGameClubs(dir, GAMES, WATCHERS))
       : await startChild('relay_child.ts');
   const wsUrl = server.url.replace('http', 'ws');
   // Writers: one device a game.
