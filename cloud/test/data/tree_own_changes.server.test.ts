@@ -225,6 +225,33 @@ describe("a writer's own listener", () => {
     }
   });
 
+  test('when the connection drops before the answer, listens again and shows the game as stored', async () => {
+    const p = fresh();
+    await set(ref(alice.tree, p), { n: 1 });
+    const mine = await follow(alice, p);
+    const frames = tap(alice);
+    try {
+      frames.hold();
+      await set(ref(bob.tree, `${p}/b`), 'bob');
+      await expect.poll(() => frames.held).toBe(1);
+      // Refused (Bob wrote first), but the refusal is lost with the connection.
+      const pending = runChangeTransaction(ref(alice.tree, p), (v) => ({ ...(v as object), a: 'alice' }));
+      expect(mine.rec.seen.at(-1)).toEqual({ n: 1, a: 'alice' });
+      await expect.poll(() => frames.held).toBe(2);
+      (alice.app.connection as unknown as { socket: { close(): void } }).socket.close();
+      await expect(pending).rejects.toMatchObject({ code: 'unavailable' });
+      frames.stop();
+      await expect.poll(() => mine.rec.seen.at(-1), { timeout: 5000 }).toEqual({ n: 1, b: 'bob' });
+      const next = await runChangeTransaction(ref(alice.tree, p), (v) => ({ ...(v as object), a: 'again' }));
+      expect(next.committed).toBe(true);
+      await caughtUp(alice.app);
+      expect(mine.rec.seen.at(-1)).toEqual({ n: 1, b: 'bob', a: 'again' });
+    } finally {
+      frames.stop();
+      mine.stop();
+    }
+  });
+
   test('a change refused by the rules sets the listener back to the game as stored', async () => {
     const p = fresh();
     await set(ref(alice.tree, p), { n: 1 });
