@@ -343,10 +343,10 @@ export class Subscriptions implements FanOut {
       return event(`{"event":"tree","sub":${sub}${rev},"value":`, value);
     });
     for (const l of set) {
-      const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
+      const last = quiet?.has(l) ? json : (l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue)));
       l.lastValue = undefined;
       l.last = json;
-      if (last === json || quiet?.has(l)) continue;
+      if (last === json) continue;
       items.push({ l, text: eventOf(l.sub) });
     }
   }
