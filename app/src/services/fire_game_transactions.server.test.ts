@@ -1,3 +1,4 @@
+import { caughtUp } from '@scorvane/cloud/test-server';
 import { ActivityText, type ClassicGame, type Club, Side } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudFixture, createClub, Deliveries, makeGame, type TestAccount } from '../../test/cloud_fixture.ts';
@@ -98,6 +99,43 @@ describe('changing a live game by compare-and-set', () => {
       expect(stored?.getCurrentRound().goalHistory).toHaveLength(1);
     } finally {
       connection.request = request;
+      other.fire.unregisterGameListener();
+    }
+  });
+
+  test("the writer's own game listener has the goal as it is sent and is sent no echo of it", async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    const mine = new Deliveries<number>();
+    owner.fire.registerGameListener(club.clubId, game.id, (g) =>
+      mine.next(g.getCurrentRound().goalHistory?.length ?? 0),
+    );
+    const theirs = new Deliveries<number>();
+    other.fire.registerGameListener(club.clubId, game.id, (g) =>
+      theirs.next(g.getCurrentRound().goalHistory?.length ?? 0),
+    );
+    await mine.count(1);
+    await theirs.count(1);
+    const connection = owner.app.connection as unknown as { receive(data: unknown): void };
+    const receive = connection.receive.bind(connection);
+    let events = 0;
+    connection.receive = (data) => {
+      if (String(data).startsWith('{"event":"tree"')) events++;
+      receive(data);
+    };
+    try {
+      const pending = owner.fire.runGameTransaction(club.clubId, game.id, (current) => {
+        current.getCurrentRound().recordGoal(Side.Left);
+        return current;
+      });
+      await expect.poll(() => mine.seen).toEqual([0, 1]);
+      expect((await pending).committed).toBe(true);
+      expect(await theirs.count(2)).toEqual([0, 1]);
+      await caughtUp(owner.app);
+      expect([mine.seen, events]).toEqual([[0, 1], 0]);
+    } finally {
+      connection.receive = receive;
+      owner.fire.unregisterGameListener();
       other.fire.unregisterGameListener();
     }
   });

@@ -1,11 +1,14 @@
 // Loaded on demand: only game screens write this way, and the first screen need not carry it.
 
 import { CloudError } from '../protocol/errors.ts';
-import type { ChangeResult, TreeValueResult } from '../protocol/wire.ts';
+import { MAX_QUIET_LISTENERS } from '../protocol/paths.ts';
+import { applyTreeEvent } from '../protocol/tree_put.ts';
+import type { ChangeResult, TreeChangeWire, TreeValueResult } from '../protocol/wire.ts';
 import {
   conn,
   type DatabaseReference,
   DataSnapshot,
+  type Held,
   type TransactionOptions,
   type TransactionResult,
 } from './database.ts';
@@ -15,6 +18,68 @@ import { definedTreeValue, treeChangeList } from './tree_diff.ts';
 async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
   const res = await conn(r).request<TreeValueResult>({ op: 'tree.get', path: r.path });
   return { value: res.value ?? null, rev: res.rev };
+}
+
+/**
+ * This app's listeners on exactly the node that hold the game at `rev` and run on the open socket:
+ * they are shown the change as it is sent, and the server sends them no event of it.
+ */
+function ownListeners(r: DatabaseReference, rev: string): Held[] {
+  const out: Held[] = [];
+  for (const h of r.database.holders(r.path)) {
+    if (out.length === MAX_QUIET_LISTENERS) break;
+    if (h.unsure === 0 && h.rev === rev && h.liveSub() !== 0) out.push(h);
+  }
+  return out;
+}
+
+/** Calls a listener; its fault is its own and surfaces on its own, as in an event. */
+function show(h: Held, value: unknown, rev: string | undefined): void {
+  try {
+    h.show(value, rev);
+  } catch (err) {
+    queueMicrotask(() => {
+      throw err;
+    });
+  }
+}
+
+/** Sends the change, shows it to this app's listeners at once, and settles them by the answer. */
+async function sendChange(r: DatabaseReference, rev: string, changes: TreeChangeWire[]): Promise<ChangeResult> {
+  const quiet = changes.length === 0 ? [] : ownListeners(r, rev);
+  if (quiet.length === 0) return conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
+  const subs = quiet.map((h) => h.liveSub());
+  const asked = conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes, quiet: subs });
+  const shown = quiet.map((h) => {
+    h.unsure++;
+    show(h, applyTreeEvent(h.value, { changes }), h.rev);
+    return h.version;
+  });
+  let res: ChangeResult;
+  try {
+    res = await asked;
+  } catch (err) {
+    // The write may or may not have been made (or be made later): each listens again for the
+    // value as stored.
+    for (const h of quiet) {
+      h.unsure--;
+      h.restart();
+    }
+    throw err;
+  }
+  quiet.forEach((h, i) => {
+    h.unsure--;
+    if (res.committed) {
+      // An event that came meanwhile is of a later write, with its own revision.
+      if (h.version === shown[i]) h.rev = res.rev;
+      return;
+    }
+    // Refused: what it was shown never was; the answer has the game as stored now.
+    const stored = res.value ?? null;
+    if (treeChangeList(h.value, stored).length === 0) h.rev = res.rev;
+    else show(h, stored, res.rev);
+  });
+  return res;
 }
 
 interface ChangeOptions extends TransactionOptions {
@@ -61,8 +126,7 @@ export async function runChangeTransaction(
     }
     const after = definedTreeValue(next, r.path) ?? null;
     const changes = treeChangeList(current, after);
-    const rev = state.rev as string;
-    const res = await conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
+    const res = await sendChange(r, state.rev as string, changes);
     if (res.committed) {
       // The changes turn `current` into `after`: the value as stored now.
       return { committed: true, snapshot: new DataSnapshot(r, after) };

@@ -87,6 +87,8 @@ export class Connection {
   private readonly listeners = new Map<number, ListenHandle>();
   /** Listeners whose first answer came, so a later one is a restart. */
   private readonly started = new Set<number>();
+  /** Listeners whose answer came on the socket open now. */
+  private readonly answered = new Set<number>();
   private readonly timeoutMs: number;
 
   constructor(private readonly options: ConnectionOptions) {
@@ -119,9 +121,18 @@ export class Connection {
     return sub;
   }
 
+  /**
+   * True when the listener runs on the open socket (its answer came on it) and a request made now
+   * is sent at once, after everything it heard: the server has it, with the value it was sent.
+   */
+  listening(sub: number): boolean {
+    return this.isOpen() && this.answered.has(sub);
+  }
+
   unlisten(sub: number): void {
     if (!this.listeners.delete(sub)) return;
     this.started.delete(sub);
+    this.answered.delete(sub);
     if (this.isOpen()) this.fireAndForget({ op: 'unlisten', sub });
   }
 
@@ -177,6 +188,7 @@ export class Connection {
         if (!this.listeners.has(sub)) return;
         const again = this.started.has(sub);
         this.started.add(sub);
+        this.answered.add(sub);
         handle.started(result, again);
       },
       reject: (err) => {
@@ -246,12 +258,14 @@ export class Connection {
     const listeners = [...this.listeners.values()];
     this.listeners.clear();
     this.started.clear();
+    this.answered.clear();
     for (const handle of listeners) handle.failed(err);
   }
 
   private dropped(socket: SocketLike, code: number): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    this.answered.clear();
     this.connecting = false;
     const wasDraining = this.draining;
     this.draining = false;
@@ -299,6 +313,7 @@ export class Connection {
       if (message.event === 'listen-error') {
         this.listeners.delete(message.sub);
         this.started.delete(message.sub);
+        this.answered.delete(message.sub);
         handle.failed(new CloudError(message.error.code, message.error.message));
       } else {
         handle.pushed(message);

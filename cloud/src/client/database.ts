@@ -3,14 +3,34 @@ import { checkTreePath } from '../protocol/paths.ts';
 import { applyTreeEvent } from '../protocol/tree_put.ts';
 import type { CasResult, TreeValueResult } from '../protocol/wire.ts';
 import { type App, getApp } from './app.ts';
+import type { ListenHandle } from './connection.ts';
 
-/** The value one running listener last heard. */
-interface Held {
+/** @internal The value one running listener last heard, as this app's own changes may set it too. */
+export interface Held {
   value: unknown;
   /** Inside a game: the game's revision that came with the value. */
   rev?: string;
   /** When it heard it, in the order of the app's listener events; 0 before its first. */
   seq: number;
+  /**
+   * Changes of this app shown to it at once and not yet answered: meanwhile its revision may not
+   * be the one of its value, and no transaction starts from it.
+   */
+  unsure: number;
+  /** Counts the values it took, so an answer can tell whether an event came after a change. */
+  version: number;
+  /** Its listener number while it runs on the open socket with its first value in; 0 otherwise. */
+  liveSub(): number;
+  /** Takes a value and calls the listener with it. */
+  show(value: unknown, rev: string | undefined): void;
+  /** Listens again, to be sent the value afresh; its revision is not trusted until then. */
+  restart(): void;
+}
+
+interface HolderHooks {
+  liveSub(): number;
+  callback(value: unknown): void;
+  restart(): void;
 }
 
 export class Database {
@@ -25,10 +45,18 @@ export class Database {
     return this.latest(path)?.value;
   }
 
-  /** What a running listener on exactly this path heard last, with its revision; undefined when none. */
+  /**
+   * What a running listener on exactly this path heard last, with its revision; undefined when none.
+   * While a change shown to it is unanswered, the revision is left out.
+   */
   heldState(path: string): { value: unknown; rev?: string } | undefined {
     const h = this.latest(path);
-    return h === undefined ? undefined : { value: h.value, rev: h.rev };
+    return h === undefined ? undefined : { value: h.value, rev: h.unsure > 0 ? undefined : h.rev };
+  }
+
+  /** @internal The running listeners on exactly this path. */
+  holders(path: string): Iterable<Held> {
+    return this.held.get(path) ?? [];
   }
 
   private latest(path: string): Held | undefined {
@@ -38,8 +66,25 @@ export class Database {
   }
 
   /** @internal The place a listener keeps what it heard, until `drop`. */
-  holder(path: string): { set(value: unknown, rev?: string): void; drop(): void } {
-    const h: Held = { value: null, seq: 0 };
+  holder(path: string, hooks: HolderHooks): { held: Held; drop(): void } {
+    const h: Held = {
+      value: null,
+      seq: 0,
+      unsure: 0,
+      version: 0,
+      liveSub: hooks.liveSub,
+      show: (value, rev) => {
+        h.value = value;
+        h.rev = rev;
+        h.seq = ++this.seq;
+        h.version++;
+        hooks.callback(value);
+      },
+      restart: () => {
+        h.rev = undefined;
+        hooks.restart();
+      },
+    };
     let all = this.held.get(path);
     if (!all) {
       all = new Set();
@@ -47,11 +92,7 @@ export class Database {
     }
     all.add(h);
     return {
-      set: (value, rev) => {
-        h.value = value;
-        h.rev = rev;
-        h.seq = ++this.seq;
-      },
+      held: h,
       drop: () => {
         all.delete(h);
         if (all.size === 0 && this.held.get(path) === all) this.held.delete(path);
@@ -171,34 +212,41 @@ export function onValue(
 ): Unsubscribe {
   const c = conn(r);
   let active = true;
-  // The server sends a change below the node as that change alone; it is applied to this value.
-  let current: unknown = null;
-  // Transactions on the node start from it (see runTransaction).
-  const held = r.database.holder(r.path);
-  const sub = c.listen({
+  let sub = 0;
+  // Transactions on the node start from the value it holds (see runTransaction); the server sends
+  // a change below the node as that change alone, applied to this value.
+  const { held, drop } = r.database.holder(r.path, {
+    liveSub: () => (active && c.listening(sub) ? sub : 0),
+    callback: (value) => {
+      if (active) callback(new DataSnapshot(r, value));
+    },
+    restart: () => {
+      if (!active) return;
+      c.unlisten(sub);
+      sub = c.listen(handle);
+    },
+  });
+  const handle: ListenHandle = {
     body: (s) => ({ op: 'tree.listen', sub: s, path: r.path }),
     started: (res) => {
       const read = res as TreeValueResult;
-      current = read.value;
-      held.set(current, read.rev);
-      if (active) callback(new DataSnapshot(r, current));
+      held.show(read.value, read.rev);
     },
     pushed: (m) => {
       if (!active || m.event !== 'tree') return;
-      current = applyTreeEvent(current, m);
-      held.set(current, m.rev);
-      callback(new DataSnapshot(r, current));
+      held.show(applyTreeEvent(held.value, m), m.rev);
     },
     failed: (err) => {
-      held.drop();
+      drop();
       if (!active) return;
       if (cancelCallback) cancelCallback(err);
       else console.error('Listener ended:', err.message);
     },
-  });
+  };
+  sub = c.listen(handle);
   return () => {
     active = false;
-    held.drop();
+    drop();
     c.unlisten(sub);
   };
 }

@@ -4,6 +4,8 @@ import { CloudError } from './errors.ts';
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** Maps and lists may nest this deep, no deeper. */
 export const MAX_DEPTH = 32;
+/** Listeners one conditional write may name as shown its change already. */
+export const MAX_QUIET_LISTENERS = 32;
 
 /** Splits a slash path into document-store ids; every id is a non-empty text without "/". */
 export function docSegments(path: string): string[] {

@@ -33,8 +33,12 @@ export type Request =
   | { id: number; op: 'tree.get'; path: string }
   | { id: number; op: 'tree.set'; path: string; value: unknown }
   | { id: number; op: 'tree.cas'; path: string; expect: unknown; value: unknown }
-  /** Applies the changes, in order, only while the game holding the node is at revision `rev`. */
-  | { id: number; op: 'tree.change'; path: string; rev: string; changes: TreeChangeWire[] }
+  /**
+   * Applies the changes, in order, only while the game holding the node is at revision `rev`.
+   * `quiet` names this socket's listeners on exactly the node that the client showed the changes
+   * already: they are sent no event of this write.
+   */
+  | { id: number; op: 'tree.change'; path: string; rev: string; changes: TreeChangeWire[]; quiet?: number[] }
   | { id: number; op: 'tree.listen'; sub: number; path: string }
   | { id: number; op: 'unlisten'; sub: number };
 

@@ -66,7 +66,7 @@ const HANDLERS: { [O in Op]: Handler<O> } = {
     return {};
   },
   'tree.cas': (s, r) => s.store.casTree(r.path, r.expect, r.value, authorizer(s), s.uid),
-  'tree.change': (s, r) => s.store.changeTree(r.path, r.rev, r.changes, authorizer(s), s.uid),
+  'tree.change': (s, r) => s.store.changeTree(r.path, r.rev, r.changes, authorizer(s), s.uid, quietOf(s, r)),
   'doc.listen': listen,
   'tree.listen': listen,
   async unlisten(s, r) {
@@ -81,6 +81,21 @@ const HANDLERS: { [O in Op]: Handler<O> } = {
 
 export function handle(s: HandlerScope, r: Request): Promise<unknown> {
   return (HANDLERS[r.op] as Handler<Op>)(s, r as never);
+}
+
+/**
+ * The listeners a change names as shown it already: only this socket's, on exactly its node (any
+ * other number is no listener of this write and is left out, so it hears the write as usual).
+ */
+function quietOf(s: HandlerScope, r: Extract<Request, { op: 'tree.change' }>): ReadonlySet<Listener> | undefined {
+  if (r.quiet === undefined) return undefined;
+  const path = checkTreePath(r.path);
+  const quiet = new Set<Listener>();
+  for (const sub of r.quiet) {
+    const l = s.listener(sub);
+    if (l?.kind === 'tree' && l.key === path) quiet.add(l);
+  }
+  return quiet.size > 0 ? quiet : undefined;
 }
 
 /** The listener a listen request asks for, its paths and filters checked. */

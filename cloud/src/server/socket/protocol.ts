@@ -1,4 +1,5 @@
 import { CloudError } from '../../protocol/errors.ts';
+import { MAX_QUIET_LISTENERS } from '../../protocol/paths.ts';
 import type { Request, TreeChangeWire, WireWhere, WireWrite } from '../../protocol/wire.ts';
 import { MAX_TREE_CHANGES } from '../store/conditional.ts';
 import { MAX_FILTERS } from '../store/sqlite_engine.ts';
@@ -69,6 +70,14 @@ function treeChanges(v: unknown): TreeChangeWire[] {
   });
 }
 
+function quietList(v: unknown): number[] | undefined {
+  if (v === undefined) return undefined;
+  if (!Array.isArray(v)) throw bad('"quiet" must be a list of listener numbers.');
+  if (v.length > MAX_QUIET_LISTENERS) throw bad(`"quiet" may name at most ${MAX_QUIET_LISTENERS} listeners.`);
+  if (!v.every((s) => Number.isSafeInteger(s) && s >= 0)) throw bad('"quiet" must be a list of listener numbers.');
+  return v as number[];
+}
+
 /** The request id of a message, if it has a usable one. */
 export function requestId(m: unknown): number | null {
   return isPlainObject(m) && Number.isSafeInteger(m.id) ? (m.id as number) : null;
@@ -107,8 +116,17 @@ export function parseRequest(m: unknown): Request {
     case 'tree.cas':
       if (!('value' in m) || !('expect' in m)) throw bad('"expect" and "value" are both needed.');
       return { id, op: 'tree.cas', path: text(m, 'path'), expect: m.expect, value: m.value };
-    case 'tree.change':
-      return { id, op: 'tree.change', path: text(m, 'path'), rev: revision(m), changes: treeChanges(m.changes) };
+    case 'tree.change': {
+      const quiet = quietList(m.quiet);
+      const change = {
+        id,
+        op: 'tree.change' as const,
+        path: text(m, 'path'),
+        rev: revision(m),
+        changes: treeChanges(m.changes),
+      };
+      return quiet === undefined || quiet.length === 0 ? change : { ...change, quiet };
+    }
     case 'tree.listen':
       return { id, op: 'tree.listen', sub: subNumber(m), path: text(m, 'path') };
     case 'unlisten':

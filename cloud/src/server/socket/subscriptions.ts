@@ -125,7 +125,7 @@ export class Subscriptions implements FanOut {
 
   constructor(store: Store) {
     store.watchDocs((changes) => this.onDocs(changes));
-    store.watchTree((paths, root, revisionOf) => this.onTree(paths, root, revisionOf));
+    store.watchTree((paths, root, revisionOf, quiet) => this.onTree(paths, root, revisionOf, quiet));
   }
 
   add(l: Listener): void {
@@ -235,7 +235,16 @@ export class Subscriptions implements FanOut {
     this.schedule(items);
   }
 
-  private onTree(written: string[], root: TreeMap, revisionOf: (path: string) => string | undefined): void {
+  /**
+   * `quiet` listeners were shown the write by their own client: each holds what it would have been
+   * sent (a later write or a rollback is worked out from it), but is sent nothing of this one.
+   */
+  private onTree(
+    written: string[],
+    root: TreeMap,
+    revisionOf: (path: string) => string | undefined,
+    quiet?: ReadonlySet<unknown>,
+  ): void {
     const items: Delivery[] = [];
     // Listeners above a changed node are sent only what changed, each value serialised once for
     // all of them: the listened paths above each node, with the changed nodes below each.
@@ -261,47 +270,67 @@ export class Subscriptions implements FanOut {
       return text;
     };
     const shared = new Map<string, Payload>();
-    const rel = (key: string, path: string) => JSON.stringify(key === '' ? path : path.slice(key.length + 1));
     for (const [key, paths] of above) {
       // Values inside a game are never changed once made, so the one it now holds can be kept
       // for a later comparison; those above it change in place and are not known after this.
       const now = key.split('/').length >= 4 ? (valueAt(root, key) ?? null) : undefined;
-      const one = paths.length === 1;
-      // One change: its value as `value`, the same bytes for every key above it; several: a list of
-      // them, in the order they are to be applied.
-      let body = one ? shared.get(paths[0]) : undefined;
-      if (one && body === undefined) {
-        body = payload(textOf(paths[0]));
-        shared.set(paths[0], body);
-      }
-      body ??= payload(`${paths.map((p) => `{"at":${rel(key, p)},"value":${textOf(p)}}`).join(',')}]`);
-      const at = one ? rel(key, paths[0]) : '';
-      const rev = revisionText(revisionOf(key));
       const set = this.maps.tree.get(key)!;
-      const sent: Payload = body;
-      const eventOf = eventsBySub(set.size, (sub) =>
-        event(
-          one
-            ? `{"event":"tree","sub":${sub}${rev},"at":${at},"value":`
-            : `{"event":"tree","sub":${sub}${rev},"changes":[`,
-          sent,
-        ),
-      );
+      let eventOf: ((sub: number) => string | Buffer) | undefined;
       for (const l of set) {
         l.last = undefined;
         l.lastValue = now;
+        if (quiet?.has(l)) continue;
+        eventOf ??= this.changeEvents(key, paths, set.size, textOf, shared, revisionOf);
         items.push({ l, text: eventOf(l.sub) });
       }
     }
     // The changed nodes and those below them are sent whole.
     for (const path of written) {
-      this.whole(path, root, items, revisionOf);
-      for (const below of this.treeBelow.get(path)?.keys() ?? []) this.whole(below, root, items, revisionOf);
+      this.whole(path, root, items, revisionOf, quiet);
+      for (const below of this.treeBelow.get(path)?.keys() ?? []) this.whole(below, root, items, revisionOf, quiet);
     }
     this.schedule(items);
   }
 
-  private whole(key: string, root: TreeMap, items: Delivery[], revisionOf: (path: string) => string | undefined): void {
+  /** The events of the changes at `paths` for the listeners of `key` above them, made once. */
+  private changeEvents(
+    key: string,
+    paths: string[],
+    listeners: number,
+    textOf: (path: string) => string,
+    shared: Map<string, Payload>,
+    revisionOf: (path: string) => string | undefined,
+  ): (sub: number) => string | Buffer {
+    const rel = (p: string) => JSON.stringify(key === '' ? p : p.slice(key.length + 1));
+    const one = paths.length === 1;
+    // One change: its value as `value`, the same bytes for every key above it; several: a list of
+    // them, in the order they are to be applied.
+    let body = one ? shared.get(paths[0]) : undefined;
+    if (one && body === undefined) {
+      body = payload(textOf(paths[0]));
+      shared.set(paths[0], body);
+    }
+    body ??= payload(`${paths.map((p) => `{"at":${rel(p)},"value":${textOf(p)}}`).join(',')}]`);
+    const at = one ? rel(paths[0]) : '';
+    const rev = revisionText(revisionOf(key));
+    const sent: Payload = body;
+    return eventsBySub(listeners, (sub) =>
+      event(
+        one
+          ? `{"event":"tree","sub":${sub}${rev},"at":${at},"value":`
+          : `{"event":"tree","sub":${sub}${rev},"changes":[`,
+        sent,
+      ),
+    );
+  }
+
+  private whole(
+    key: string,
+    root: TreeMap,
+    items: Delivery[],
+    revisionOf: (path: string) => string | undefined,
+    quiet: ReadonlySet<unknown> | undefined,
+  ): void {
     const set = this.maps.tree.get(key);
     if (!set) return;
     const rev = revisionText(revisionOf(key));
@@ -314,7 +343,7 @@ export class Subscriptions implements FanOut {
       return event(`{"event":"tree","sub":${sub}${rev},"value":`, value);
     });
     for (const l of set) {
-      const last = l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue));
+      const last = quiet?.has(l) ? json : (l.last ?? (l.lastValue === undefined ? undefined : treeJson(l.lastValue)));
       l.lastValue = undefined;
       l.last = json;
       if (last === json) continue;

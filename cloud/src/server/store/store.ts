@@ -44,8 +44,16 @@ export interface StoreOptions {
   liveHeldBytes?: number;
 }
 
-/** Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions. */
-type TreeWatcher = (paths: string[], root: TreeMap, revisionOf: (path: string) => string | undefined) => void;
+/**
+ * Told of a tree write: the paths it changed, the whole tree after it, and the games' revisions;
+ * `quiet` are the listeners the writer showed the write already, handed on as the writer gave them.
+ */
+type TreeWatcher = (
+  paths: string[],
+  root: TreeMap,
+  revisionOf: (path: string) => string | undefined,
+  quiet?: ReadonlySet<unknown>,
+) => void;
 
 /** Asked before each operation; throws to refuse it. Every write names its own: there is no default. */
 export type Authorize = (request: AccessRequest) => Promise<void> | void;
@@ -481,12 +489,13 @@ export class Store implements ReadOnlyStore {
     changes: TreeChangeWire[],
     authorize: Authorize,
     writer?: string,
+    quiet?: ReadonlySet<unknown>,
   ): Promise<ChangeResult> {
     const p = checkTreePath(path);
     const prepared = prepareChanges(p, changes);
     const decided = this.exclusive(async () => {
       await authorize({ store: 'tree', action: 'read', path: p, listen: false });
-      return this.freshly(p, (tree, fresh) => this.changeOnce(tree, fresh, p, rev, prepared, authorize, writer));
+      return this.freshly(p, (tree, fresh) => this.changeOnce(tree, fresh, p, rev, prepared, authorize, writer, quiet));
     });
     return decided.then((d) => d.durable);
   }
@@ -499,6 +508,7 @@ export class Store implements ReadOnlyStore {
     prepared: PreparedChange[],
     authorize: Authorize,
     writer: string | undefined,
+    quiet: ReadonlySet<unknown> | undefined,
   ): Promise<{ durable: Promise<ChangeResult> }> {
     const before = tree.get(p);
     if (!fresh()) throw STALE;
@@ -517,7 +527,7 @@ export class Store implements ReadOnlyStore {
       return { durable: this.treeDurable().then(() => ({ committed: true, rev: now })) };
     }
     const told = changed.map((c) => (c.at === '' ? p : `${p}/${c.at}`));
-    const written = await this.writeTree(tree, p, before, after ?? undefined, writer, fresh, told);
+    const written = await this.writeTree(tree, p, before, after ?? undefined, writer, fresh, told, quiet);
     return { durable: written.durable.then(() => ({ committed: true, rev: written.rev as string })) };
   }
 
@@ -573,6 +583,7 @@ export class Store implements ReadOnlyStore {
     fresh: () => boolean,
     /** The paths to tell listeners of, when the caller knows them better than the values' difference. */
     told?: string[],
+    quiet?: ReadonlySet<unknown>,
   ): Promise<{ durable: Promise<void>; rev?: string }> {
     const quota = this.options.storageBytesPerAccount;
     const used = writer !== undefined && quota !== undefined ? await this.treeUsage(writer, quota) : 0;
@@ -599,7 +610,7 @@ export class Store implements ReadOnlyStore {
     }
     const root = tree.snapshot();
     const paths = told ?? (changed as string[]).map((rel) => (rel === '' ? p : p === '' ? rel : `${p}/${rel}`));
-    for (const fn of this.treeWatchers) fn(paths, root, this.revisionOf);
+    for (const fn of this.treeWatchers) fn(paths, root, this.revisionOf, quiet);
     return { durable: batch.done.promise, rev: tree.revisions.of(p) };
   }
 
