@@ -1,21 +1,28 @@
 // The live game as the game models drive it: a goal scored by the classic model on device A until
 // device B's game listener delivers it, beside a bare WebSocket relay (A -> relay -> B) of the
 // same payload in the same run; then goal transactions per second on one game with two writers.
-// Real server, real access rules, loopback only; every loop is bounded in count and in time.
+// The server and the relay each run in a process of their own, as a server runs apart from the
+// devices; the two devices run here. Real access rules, loopback only; every loop is bounded in
+// count and in time.
 import { register } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 import type { ClassicGame, Player as PlayerRecord, Side as SideOfTable } from '../core/src/index.ts';
+import { ms, quantile, seedClubs, signToken, startChild, startServerChild } from './lib.ts';
 import { addRow } from './table.ts';
 
 // The models reach the core's view kit, which imports icons: registered before they load.
 register('./asset_hooks.mjs', import.meta.url);
-const { CloudFixture, createClub } = await import('../app/test/cloud_fixture.ts');
+const { deleteApp, getDatabase, getFirestore, initializeApp } = await import('../cloud/src/client/index.ts');
+const { TestSession } = await import('../app/test/cloud_fixture.ts');
 const { device, modelOn } = await import('../app/test/game_devices.ts');
 const { classicRecord } = await import('../app/test/game_modes_fixture.ts');
+const { LocalStorage } = await import('../app/src/database/local_storage.ts');
+const { MemoryBackend, PreferencesStore } = await import('../app/src/platform/preferences.ts');
+const { Fire } = await import('../app/src/services/fire.ts');
+const { TeamNameHelper } = await import('../app/src/utils/team_name_helper.ts');
 const { ClassicGameModel } = await import('../app/src/statemodels/classic_game_model.ts');
 const { classicGoal } = await import('../app/src/statemodels/game_moves.ts');
-const { Player, randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
+const { CurrentUser, randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
 
 const GOALS = 320;
 const WRITER_GOALS = 20_000;
@@ -27,47 +34,64 @@ const GOALS_PER_GAME = 40;
 const TIME_CAP_MS = 20_000;
 /** The two writers score on a short game: a fresh one follows once the record is this large. */
 const WRITER_GAME_BYTES = 2048;
+const DOMAIN = 'BenchClub';
+const CLUB_ID = 'bench-club';
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const ms = (v: number) => `${v.toFixed(2)} ms`;
 const goalsOf = (game: ClassicGame) => game.getCurrentRound().goalHistory?.length ?? 0;
 
-async function relayFigures(payload: string, count: number): Promise<number[]> {
-  const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise((r) => wss.once('listening', r));
-  const peers: WebSocket[] = [];
-  wss.on('connection', (socket) => {
-    peers.push(socket);
-    socket.on('message', (data) => {
-      for (const peer of peers) if (peer !== socket) peer.send(data);
-    });
-  });
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  const a = new WebSocket(url);
-  const b = new WebSocket(url);
+/** A relay in its own process: A writes, B reads, and A hears an answer to each message. */
+async function relayFigures(payload: string, warmup: number, count: number): Promise<number[]> {
+  const relay = await startChild('relay_child.ts');
+  const url = relay.url.replace('http', 'ws');
+  const b = new WebSocket(`${url}/?game=g&role=reader`);
+  const a = new WebSocket(`${url}/?game=g&role=writer`);
   await Promise.all([a, b].map((s) => new Promise((r) => s.once('open', r))));
-  const samples: number[] = [];
-  const deadline = performance.now() + TIME_CAP_MS;
-  for (let i = 0; i < count && performance.now() < deadline; i++) {
+  const once = async () => {
     const heard = new Promise((r) => b.once('message', r));
+    const answered = new Promise((r) => a.once('message', r));
     const sent = performance.now();
     a.send(payload);
     await heard;
-    samples.push(performance.now() - sent);
-  }
+    const took = performance.now() - sent;
+    // The next message goes once A has its answer, as the next goal waits for A's write.
+    await answered;
+    return took;
+  };
+  for (let i = 0; i < warmup; i++) await once();
+  const samples: number[] = [];
+  const deadline = performance.now() + TIME_CAP_MS;
+  for (let i = 0; i < count && performance.now() < deadline; i++) samples.push(await once());
   a.close();
   b.close();
-  await new Promise((r) => wss.close(r));
+  await relay.stop();
   return samples.sort((x, y) => x - y);
 }
 
 setErrorSink((error) => console.error(error));
-const cloud = await CloudFixture.start();
-const ownerAccount = cloud.account('owner');
-const otherAccount = cloud.account('other');
-const club = await createClub(ownerAccount, 'Bench Club');
-await otherAccount.fire.joinClubWithClubInviteOrClubId(club.clubId);
-for (const id of ['cat', 'dan']) await ownerAccount.fire.savePlayer(new Player(id, id));
+const server = await startServerChild((dir) =>
+  seedClubs(dir, [{ domain: DOMAIN, clubId: CLUB_ID, owner: 'owner', members: ['other', 'cat', 'dan'] }]),
+);
+
+/** One device signed in as `uid`, with the club current: the app's own `Fire` over the real client. */
+async function account(uid: string) {
+  const app = initializeApp({ url: server.url }, `bench-${uid}`);
+  const token = await signToken(server.dataDir, uid);
+  app.setTokenProvider(async () => token);
+  const user = new CurrentUser(uid, uid, `${uid}@example.com`, '');
+  const session = new TestSession(user, true);
+  await session.setDomain(DOMAIN);
+  const storage = new LocalStorage(Promise.resolve(new PreferencesStore(new MemoryBackend())));
+  const fire = new Fire({
+    firestore: getFirestore(app),
+    database: getDatabase(app),
+    session,
+    teamNames: new TeamNameHelper(storage),
+  });
+  return { uid, user, session, fire, storage, app };
+}
+
+const ownerAccount = await account('owner');
+const otherAccount = await account('other');
 const players = await ownerAccount.fire.players();
 const pick = (ids: string[]) => ids.map((id) => players.find((p) => p.id === id) as PlayerRecord);
 
@@ -75,7 +99,7 @@ const pick = (ids: string[]) => ids.map((id) => players.find((p) => p.id === id)
 async function newGame(): Promise<ClassicGame> {
   const game = classicRecord(pick(['owner', 'other']), pick(['cat', 'dan']), {
     id: randomUuidV4(),
-    clubId: club.clubId,
+    clubId: CLUB_ID,
     ownerId: 'owner',
     pointsToWin: 100_000,
   });
@@ -83,20 +107,21 @@ async function newGame(): Promise<ClassicGame> {
   return game;
 }
 
-// 1. A goal on A until B's listener has it.
-const latencies: number[] = [];
-let lastRecord: ClassicGame | null = null;
-const deadline = performance.now() + TIME_CAP_MS;
-while (latencies.length < GOALS && performance.now() < deadline) {
+async function until(test: () => boolean) {
+  while (!test()) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** One game of GOALS_PER_GAME goals (fewer when `latencies` fills up or time runs out); gives its last record. */
+async function playGame(latencies: number[], limit: number, deadline: number): Promise<ClassicGame> {
   const game = await newGame();
   const a = modelOn(ClassicGameModel, device(ownerAccount));
-  await a.setup(await ownerAccount.fire.player(club.domain, 'owner'), game);
-  a.addGameListener(club.clubId, game.id);
+  await a.setup(await ownerAccount.fire.player(DOMAIN, 'owner'), game);
+  a.addGameListener(CLUB_ID, game.id);
   let waiting: { goals: number; resolve: (at: number) => void } | null = null;
-  const stop = otherAccount.fire.registerGameListener(club.clubId, game.id, (value) => {
+  const stop = otherAccount.fire.registerGameListener(CLUB_ID, game.id, (value) => {
     if (waiting !== null && goalsOf(value) >= waiting.goals) waiting.resolve(performance.now());
   });
-  for (let i = 1; i <= GOALS_PER_GAME && latencies.length < GOALS && performance.now() < deadline; i++) {
+  for (let i = 1; i <= GOALS_PER_GAME && latencies.length < limit && performance.now() < deadline; i++) {
     const heard = new Promise<number>((resolve) => {
       waiting = { goals: i, resolve };
     });
@@ -110,11 +135,21 @@ while (latencies.length < GOALS && performance.now() < deadline) {
   }
   stop();
   a.removeGameListener();
-  lastRecord = a.game;
+  return a.game as ClassicGame;
+}
+
+// 1. A goal on A until B's listener has it; a first game, not counted, warms both ends up.
+const warmup: number[] = [];
+await playGame(warmup, GOALS_PER_GAME, performance.now() + TIME_CAP_MS);
+const latencies: number[] = [];
+let lastRecord: ClassicGame | null = null;
+const deadline = performance.now() + TIME_CAP_MS;
+while (latencies.length < GOALS && performance.now() < deadline) {
+  lastRecord = await playGame(latencies, GOALS, deadline);
 }
 latencies.sort((x, y) => x - y);
 const payload = JSON.stringify({ event: 'tree', value: (lastRecord as ClassicGame).toJson() });
-const relay = await relayFigures(payload, latencies.length);
+const relay = await relayFigures(payload, warmup.length, latencies.length);
 
 // 2. Two devices, each following the game, scoring on it as fast as their transactions go.
 let contested = await newGame();
@@ -131,10 +166,10 @@ async function writer(fire: typeof ownerAccount.fire, side: SideOfTable) {
     const target = contested;
     // Each device follows the game, as its game screen does.
     if (followed !== target.id) {
-      fire.registerGameListener(club.clubId, target.id, () => {});
+      fire.registerGameListener(CLUB_ID, target.id, () => {});
       followed = target.id;
     }
-    const result = await fire.runGameTransaction(club.clubId, target.id, (current) => {
+    const result = await fire.runGameTransaction(CLUB_ID, target.id, (current) => {
       attempts++;
       return goal(current, context) === null ? undefined : current;
     });
@@ -153,15 +188,13 @@ otherAccount.fire.unregisterGameListener();
 const seconds = (performance.now() - writersStart) / 1000;
 let goalsStored = 0;
 for (const g of contestedGames) {
-  const stored = await ownerAccount.fire.getGameById(club.clubId, g.id);
+  const stored = await ownerAccount.fire.getGameById(CLUB_ID, g.id);
   goalsStored += stored === null ? 0 : goalsOf(stored);
 }
-await cloud.stop();
+await deleteApp(ownerAccount.app);
+await deleteApp(otherAccount.app);
+await server.stop();
 const startBytes = JSON.stringify(contestedGames[0].toJson()).length;
-
-async function until(test: () => boolean) {
-  while (!test()) await new Promise((r) => setTimeout(r, 0));
-}
 
 console.log(
   `game sync: classic goals through the game model, ${GOALS_PER_GAME} goals a game (${(payload.length / 1024).toFixed(1)} KiB record at its end)`,

@@ -41,7 +41,9 @@ export class JsonReader {
   }
 
   private raw(key: string): unknown {
-    return Object.hasOwn(this.map, key) ? this.map[key] : undefined;
+    // An absent key costs one look-up; only a found one is checked to be the record's own.
+    const value = this.map[key];
+    return value !== undefined && Object.hasOwn(this.map, key) ? value : undefined;
   }
 
   private fail(key: string, expected: string, value: unknown): never {
@@ -52,23 +54,23 @@ export class JsonReader {
     );
   }
 
-  private present(key: string): boolean {
-    const value = this.raw(key);
-    return value !== null && value !== undefined;
-  }
-
   text(key: string): string {
     const value = this.raw(key);
     if (typeof value !== 'string') this.fail(key, 'a text', value);
     return value;
   }
 
+  // The optional readers look the key up once: every record of a game is read on every change.
+
   optionalText(key: string): string | null {
-    return this.present(key) ? this.text(key) : null;
+    return this.textOr(key, null);
   }
 
-  textOr(key: string, fallback: string): string {
-    return this.present(key) ? this.text(key) : fallback;
+  textOr<F extends string | null>(key: string, fallback: F): string | F {
+    const value = this.raw(key);
+    if (value === null || value === undefined) return fallback;
+    if (typeof value !== 'string') this.fail(key, 'a text', value);
+    return value;
   }
 
   int(key: string): number {
@@ -77,12 +79,15 @@ export class JsonReader {
     return value;
   }
 
-  intOr(key: string, fallback: number): number {
-    return this.present(key) ? this.int(key) : fallback;
+  intOr<F extends number | null>(key: string, fallback: F): number | F {
+    const value = this.raw(key);
+    if (value === null || value === undefined) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value)) this.fail(key, 'an integer', value);
+    return value;
   }
 
   optionalInt(key: string): number | null {
-    return this.present(key) ? this.int(key) : null;
+    return this.intOr(key, null);
   }
 
   bool(key: string): boolean {
@@ -91,25 +96,32 @@ export class JsonReader {
     return value;
   }
 
-  boolOr(key: string, fallback: boolean): boolean {
-    return this.present(key) ? this.bool(key) : fallback;
+  boolOr<F extends boolean | null>(key: string, fallback: F): boolean | F {
+    const value = this.raw(key);
+    if (value === null || value === undefined) return fallback;
+    if (typeof value !== 'boolean') this.fail(key, 'a boolean', value);
+    return value;
   }
 
   optionalBool(key: string): boolean | null {
-    return this.present(key) ? this.bool(key) : null;
+    return this.boolOr(key, null);
   }
 
   dateTime(key: string): LocalDateTime {
-    const text = this.text(key);
+    return this.timeOf(key, this.text(key));
+  }
+
+  optionalDateTime(key: string): LocalDateTime | null {
+    const text = this.textOr(key, null);
+    return text === null ? null : this.timeOf(key, text);
+  }
+
+  private timeOf(key: string, text: string): LocalDateTime {
     try {
       return LocalDateTime.parse(text);
     } catch {
       throw new RecordFormatError(this.record, key, `must be an ISO-8601 date-time, got "${text}"`);
     }
-  }
-
-  optionalDateTime(key: string): LocalDateTime | null {
-    return this.present(key) ? this.dateTime(key) : null;
   }
 
   /** A nested record, read by `read`; its failure names this key too. */
@@ -124,7 +136,59 @@ export class JsonReader {
   }
 
   list<T>(key: string, readElement: (element: unknown, index: number) => T): T[] {
+    return this.listOf(key, this.raw(key), readElement);
+  }
+
+  optionalList<T>(key: string, readElement: (element: unknown, index: number) => T): T[] | null {
     const value = this.raw(key);
+    return value === null || value === undefined ? null : this.listOf(key, value, readElement);
+  }
+
+  textList(key: string): string[] {
+    return this.textsOf(key, this.raw(key));
+  }
+
+  optionalTextList(key: string): string[] | null {
+    const value = this.raw(key);
+    return value === null || value === undefined ? null : this.textsOf(key, value);
+  }
+
+  /**
+   * A list of texts that is required but may be empty. The live tree keeps no empty lists, so a
+   * missing or null key reads as an empty list; any other kind still fails.
+   */
+  textListOrEmpty(key: string): string[] {
+    const value = this.raw(key);
+    return value === null || value === undefined ? [] : this.textsOf(key, value);
+  }
+
+  /** A list of nested records. */
+  objectList<T>(key: string, read: (json: unknown) => T): T[] {
+    return this.objectsOf(key, this.raw(key), read);
+  }
+
+  optionalObjectList<T>(key: string, read: (json: unknown) => T): T[] | null {
+    const value = this.raw(key);
+    return value === null || value === undefined ? null : this.objectsOf(key, value, read);
+  }
+
+  /** An object whose values are all numbers (integers or reals). */
+  optionalNumberMap(key: string): Record<string, number> | null {
+    const value = this.raw(key);
+    if (value === null || value === undefined) return null;
+    if (typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'an object', value);
+    const map = value as JsonMap;
+    const result: Record<string, number> = {};
+    for (const entryKey in map) {
+      if (!Object.hasOwn(map, entryKey)) continue;
+      const entry = map[entryKey];
+      if (typeof entry !== 'number') this.fail(`${key}.${entryKey}`, 'a number', entry);
+      result[entryKey] = entry;
+    }
+    return result;
+  }
+
+  private listOf<T>(key: string, value: unknown, readElement: (element: unknown, index: number) => T): T[] {
     if (!Array.isArray(value)) this.fail(key, 'an array', value);
     const out: T[] = new Array(value.length);
     for (let index = 0; index < value.length; index++) {
@@ -138,57 +202,20 @@ export class JsonReader {
     return out;
   }
 
-  optionalList<T>(key: string, readElement: (element: unknown, index: number) => T): T[] | null {
-    return this.present(key) ? this.list(key, readElement) : null;
-  }
-
-  textList(key: string): string[] {
-    return this.list(key, (element, index) => {
+  private textsOf(key: string, value: unknown): string[] {
+    return this.listOf(key, value, (element, index) => {
       if (typeof element !== 'string') this.fail(`${key}[${index}]`, 'a text', element);
       return element;
     });
   }
 
-  optionalTextList(key: string): string[] | null {
-    return this.present(key) ? this.textList(key) : null;
-  }
-
-  /**
-   * A list of texts that is required but may be empty. The live tree keeps no empty lists, so a
-   * missing or null key reads as an empty list; any other kind still fails.
-   */
-  textListOrEmpty(key: string): string[] {
-    return this.present(key) ? this.textList(key) : [];
-  }
-
-  /** A list of nested records. */
-  objectList<T>(key: string, read: (json: unknown) => T): T[] {
-    return this.list(key, (element, index) => {
+  private objectsOf<T>(key: string, value: unknown, read: (json: unknown) => T): T[] {
+    return this.listOf(key, value, (element, index) => {
       if (element === null || typeof element !== 'object' || Array.isArray(element)) {
         this.fail(`${key}[${index}]`, 'an object', element);
       }
       return read(element as JsonMap);
     });
-  }
-
-  optionalObjectList<T>(key: string, read: (json: unknown) => T): T[] | null {
-    return this.present(key) ? this.objectList(key, read) : null;
-  }
-
-  /** An object whose values are all numbers (integers or reals). */
-  optionalNumberMap(key: string): Record<string, number> | null {
-    if (!this.present(key)) return null;
-    const value = this.raw(key);
-    if (typeof value !== 'object' || Array.isArray(value)) this.fail(key, 'an object', value);
-    const map = value as JsonMap;
-    const result: Record<string, number> = {};
-    for (const entryKey in map) {
-      if (!Object.hasOwn(map, entryKey)) continue;
-      const entry = map[entryKey];
-      if (typeof entry !== 'number') this.fail(`${key}.${entryKey}`, 'a number', entry);
-      result[entryKey] = entry;
-    }
-    return result;
   }
 
   /** A nested record's failure, naming this record's key too. */

@@ -96,3 +96,62 @@ describe('LocalDateTime clock and order', () => {
     expect(LocalDateTime.of(2020, 12, 31).isBefore(LocalDateTime.of(2021, 1, 1))).toBe(true);
   });
 });
+
+describe('LocalDateTime read again', () => {
+  test.each<[string, string]>([
+    ['2021-03-05T18:04:09.123', '2021-03-05T18:04:09.123'],
+    ['2021-03-05T18:04:09.123456', '2021-03-05T18:04:09.123456'],
+    ['2021-03-05T18:04', '2021-03-05T18:04:00.000'],
+    ['2021-03-05 18:04:09,5', '2021-03-05T18:04:09.500'],
+  ])('%s gives one shared value, frozen, with its stored form', (text, stored) => {
+    const first = LocalDateTime.parse(text);
+    const again = LocalDateTime.parse(text);
+    expect(again).toBe(first);
+    expect(Object.isFrozen(first)).toBe(true);
+    expect(() => {
+      (first as { hour: number }).hour = 3;
+    }).toThrow(TypeError);
+    expect([first.toString(), again.toString()]).toEqual([stored, stored]);
+    expect(LocalDateTime.parse(stored).equals(first)).toBe(true);
+  });
+
+  it('refuses a bad text every time it is read', () => {
+    for (const text of ['2021-02-29T00:00:00', 'soon']) {
+      const messages = [0, 1].map(() => {
+        try {
+          LocalDateTime.parse(text);
+          return 'read';
+        } catch (error) {
+          return `${(error as Error).name}: ${(error as Error).message}`;
+        }
+      });
+      expect(messages[0]).toMatch(/^SyntaxError: /);
+      expect(messages[1]).toBe(messages[0]);
+      expect(LocalDateTime.tryParse(text)).toBeNull();
+    }
+  });
+
+  it('reads a time with a zone in the zone of the moment, however often it was read', () => {
+    const saved = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Kolkata';
+      expect(LocalDateTime.parse('2021-03-05T12:34:09.123Z').toString()).toBe('2021-03-05T18:04:09.123');
+      process.env.TZ = 'UTC';
+      expect(LocalDateTime.parse('2021-03-05T12:34:09.123Z').toString()).toBe('2021-03-05T12:34:09.123');
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
+  it('still reads the first of many texts right once the later ones have pushed it out', () => {
+    const first = LocalDateTime.parse('2020-01-01T00:00:00.001');
+    for (let i = 0; i < 3000; i++) {
+      const text = LocalDateTime.fromEpochMs(Date.UTC(2022, 0, 1) + i * 1001).toString();
+      expect(LocalDateTime.parse(text).toString()).toBe(text);
+    }
+    const again = LocalDateTime.parse('2020-01-01T00:00:00.001');
+    expect(again.equals(first)).toBe(true);
+    expect(again.toString()).toBe('2020-01-01T00:00:00.001');
+  });
+});

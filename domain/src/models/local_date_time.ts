@@ -92,6 +92,8 @@ export class LocalDateTime {
    * turned into the device's local time.
    */
   static parse(text: string): LocalDateTime {
+    const known = parsedTexts.get(text);
+    if (known !== undefined) return known;
     const match = ISO_PATTERN.exec(text);
     if (!match) throw new SyntaxError(`LocalDateTime: "${text}" is not an ISO-8601 date-time`);
     const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -111,7 +113,10 @@ export class LocalDateTime {
     } catch (error) {
       throw new SyntaxError(`LocalDateTime: "${text}" is not a valid date-time (${(error as Error).message})`);
     }
-    if (zone === undefined) return value;
+    if (zone === undefined) {
+      remember(text, value);
+      return value;
+    }
     const offsetMinutes = zoneOffsetMinutes(zone);
     // The parts are the wall clock of the given zone: read them as UTC, then shift by the offset.
     const utcMs =
@@ -131,6 +136,8 @@ export class LocalDateTime {
 
   /** The stored form: 2021-03-05T18:04:09.123, or 2021-03-05T18:04:09.123456 with microseconds. */
   toString(): string {
+    const known = storedTexts.get(this);
+    if (known !== undefined) return known;
     const year =
       this.year >= 0 && this.year <= 9999
         ? pad(this.year, 4)
@@ -185,6 +192,27 @@ export class LocalDateTime {
   private sortKey(): number[] {
     return [this.year, this.month, this.day, this.hour, this.minute, this.second, this.millisecond, this.microsecond];
   }
+}
+
+/**
+ * Zone-less texts read before, and their values: a game's record is read and written again on
+ * every change, with the same goal times each time. The values are shared, so they are frozen. A
+ * text with a zone is never kept: its value follows the device's zone, which may change.
+ */
+const parsedTexts = new Map<string, LocalDateTime>();
+const PARSED_TEXTS_MAX = 1024;
+/** The stored form of each value kept in `parsedTexts`. */
+const storedTexts = new WeakMap<LocalDateTime, string>();
+
+function remember(text: string, value: LocalDateTime): void {
+  // The oldest text goes first; a long game's times all fit.
+  if (parsedTexts.size >= PARSED_TEXTS_MAX) parsedTexts.delete(parsedTexts.keys().next().value as string);
+  Object.freeze(value);
+  parsedTexts.set(text, value);
+  const stored = value.toString();
+  // The text read, when it is the stored form already: the record written compares equal to the
+  // one read without comparing characters.
+  storedTexts.set(value, stored === text ? text : stored);
 }
 
 const ISO_PATTERN =

@@ -448,6 +448,56 @@ describe('read failures name the record and the key', () => {
     expect((error as Error).message).toContain(`"${key}"`);
   });
 
+  test.each<[string, () => unknown, string]>([
+    ['teamName', () => UnifiedTeam.fromJson({ ...goodTeam, teamName: 5 }), 'must be a text, got the integer 5'],
+    ['madeLastGoal', () => UnifiedTeam.fromJson({ ...goodTeam, madeLastGoal: 'no' }), 'must be a boolean, got a text'],
+    [
+      'playerWinRate',
+      () => UnifiedTeam.fromJson({ ...goodTeam, playerWinRate: [1] }),
+      'must be an object, got an array',
+    ],
+    ['playerIds', () => UnifiedTeam.fromJson({ ...goodTeam, playerIds: {} }), 'must be an array, got a object'],
+    [
+      'endTime',
+      () => UnifiedRound.fromJson({ ...round().toJson(), endTime: 'soon' }),
+      'must be an ISO-8601 date-time, got "soon"',
+    ],
+    [
+      'startTime',
+      () => UnifiedRound.fromJson({ ...round().toJson(), startTime: 7 }),
+      'must be a text, got the integer 7',
+    ],
+    [
+      'goalHistory',
+      () => UnifiedRound.fromJson({ ...round().toJson(), goalHistory: 'x' }),
+      'must be an array, got a text',
+    ],
+    [
+      'pointsToWin',
+      () => UnifiedRound.fromJson({ ...round().toJson(), pointsToWin: 2.5 }),
+      'must be an integer, got the number 2.5',
+    ],
+    ['sideOneName', () => ClassicGame.fromJson({ ...goodGame, sideOneName: false }), 'must be a text, got a boolean'],
+    [
+      'specialTeams[0]',
+      () => ClassicGame.fromJson({ ...goodGame, specialTeams: [3] }),
+      'must be an object, got the integer 3',
+    ],
+  ])('an optional %s of the wrong kind is refused as a required one is', (key, read, problem) => {
+    expect(read).toThrow(RecordFormatError);
+    expect(read).toThrow(`key "${key}" ${problem}`);
+  });
+
+  it('reads only the keys of the record itself, none of its prototype', () => {
+    const inherited = Object.create({ id: 'x', teamName: 'Inherited', points: 4 }) as JsonMap;
+    expect(() => UnifiedTeam.fromJson(inherited)).toThrow('UnifiedTeam: key "id" is missing');
+    const own = Object.assign(Object.create({ teamName: 'Inherited', points: 4 }), { id: 'x' }) as JsonMap;
+    expect([UnifiedTeam.fromJson(own).teamName, UnifiedTeam.fromJson(own).points]).toEqual([null, 0]);
+    const named = JSON.parse('{"id": "x", "__proto__": {"points": 3}, "constructor": 2}') as JsonMap;
+    expect(UnifiedTeam.fromJson(named).points).toBe(0);
+    expect(() => UnifiedTeam.fromJson(Object.create(null))).toThrow('UnifiedTeam: key "id" is missing');
+  });
+
   test.each([null, [], 'text', 3])('a stored value %j that is no object is refused', (json) => {
     expect(() => Player.fromJson(json as unknown as JsonMap)).toThrow(/Player: expected a JSON object/);
   });
