@@ -5,7 +5,8 @@ import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter }
 import { jsonEqual } from '../rules/match.ts';
 import { applyChanges, type PreparedChange, prepareChanges } from './conditional.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
-import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
+import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson, treeSegments } from './live_tree.ts';
+import { GAME_DEPTH } from './revisions.ts';
 import {
   applyMerge,
   applySet,
@@ -545,12 +546,15 @@ export class Store implements ReadOnlyStore {
   }
 
   private checkTree(p: string, value: unknown): unknown {
-    const pruned = pruneTreeValue(value, p);
+    // Inside a game the parts a whole value leaves as they were are kept as the held game's own
+    // (its values never change), so the difference from it is found along the changed parts only.
+    const inGame = treeSegments(p).length >= GAME_DEPTH;
+    const pruned = pruneTreeValue(value, p, inGame && this.tree.isHeld(p) ? this.tree.get(p) : undefined);
     if (p === '' && pruned !== undefined && !isPlainObject(pruned)) {
       throw new CloudError('invalid-argument', 'The root can only hold a map.');
     }
     // Inside a game the value is kept as it is, so its text is worked out once, for its row too.
-    const text = (v: unknown) => (p.split('/').length >= 4 ? treeJson(v) : JSON.stringify(v));
+    const text = (v: unknown) => (inGame ? treeJson(v) : JSON.stringify(v));
     if (pruned !== undefined && text(pruned).length > MAX_MESSAGE_BYTES) {
       throw new CloudError('invalid-argument', `Value at "${p}" is larger than 1 MiB.`);
     }
