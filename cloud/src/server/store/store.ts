@@ -116,6 +116,7 @@ export class Store implements ReadOnlyStore {
   private readonly tree: LiveTree;
   /** Resolves once the stored tree may be read; nothing of it is read at start. */
   private readonly treeReady: Promise<void>;
+  private ready = false;
   private docVersion = 0;
   /** Tree bytes each account's writes added that are not yet on disk. */
   private readonly charges = new Map<string, number>();
@@ -130,7 +131,12 @@ export class Store implements ReadOnlyStore {
     this.tree = new LiveTree(engine, options.liveHeldBytes);
     this.treeReady = engine.openTree();
     // Reported on first use; a tree that cannot be read must not crash the process on its own.
-    this.treeReady.catch(() => {});
+    this.treeReady.then(
+      () => {
+        this.ready = true;
+      },
+      () => {},
+    );
   }
 
   /**
@@ -138,6 +144,8 @@ export class Store implements ReadOnlyStore {
    * checks they still are (another read may let them go meanwhile).
    */
   private async whenHeld<T>(paths: string[], read: (tree: LiveTree) => T): Promise<T> {
+    // Most writes land in a game held already: no turn is waited for then.
+    if (this.ready && paths.every((p) => this.tree.use(p))) return read(this.tree);
     await this.treeReady;
     for (;;) {
       for (const p of paths) await this.tree.load(p);
