@@ -169,6 +169,22 @@ describe('commits on the writer thread', () => {
     expect((await stored(dir, 'r', 'a')).tree).toEqual({ clubs: { c: { games: { g: { goals: 40 } } } } });
   });
 
+  test('in a shared transaction a failed commit undoes only itself, and fails the ones after it', async () => {
+    const { engine, dir } = await engineIn();
+    refuseDocId(dir, 'bad');
+    // A long commit first: the next ones queue behind it and go to disk together.
+    const long = engine.commit({ docs: Array.from({ length: 5000 }, (_, i) => doc(`long${i}`, i)) });
+    const results = await Promise.allSettled(
+      ['kept', 'bad', 'after'].map((id) => engine.commit({ docs: [doc(id, 1)], usage: new Map([['u', 3]]) })),
+    );
+    await long;
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    await engine.commit({ docs: [doc('later', 2)] });
+    const back = await stored(dir, 'r');
+    expect(back.docs.map((d) => d.id).filter((id) => !id.startsWith('long'))).toEqual(['kept', 'later']);
+    expect(back.usage).toBe(3);
+  });
+
   test('a failure that ends the whole shared transaction fails every commit it held, and only those', async () => {
     const { engine, dir } = await engineIn();
     const db = new Database(path.join(dir, 'scorvane.db'));
