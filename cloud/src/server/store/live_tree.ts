@@ -234,7 +234,6 @@ export class LiveTree {
     return this.heldTotal;
   }
 
-  /** Reads the value at the path from storage unless it is held; afterwards it is. */
   /** True when the value at the path is held, which then counts as just used. */
   use(path: string): boolean {
     const held = this.heldAbove(path);
@@ -243,6 +242,7 @@ export class LiveTree {
     return true;
   }
 
+  /** Reads the value at the path from storage unless it is held; afterwards it is. */
   async load(path: string): Promise<void> {
     const region = regionOf(path);
     const unit = unitOf(region);
