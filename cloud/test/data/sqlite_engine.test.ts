@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -148,6 +148,59 @@ describe('commits on the writer thread', () => {
     expect(back.docs.map((d) => d.id)).toEqual(['four', 'one']);
     expect(back.usage).toBe(12);
     expect(back.tree).toEqual({ clubs: { a: { games: { g: { s: 1 } } }, b: { games: { g: { s: 2 } } } } });
+  });
+
+  test('commits that queue while one is on its way to disk share the next transaction', async () => {
+    const { engine, dir } = await engineIn();
+    const wal = () => statSync(path.join(dir, 'scorvane.db-wal')).size;
+    const games: Record<string, unknown> = {};
+    const root = { clubs: { c: { games } } };
+    const before = wal();
+    const sent: Array<Promise<void>> = [];
+    for (let i = 1; i <= 40; i++) {
+      games.g = { goals: i };
+      sent.push(engine.commit({ tree: { root, paths: ['clubs/c/games/g'], writers: [i % 2 ? 'a' : 'b'] } }));
+    }
+    await Promise.all(sent);
+    // Each transaction writes the game's page and its size's page at least: alone, 40 commits
+    // would take 80 frames or more.
+    const frames = (wal() - before) / (4096 + 24);
+    expect(frames).toBeLessThan(40);
+    expect((await stored(dir, 'r', 'a')).tree).toEqual({ clubs: { c: { games: { g: { goals: 40 } } } } });
+  });
+
+  test('in a shared transaction a failed commit undoes only itself, and fails the ones after it', async () => {
+    const { engine, dir } = await engineIn();
+    refuseDocId(dir, 'bad');
+    // A long commit first: the next ones queue behind it and go to disk together.
+    const long = engine.commit({ docs: Array.from({ length: 5000 }, (_, i) => doc(`long${i}`, i)) });
+    const results = await Promise.allSettled(
+      ['kept', 'bad', 'after'].map((id) => engine.commit({ docs: [doc(id, 1)], usage: new Map([['u', 3]]) })),
+    );
+    await long;
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    await engine.commit({ docs: [doc('later', 2)] });
+    const back = await stored(dir, 'r');
+    expect(back.docs.map((d) => d.id).filter((id) => !id.startsWith('long'))).toEqual(['kept', 'later']);
+    expect(back.usage).toBe(3);
+  });
+
+  test('a failure that ends the whole shared transaction fails every commit it held, and only those', async () => {
+    const { engine, dir } = await engineIn();
+    const db = new Database(path.join(dir, 'scorvane.db'));
+    db.exec(
+      "CREATE TRIGGER undo_all BEFORE INSERT ON docs WHEN NEW.id = 'bad' BEGIN SELECT RAISE(ROLLBACK, 'all undone'); END",
+    );
+    db.close();
+    const ids = ['one', 'two', 'bad', 'three'];
+    const results = await Promise.allSettled(ids.map((id, i) => engine.commit({ docs: [doc(id, i)] })));
+    const answered = ids.filter((_, i) => results[i].status === 'fulfilled');
+    // Whether the first ones shared the failed transaction depends on when they reached the
+    // writer; what was answered is exactly what is stored.
+    expect(answered).not.toContain('bad');
+    expect(answered).not.toContain('three');
+    await engine.commit({ docs: [doc('four', 4)] });
+    expect((await stored(dir, 'r')).docs.map((d) => d.id).sort()).toEqual([...answered, 'four'].sort());
   });
 
   // The refused commit changes how the rows are laid out; the next commits must be planned over

@@ -1,6 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { applyTreeChange } from '../../src/protocol/tree_put.ts';
 import { treeChanges, valueAt } from '../../src/server/store/live_tree.ts';
+import { pruneTreeValue } from '../../src/server/store/values.ts';
+
+/** A value written again over `old`, as the store takes it in. */
+const sharedWith = (next: unknown, old: unknown) => pruneTreeValue(next, 'clubs/c/games/g', old) ?? null;
 
 const goals = (n: number) => Array.from({ length: n }, (_, i) => ({ team: i % 2 ? 'L' : 'R', at: i }));
 const game = { rounds: [{ goals: goals(3), points: 1 }], ballHolder: 'L', step: 4 };
@@ -47,5 +51,33 @@ describe('the changes a write is told as', () => {
       held = at === '' ? value : applyTreeChange(held, at, value ?? null);
     }
     expect(held).toEqual(after);
+  });
+});
+
+describe('a whole value written again shares what it leaves as it was', () => {
+  test.each(cases)('%s', (_name, before, after, expected) => {
+    const shared = sharedWith(structuredClone(after), before);
+    expect(shared).toEqual(after);
+    expect(treeChanges(before, shared)).toEqual(expected);
+  });
+
+  test('a goal more: only the goal and the containers above it are new', () => {
+    const next = structuredClone({ ...game, rounds: [{ goals: goals(4), points: 1 }] });
+    const shared = sharedWith(next, game) as typeof game;
+    expect(shared).not.toBe(game);
+    expect(shared.rounds[0].goals.slice(0, 3).every((g, i) => g === game.rounds[0].goals[i])).toBe(true);
+    expect(shared.rounds[0].goals[3]).toEqual({ team: 'L', at: 3 });
+    // Equal in full, it is the old value itself.
+    expect(sharedWith(structuredClone(game), game)).toBe(game);
+  });
+
+  test('a key that names the prototype is kept as a plain key', () => {
+    const old = JSON.parse('{"__proto__": {"a": 1}, "b": 1}');
+    const shared = sharedWith(JSON.parse('{"__proto__": {"a": 1}, "b": 2}'), old) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(shared)).toBe(Object.prototype);
+    expect(Object.keys(shared)).toEqual(['__proto__', 'b']);
+    expect(Object.getOwnPropertyDescriptor(shared, '__proto__')?.value).toBe(
+      Object.getOwnPropertyDescriptor(old, '__proto__')?.value,
+    );
   });
 });

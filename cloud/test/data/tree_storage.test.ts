@@ -97,6 +97,24 @@ describe('games are read on first use', () => {
   });
 });
 
+describe('a whole game written again', () => {
+  test('keeps the held parts it leaves as they were, is told as what changed and stored whole', async () => {
+    const dir = folder();
+    const { store } = storeIn(dir);
+    const told: string[][] = [];
+    store.watchTree((paths) => told.push(paths));
+    await store.setTree('clubs/c/games/g', game(3), allowAll);
+    const before = (await store.getTree('clubs/c/games/g')) as ReturnType<typeof game>;
+    await store.setTree('clubs/c/games/g', game(4), allowAll);
+    const after = (await store.getTree('clubs/c/games/g')) as ReturnType<typeof game>;
+    expect(after).toEqual(game(4));
+    expect(after.goals[0]).toBe(before.goals[0]);
+    expect(told.at(-1)).toEqual(['clubs/c/games/g/goals/3']);
+    const { store: again } = await reopen(dir);
+    expect(await again.getTree('clubs/c/games/g')).toEqual(game(4));
+  });
+});
+
 describe('tree bytes are counted', () => {
   test('a row is charged to the last account that wrote in it, and given back when it goes', async () => {
     const dir = folder();

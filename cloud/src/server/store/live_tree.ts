@@ -108,13 +108,32 @@ const inside = (p: string, above: string) => above === '' || p === above || p.st
 
 /** The game a path lies in, or the path itself when it is above games. */
 export function regionOf(path: string): string {
-  return prefix(treeSegments(path), REGION_DEPTH);
+  return cut(path, REGION_DEPTH);
+}
+
+/** The path's first `n` keys, found without splitting it (paths here are read on every write). */
+function cut(path: string, n: number): string {
+  let at = -1;
+  for (let d = 0; d < n; d++) {
+    at = path.indexOf('/', at + 1);
+    if (at < 0) return path;
+  }
+  return path.slice(0, at);
+}
+
+/** Each path above and at `path` (not the root), the shortest first, as long as `each` returns undefined. */
+function eachAbove<T>(path: string, each: (above: string) => T | undefined): T | undefined {
+  if (path === '') return undefined;
+  for (let at = path.indexOf('/'); ; at = path.indexOf('/', at + 1)) {
+    const found = each(at < 0 ? path : path.slice(0, at));
+    if (found !== undefined || at < 0) return found;
+  }
 }
 
 /** The club a path lies in, or null when it is above clubs. */
 function unitOf(path: string): string | null {
-  const segs = treeSegments(path);
-  return segs.length < UNIT_DEPTH ? null : prefix(segs, UNIT_DEPTH);
+  // UNIT_DEPTH is 2: a club's path has a "/".
+  return path.indexOf('/') < 0 ? null : cut(path, UNIT_DEPTH);
 }
 
 /**
@@ -190,27 +209,24 @@ export class LiveTree {
 
   /** True when the value at the path is held whole. */
   isHeld(path: string): boolean {
-    if (this.held.has('')) return true;
-    const segs = treeSegments(regionOf(path));
-    for (let d = 1; d <= segs.length; d++) if (this.held.has(prefix(segs, d))) return true;
-    return false;
+    return this.heldAbove(path) !== null;
   }
 
   /** Changes when what is held at the path is let go: a read or decision made across it is made again. */
   stamp(path: string): number {
-    const segs = treeSegments(regionOf(path));
-    if (segs.length < UNIT_DEPTH) return this.evictions;
+    const region = regionOf(path);
+    if (unitOf(region) === null) return this.evictions;
     let stamp = this.everything;
-    for (let d = UNIT_DEPTH; d <= segs.length; d++) stamp = Math.max(stamp, this.evictedAt.get(prefix(segs, d)) ?? 0);
+    eachAbove(region, (p) => {
+      if (unitOf(p) !== null) stamp = Math.max(stamp, this.evictedAt.get(p) ?? 0);
+    });
     return stamp;
   }
 
   /** The held path the path lies in. */
   private heldAbove(path: string): string | null {
     if (this.held.has('')) return '';
-    const segs = treeSegments(regionOf(path));
-    for (let d = 1; d <= segs.length; d++) if (this.held.has(prefix(segs, d))) return prefix(segs, d);
-    return null;
+    return eachAbove(regionOf(path), (p) => (this.held.has(p) ? p : undefined)) ?? null;
   }
 
   /** Bytes held in memory, as stored. */
@@ -218,15 +234,20 @@ export class LiveTree {
     return this.heldTotal;
   }
 
+  /** True when the value at the path is held, which then counts as just used. */
+  use(path: string): boolean {
+    const held = this.heldAbove(path);
+    if (held === null) return false;
+    this.touch(held, 0);
+    return true;
+  }
+
   /** Reads the value at the path from storage unless it is held; afterwards it is. */
   async load(path: string): Promise<void> {
     const region = regionOf(path);
     const unit = unitOf(region);
     for (;;) {
-      if (this.isHeld(region)) {
-        this.touch(this.heldAbove(region), 0);
-        return;
-      }
+      if (this.use(region)) return;
       const stamp = this.stamp(region);
       const [found, bytes] = await Promise.all([
         this.source.treeRows(region),

@@ -180,8 +180,9 @@ export interface SqliteEngine extends StorageEngine {
 }
 
 /**
- * SQLite in WAL mode in the data folder; one transaction per commit. Commits run on a writer thread
- * that holds the only write connection, so their fsync does not block the event loop; reads use a
+ * SQLite in WAL mode in the data folder. Commits run on a writer thread that holds the only write
+ * connection, so their fsync does not block the event loop; the commits that queue there while one
+ * is on its way to disk share the next transaction (each as if it were alone). Reads use a
  * connection of their own here, which sees each commit once its promise resolves.
  */
 export function openSqliteEngine(dataDir: string): SqliteEngine {

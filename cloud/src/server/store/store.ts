@@ -5,7 +5,8 @@ import type { AccessRequest, DocData, DocWriteKind, ReadOnlyStore, WhereFilter }
 import { jsonEqual } from '../rules/match.ts';
 import { applyChanges, type PreparedChange, prepareChanges } from './conditional.ts';
 import type { DocPut, StorageEngine } from './engine.ts';
-import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson } from './live_tree.ts';
+import { LiveTree, regionOf, type TreeMap, treeChanges, treeJson, treeSegments } from './live_tree.ts';
+import { GAME_DEPTH } from './revisions.ts';
 import {
   applyMerge,
   applySet,
@@ -123,6 +124,7 @@ export class Store implements ReadOnlyStore {
   private readonly tree: LiveTree;
   /** Resolves once the stored tree may be read; nothing of it is read at start. */
   private readonly treeReady: Promise<void>;
+  private ready = false;
   private docVersion = 0;
   /** Tree bytes each account's writes added that are not yet on disk. */
   private readonly charges = new Map<string, number>();
@@ -137,7 +139,12 @@ export class Store implements ReadOnlyStore {
     this.tree = new LiveTree(engine, options.liveHeldBytes);
     this.treeReady = engine.openTree();
     // Reported on first use; a tree that cannot be read must not crash the process on its own.
-    this.treeReady.catch(() => {});
+    this.treeReady.then(
+      () => {
+        this.ready = true;
+      },
+      () => {},
+    );
   }
 
   /**
@@ -145,6 +152,8 @@ export class Store implements ReadOnlyStore {
    * checks they still are (another read may let them go meanwhile).
    */
   private async whenHeld<T>(paths: string[], read: (tree: LiveTree) => T): Promise<T> {
+    // Most writes land in a game held already: no turn is waited for then.
+    if (this.ready && paths.every((p) => this.tree.use(p))) return read(this.tree);
     await this.treeReady;
     for (;;) {
       for (const p of paths) await this.tree.load(p);
@@ -555,12 +564,15 @@ export class Store implements ReadOnlyStore {
   }
 
   private checkTree(p: string, value: unknown): unknown {
-    const pruned = pruneTreeValue(value, p);
+    // Inside a game the parts a whole value leaves as they were are kept as the held game's own
+    // (its values never change), so the difference from it is found along the changed parts only.
+    const inGame = treeSegments(p).length >= GAME_DEPTH;
+    const pruned = pruneTreeValue(value, p, inGame && this.tree.isHeld(p) ? this.tree.get(p) : undefined);
     if (p === '' && pruned !== undefined && !isPlainObject(pruned)) {
       throw new CloudError('invalid-argument', 'The root can only hold a map.');
     }
     // Inside a game the value is kept as it is, so its text is worked out once, for its row too.
-    const text = (v: unknown) => (p.split('/').length >= 4 ? treeJson(v) : JSON.stringify(v));
+    const text = (v: unknown) => (inGame ? treeJson(v) : JSON.stringify(v));
     if (pruned !== undefined && text(pruned).length > MAX_MESSAGE_BYTES) {
       throw new CloudError('invalid-argument', `Value at "${p}" is larger than 1 MiB.`);
     }

@@ -229,9 +229,11 @@ export function fieldValue(data: DocData, field: string): unknown {
  * Checks a live-tree value (JSON, keys the tree allows, not too deep) and gives it as the tree keeps
  * it: nulls, empty lists and empty maps dropped, recursively; a list keeps its elements' places (a
  * dropped element reads back as null unless it was at the end). Undefined when nothing is left.
+ * Parts equal to the same part of `like` (a value kept as it is, as inside a game) are given as
+ * like's own: a whole game written again with a goal more is then new only along the goal's way.
  */
-export function pruneTreeValue(v: unknown, where: string): unknown {
-  return pruneNode(v, where, []);
+export function pruneTreeValue(v: unknown, where: string, like?: unknown): unknown {
+  return pruneNode(v, where, [], like);
 }
 
 function pathOf(where: string, keys: string[]): string {
@@ -239,7 +241,7 @@ function pathOf(where: string, keys: string[]): string {
 }
 
 /** `keys` is the way down from `where`, joined only for an error (every value is checked). */
-function pruneNode(v: unknown, where: string, keys: string[]): unknown {
+function pruneNode(v: unknown, where: string, keys: string[], like: unknown): unknown {
   if (keys.length > MAX_DEPTH) throw bad(`Value at "${pathOf(where, keys)}" is nested too deeply.`);
   if (v === null) return undefined;
   if (typeof v === 'string' || typeof v === 'boolean') return v;
@@ -248,33 +250,41 @@ function pruneNode(v: unknown, where: string, keys: string[]): unknown {
     return v;
   }
   if (Array.isArray(v)) {
+    const was = Array.isArray(like) ? like : null;
     const out: unknown[] = new Array(v.length);
     let last = -1;
+    let same = was !== null;
     for (let i = 0; i < v.length; i++) {
       keys.push(String(i));
-      const p = pruneNode(v[i] ?? null, where, keys);
+      const p = pruneNode(v[i] ?? null, where, keys, was?.[i]);
       keys.pop();
       out[i] = p === undefined ? null : p;
       if (p !== undefined) last = i;
+      if (same && out[i] !== (i < (was as unknown[]).length ? (was as unknown[])[i] : undefined)) same = false;
     }
     if (last < 0) return undefined;
     out.length = last + 1;
-    return out;
+    return same && out.length === (was as unknown[]).length ? was : out;
   }
   if (isPlainObject(v)) {
+    const was = isPlainObject(like) ? like : null;
     const out: Record<string, unknown> = {};
-    let any = false;
+    let any = 0;
+    let same = was !== null;
     for (const k of Object.keys(v)) {
       checkTreeKey(k);
       keys.push(k);
-      const p = pruneNode(v[k], where, keys);
+      const had = was !== null && Object.hasOwn(was, k);
+      const p = pruneNode(v[k], where, keys, had ? (was as Record<string, unknown>)[k] : undefined);
       keys.pop();
       if (p !== undefined) {
         setOwn(out, k, p);
-        any = true;
+        any++;
+        if (same && (!had || (was as Record<string, unknown>)[k] !== p)) same = false;
       }
     }
-    return any ? out : undefined;
+    if (any === 0) return undefined;
+    return same && any === Object.keys(was as object).length ? was : out;
   }
   throw bad(`Value at "${pathOf(where, keys)}" is not JSON.`);
 }
