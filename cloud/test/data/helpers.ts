@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { type App, deleteApp, getDatabase, getFirestore, initializeApp } from '../../src/client/index.ts';
 import { signedInPolicy } from '../../src/server/access.ts';
 import { TestServer as Server } from '../support/server.ts';
@@ -24,6 +25,24 @@ export function connect(server: TestServer, uid: string | null = 'alice', reques
   const app = initializeApp({ url: server.url, requestTimeoutMs }, `test-${++appCount}`);
   if (uid) app.setTokenProvider(() => server.token(uid));
   return { app, db: getFirestore(app), tree: getDatabase(app), close: () => deleteApp(app) };
+}
+
+/** One server for a file's tests, with alice and bob signed in on it; `ready` gets them once started. */
+export function serverWithTwoClients(ready: (server: TestServer, alice: TestClient, bob: TestClient) => void): void {
+  let server: TestServer;
+  let alice: TestClient;
+  let bob: TestClient;
+  beforeAll(async () => {
+    server = await TestServer.start();
+    alice = connect(server, 'alice');
+    bob = connect(server, 'bob');
+    ready(server, alice, bob);
+  });
+  afterAll(async () => {
+    await alice.close();
+    await bob.close();
+    await server.stop();
+  });
 }
 
 /** Collects what a listener delivers and waits for a number of deliveries. */

@@ -2,13 +2,13 @@
 // that listener no event of it.
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { runChangeTransaction } from '../../src/client/change_transaction.ts';
 import { type DataSnapshot, get, onValue, ref, set } from '../../src/client/index.ts';
 import { AccessDenied, type AccessPolicy, signedInPolicy } from '../../src/server/access.ts';
 import { RawSocket } from '../attacks/raw.ts';
 import { caughtUp } from '../support/server.ts';
-import { connect, Recorder, type TestClient, TestServer } from './helpers.ts';
+import { Recorder, serverWithTwoClients, type TestClient, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let alice: TestClient;
@@ -16,15 +16,10 @@ let bob: TestClient;
 let n = 0;
 const fresh = () => `clubs/c/games/own${++n}`;
 
-beforeAll(async () => {
-  server = await TestServer.start();
-  alice = connect(server, 'alice');
-  bob = connect(server, 'bob');
-});
-afterAll(async () => {
-  await alice.close();
-  await bob.close();
-  await server.stop();
+serverWithTwoClients((s, a, b) => {
+  server = s;
+  alice = a;
+  bob = b;
 });
 
 /**
