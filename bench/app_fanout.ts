@@ -3,11 +3,21 @@
 // once with the game models' compare-and-set, once with the whole game set, and beside a bare `ws`
 // relay of messages as large in the same run. Also the server's memory per idle device. Loopback
 // only; bounded in time.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { WebSocket } from 'ws';
-import { type Child, cpuSeconds, ms, quantile, rssMiB, seedGameClubs, startChild, wallNow } from './lib.ts';
+import {
+  type Child,
+  cpuSeconds,
+  ms,
+  quantile,
+  rssMiB,
+  seedGameClubs,
+  startChild,
+  startDeviceProcess,
+  wallNow,
+} from './lib.ts';
 import { addRow } from './table.ts';
 
 const GAMES = Number(process.env.BENCH_GAMES ?? 2500);
@@ -25,31 +35,9 @@ interface Proc {
 }
 
 function spawnChild(script: string, args: string[], results: string): Proc {
-  const command = [process.execPath, '--import', 'tsx', path.join(import.meta.dirname, script), ...args];
-  // BENCH_CLIENT_CPUS keeps the devices off the cores a pinned server runs on.
-  const cpus = process.env.BENCH_CLIENT_CPUS;
-  const child = cpus
-    ? spawn('taskset', ['-c', cpus, ...command], { stdio: ['pipe', 'pipe', 'inherit'] })
-    : spawn(command[0], command.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
-  child.once('exit', (code) => {
-    if (code !== 0) console.error(`${script} exited with ${code}`);
-  });
-  let buf = '';
-  const lines: string[] = [];
-  const waiters: Array<() => void> = [];
-  child.stdout?.on('data', (c) => {
-    buf += c;
-    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
-      lines.push(buf.slice(0, i));
-      buf = buf.slice(i + 1);
-    }
-    for (const w of waiters.splice(0)) w();
-  });
+  const { child, line } = startDeviceProcess(script, args);
   const ready = async () => {
-    for (;;) {
-      while (lines.length === 0) await new Promise<void>((r) => waiters.push(r));
-      if (lines.shift() === 'ready') return;
-    }
+    while ((await line()) !== 'ready') {}
   };
   return { child, ready, results };
 }

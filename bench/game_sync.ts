@@ -2,12 +2,21 @@
 // device B's game listener delivers it, beside a bare WebSocket relay (A -> relay -> B) of the
 // same payload in the same run; then goal transactions per second on one game with two writers.
 // The server and the relay each run in a process of their own, as a server runs apart from the
-// devices; the two devices run here. Real access rules, loopback only; every loop is bounded in
-// count and in time.
+// devices, and so does device B (listening_device_child.ts), as a second phone is; device A and the
+// two writers run here. Real access rules, loopback only; every loop is bounded in count and in time.
 import { register } from 'node:module';
 import { WebSocket } from 'ws';
 import type { ClassicGame, Player as PlayerRecord, Side as SideOfTable } from '../core/src/index.ts';
-import { ms, quantile, seedClubs, signToken, startChild, startServerChild } from './lib.ts';
+import {
+  ms,
+  quantile,
+  seedClubs,
+  signToken,
+  startChild,
+  startDeviceProcess,
+  startServerChild,
+  wallNow,
+} from './lib.ts';
 import { addRow } from './table.ts';
 
 // The models reach the core's view kit, which imports icons: registered before they load.
@@ -39,30 +48,30 @@ const CLUB_ID = 'bench-club';
 
 const goalsOf = (game: ClassicGame) => game.getCurrentRound().goalHistory?.length ?? 0;
 
-/** A relay in its own process: A writes, B reads, and A hears an answer to each message. */
+/** A relay in its own process: A writes, B (in its own process) reads, and A hears an answer to each message. */
 async function relayFigures(payload: string, warmup: number, count: number): Promise<number[]> {
   const relay = await startChild('relay_child.ts');
   const url = relay.url.replace('http', 'ws');
-  const b = new WebSocket(`${url}/?game=g&role=reader`);
+  b.send({ relay: `${url}/?game=g&role=reader` });
+  await b.next((m) => m.open === true);
   const a = new WebSocket(`${url}/?game=g&role=writer`);
-  await Promise.all([a, b].map((s) => new Promise((r) => s.once('open', r))));
+  await new Promise((r) => a.once('open', r));
   const once = async () => {
-    const heard = new Promise((r) => b.once('message', r));
     const answered = new Promise((r) => a.once('message', r));
-    const sent = performance.now();
+    const sent = wallNow();
     a.send(payload);
-    await heard;
-    const took = performance.now() - sent;
+    const heard = await b.next((m) => m.at !== undefined);
     // The next message goes once A has its answer, as the next goal waits for A's write.
     await answered;
-    return took;
+    return (heard.at as number) - b.offset - sent;
   };
   for (let i = 0; i < warmup; i++) await once();
   const samples: number[] = [];
   const deadline = performance.now() + TIME_CAP_MS;
   for (let i = 0; i < count && performance.now() < deadline; i++) samples.push(await once());
   a.close();
-  b.close();
+  b.send({ stop: true });
+  await b.next((m) => m.stopped === true);
   await relay.stop();
   return samples.sort((x, y) => x - y);
 }
@@ -71,6 +80,40 @@ setErrorSink((error) => console.error(error));
 const server = await startServerChild((dir) =>
   seedClubs(dir, [{ domain: DOMAIN, clubId: CLUB_ID, owner: 'owner', members: ['other', 'cat', 'dan'] }]),
 );
+
+/**
+ * Device B, in a process of its own; its times are its own clock's, which `offset` turns into ours
+ * (worked out from the quickest of a few round trips, as NTP does).
+ */
+const b = await (async () => {
+  const { child, line } = startDeviceProcess('listening_device_child.ts', [server.url, server.dataDir, CLUB_ID]);
+  type Said = { clock?: number; following?: string; goals?: number; at?: number; open?: boolean; stopped?: boolean };
+  const send = (m: unknown) => child.stdin?.write(`${JSON.stringify(m)}\n`);
+  // The app's code may print lines of its own: only its answers are JSON.
+  const next = async (wanted: (m: Said) => boolean): Promise<Said> => {
+    for (;;) {
+      const text = await line();
+      if (!text.startsWith('{')) continue;
+      const m = JSON.parse(text) as Said;
+      if (wanted(m)) return m;
+    }
+  };
+  let offset = 0;
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 20; i++) {
+    const sent = wallNow();
+    send({ clock: sent });
+    const theirs = (await next((m) => m.clock !== undefined)).clock as number;
+    const back = wallNow();
+    if (back - sent < best) {
+      best = back - sent;
+      offset = theirs - (sent + back) / 2;
+    }
+  }
+  if (process.env.BENCH_DEBUG)
+    console.error(`device B clock offset ${offset.toFixed(3)} ms (round trip ${best.toFixed(3)} ms)`);
+  return { child, send, next, offset };
+})();
 
 /** One device signed in as `uid`, with the club current: the app's own `Fire` over the real client. */
 async function account(uid: string) {
@@ -117,23 +160,20 @@ async function playGame(latencies: number[], limit: number, deadline: number): P
   const a = modelOn(ClassicGameModel, device(ownerAccount));
   await a.setup(await ownerAccount.fire.player(DOMAIN, 'owner'), game);
   a.addGameListener(CLUB_ID, game.id);
-  let waiting: { goals: number; resolve: (at: number) => void } | null = null;
-  const stop = otherAccount.fire.registerGameListener(CLUB_ID, game.id, (value) => {
-    if (waiting !== null && goalsOf(value) >= waiting.goals) waiting.resolve(performance.now());
-  });
+  b.send({ follow: game.id });
+  await b.next((m) => m.following === game.id);
   for (let i = 1; i <= GOALS_PER_GAME && latencies.length < limit && performance.now() < deadline; i++) {
-    const heard = new Promise<number>((resolve) => {
-      waiting = { goals: i, resolve };
-    });
-    const scored = performance.now();
+    const scored = wallNow();
     const tapped = a.goalRegistered(i % 2 === 0 ? Side.Left : Side.Right);
-    latencies.push((await heard) - scored);
+    const heard = await b.next((m) => (m.goals ?? 0) >= i);
+    latencies.push((heard.at as number) - b.offset - scored);
     // The next goal comes once this one is done on A (its write answered), as taps at a table come
     // seconds apart: its answer is not counted in the next goal's time.
     await tapped;
     await until(() => goalsOf(a.game as ClassicGame) >= i);
   }
-  stop();
+  b.send({ stop: true });
+  await b.next((m) => m.stopped === true);
   a.removeGameListener();
   return a.game as ClassicGame;
 }
@@ -193,6 +233,9 @@ for (const g of contestedGames) {
 }
 await deleteApp(ownerAccount.app);
 await deleteApp(otherAccount.app);
+const bGone = new Promise((r) => b.child.once('exit', r));
+b.child.kill('SIGTERM');
+await bGone;
 await server.stop();
 const startBytes = JSON.stringify(contestedGames[0].toJson()).length;
 

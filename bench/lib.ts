@@ -1,5 +1,5 @@
 // Shared by the benchmarks: the server or a bare relay in a child process, tokens, figures.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -79,6 +79,49 @@ export async function startChild(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A device process of the bench (node with tsx) that talks in lines on stdin and stdout. */
+export interface DeviceProcess {
+  child: ChildProcess;
+  /** The next line it printed. */
+  line(): Promise<string>;
+}
+
+export function startDeviceProcess(script: string, args: string[]): DeviceProcess {
+  const command = [process.execPath, '--import', 'tsx', path.join(import.meta.dirname, script), ...args];
+  // BENCH_CLIENT_CPUS keeps the devices off the cores a pinned server runs on.
+  const cpus = process.env.BENCH_CLIENT_CPUS;
+  const child = cpus
+    ? spawn('taskset', ['-c', cpus, ...command], { stdio: ['pipe', 'pipe', 'inherit'] })
+    : spawn(command[0], command.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
+  child.once('exit', (code) => {
+    if (code !== 0) console.error(`${script} exited with ${code}`);
+  });
+  let buf = '';
+  const lines: string[] = [];
+  const waiters: Array<() => void> = [];
+  let exited = false;
+  child.once('exit', () => {
+    exited = true;
+    for (const w of waiters.splice(0)) w();
+  });
+  child.stdout?.on('data', (c) => {
+    buf += c;
+    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
+      lines.push(buf.slice(0, i));
+      buf = buf.slice(i + 1);
+    }
+    for (const w of waiters.splice(0)) w();
+  });
+  const line = async () => {
+    while (lines.length === 0) {
+      if (exited) throw new Error(`${script} exited`);
+      await new Promise<void>((r) => waiters.push(r));
+    }
+    return lines.shift() as string;
+  };
+  return { child, line };
 }
 
 /** The real server, with its access rules, in a process of its own; `prepare` seeds its data folder. */
