@@ -82,7 +82,7 @@ export async function startChild(
 }
 
 /** A device process of the bench (node with tsx) that talks in lines on stdin and stdout. */
-export interface DeviceProcess {
+interface DeviceProcess {
   child: ChildProcess;
   /** The next line it printed. */
   line(): Promise<string>;
