@@ -15,6 +15,33 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+/** The lines a child prints, one at a time; fails once it has exited with none left. */
+function linesOf(child: ChildProcess, script: string): () => Promise<string> {
+  const lines: string[] = [];
+  const waiters: Array<() => void> = [];
+  let buf = '';
+  let exited = false;
+  child.stdout?.on('data', (chunk) => {
+    buf += chunk;
+    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
+      lines.push(buf.slice(0, i));
+      buf = buf.slice(i + 1);
+    }
+    for (const w of waiters.splice(0)) w();
+  });
+  child.once('exit', () => {
+    exited = true;
+    for (const w of waiters.splice(0)) w();
+  });
+  return async () => {
+    while (lines.length === 0) {
+      if (exited) throw new Error(`${script} exited`);
+      await new Promise<void>((r) => waiters.push(r));
+    }
+    return lines.shift() as string;
+  };
+}
+
 /** Runs one of the bench's child scripts and waits for the address it prints. */
 export async function startChild(
   script: string,
@@ -40,29 +67,7 @@ export async function startChild(
   const child = cpus
     ? spawn('taskset', ['-c', cpus, ...node], { stdio: ['ignore', 'pipe', 'inherit'] })
     : spawn(node[0], node.slice(1), { stdio: ['ignore', 'pipe', 'inherit'] });
-  const lines: string[] = [];
-  const waiters: Array<() => void> = [];
-  let buf = '';
-  child.stdout.on('data', (chunk) => {
-    buf += chunk;
-    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
-      lines.push(buf.slice(0, i));
-      buf = buf.slice(i + 1);
-    }
-    for (const w of waiters.splice(0)) w();
-  });
-  let exited = false;
-  child.once('exit', () => {
-    exited = true;
-    for (const w of waiters.splice(0)) w();
-  });
-  const line = async () => {
-    while (lines.length === 0) {
-      if (exited) throw new Error(`${script} exited`);
-      await new Promise<void>((r) => waiters.push(r));
-    }
-    return lines.shift() as string;
-  };
+  const line = linesOf(child, script);
   const url = JSON.parse(await line()).url as string;
   return {
     url,
@@ -98,30 +103,7 @@ export function startDeviceProcess(script: string, args: string[]): DeviceProces
   child.once('exit', (code) => {
     if (code !== 0) console.error(`${script} exited with ${code}`);
   });
-  let buf = '';
-  const lines: string[] = [];
-  const waiters: Array<() => void> = [];
-  let exited = false;
-  child.once('exit', () => {
-    exited = true;
-    for (const w of waiters.splice(0)) w();
-  });
-  child.stdout?.on('data', (c) => {
-    buf += c;
-    for (let i = buf.indexOf('\n'); i >= 0; i = buf.indexOf('\n')) {
-      lines.push(buf.slice(0, i));
-      buf = buf.slice(i + 1);
-    }
-    for (const w of waiters.splice(0)) w();
-  });
-  const line = async () => {
-    while (lines.length === 0) {
-      if (exited) throw new Error(`${script} exited`);
-      await new Promise<void>((r) => waiters.push(r));
-    }
-    return lines.shift() as string;
-  };
-  return { child, line };
+  return { child, line: linesOf(child, script) };
 }
 
 /** The real server, with its access rules, in a process of its own; `prepare` seeds its data folder. */

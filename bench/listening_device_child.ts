@@ -28,6 +28,7 @@ const fire = new Fire({ firestore: getFirestore(app), database: getDatabase(app)
 const say = (m: unknown) => process.stdout.write(`${JSON.stringify(m)}\n`);
 const goalsOf = (game: ClassicGame) => game.getCurrentRound().goalHistory?.length ?? 0;
 let reader: WebSocket | null = null;
+process.on('SIGTERM', () => process.exit(0));
 
 for await (const line of createInterface({ input: process.stdin })) {
   const m = JSON.parse(line) as { clock?: number; follow?: string; relay?: string; stop?: boolean };
