@@ -21,17 +21,13 @@ import { addRow } from './table.ts';
 
 // The models reach the core's view kit, which imports icons: registered before they load.
 register('./asset_hooks.mjs', import.meta.url);
-const { deleteApp, getDatabase, getFirestore, initializeApp } = await import('../cloud/src/client/index.ts');
-const { TestSession } = await import('../app/test/cloud_fixture.ts');
+const { deleteApp, initializeApp } = await import('../cloud/src/client/index.ts');
+const { deviceOn } = await import('../app/test/cloud_fixture.ts');
 const { device, modelOn } = await import('../app/test/game_devices.ts');
 const { classicRecord } = await import('../app/test/game_modes_fixture.ts');
-const { LocalStorage } = await import('../app/src/database/local_storage.ts');
-const { MemoryBackend, PreferencesStore } = await import('../app/src/platform/preferences.ts');
-const { Fire } = await import('../app/src/services/fire.ts');
-const { TeamNameHelper } = await import('../app/src/utils/team_name_helper.ts');
 const { ClassicGameModel } = await import('../app/src/statemodels/classic_game_model.ts');
 const { classicGoal } = await import('../app/src/statemodels/game_moves.ts');
-const { CurrentUser, randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
+const { randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
 
 const GOALS = 320;
 const WRITER_GOALS = 20_000;
@@ -120,17 +116,9 @@ async function account(uid: string) {
   const app = initializeApp({ url: server.url }, `bench-${uid}`);
   const token = await signToken(server.dataDir, uid);
   app.setTokenProvider(async () => token);
-  const user = new CurrentUser(uid, uid, `${uid}@example.com`, '');
-  const session = new TestSession(user, true);
-  await session.setDomain(DOMAIN);
-  const storage = new LocalStorage(Promise.resolve(new PreferencesStore(new MemoryBackend())));
-  const fire = new Fire({
-    firestore: getFirestore(app),
-    database: getDatabase(app),
-    session,
-    teamNames: new TeamNameHelper(storage),
-  });
-  return { uid, user, session, fire, storage, app };
+  const signedIn = deviceOn(app, uid);
+  await signedIn.session.setDomain(DOMAIN);
+  return signedIn;
 }
 
 const ownerAccount = await account('owner');

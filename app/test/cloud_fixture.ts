@@ -60,6 +60,22 @@ export interface TestAccount {
   app: App;
 }
 
+/** The app's own `Fire` and session for `uid` over an app that signs in as that account. */
+export function deviceOn(app: App, uid: string, options: AccountOptions = {}): TestAccount {
+  const email = options.email ?? `${uid}@example.com`;
+  const verified = options.verified ?? true;
+  const user = new CurrentUser(uid, options.displayName ?? uid, email, '');
+  const session = new TestSession(user, verified);
+  const storage = new LocalStorage(Promise.resolve(new PreferencesStore(new MemoryBackend())));
+  const fire = new Fire({
+    firestore: getFirestore(app),
+    database: getDatabase(app),
+    session,
+    teamNames: new TeamNameHelper(storage),
+  });
+  return { uid, user, session, fire, storage, app };
+}
+
 let appCount = 0;
 
 /** A real server on a free port with a fresh data folder, and devices talking to it. */
@@ -83,16 +99,7 @@ export class CloudFixture {
     const app = initializeApp({ url: this.server.url }, `device-${++appCount}`);
     app.setTokenProvider(() => this.server.signer.sign({ uid, email, emailVerified: verified }));
     this.apps.push(app);
-    const user = new CurrentUser(uid, options.displayName ?? uid, email, '');
-    const session = new TestSession(user, verified);
-    const storage = new LocalStorage(Promise.resolve(new PreferencesStore(new MemoryBackend())));
-    const fire = new Fire({
-      firestore: getFirestore(app),
-      database: getDatabase(app),
-      session,
-      teamNames: new TeamNameHelper(storage),
-    });
-    return { uid, user, session, fire, storage, app };
+    return deviceOn(app, uid, { ...options, email, verified });
   }
 
   /** A document as the server holds it, read past the access rules; null when missing. */
