@@ -2,7 +2,6 @@
 
 import { CloudError } from '../protocol/errors.ts';
 import { MAX_QUIET_LISTENERS } from '../protocol/paths.ts';
-import { applyTreeEvent } from '../protocol/tree_put.ts';
 import type { ChangeResult, TreeChangeWire, TreeValueResult } from '../protocol/wire.ts';
 import {
   conn,
@@ -44,15 +43,23 @@ function show(h: Held, value: unknown, rev: string | undefined): void {
   }
 }
 
-/** Sends the change, shows it to this app's listeners at once, and settles them by the answer. */
-async function sendChange(r: DatabaseReference, rev: string, changes: TreeChangeWire[]): Promise<ChangeResult> {
+/**
+ * Sends the changes, shows this app's listeners `after` (what they make of the value at `rev`) at
+ * once, and settles them by the answer.
+ */
+async function sendChange(
+  r: DatabaseReference,
+  rev: string,
+  changes: TreeChangeWire[],
+  after: unknown,
+): Promise<ChangeResult> {
   const quiet = changes.length === 0 ? [] : ownListeners(r, rev);
   if (quiet.length === 0) return conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes });
   const subs = quiet.map((h) => h.liveSub());
   const asked = conn(r).request<ChangeResult>({ op: 'tree.change', path: r.path, rev, changes, quiet: subs });
   const shown = quiet.map((h) => {
     h.unsure++;
-    show(h, applyTreeEvent(h.value, { changes }), h.rev);
+    show(h, after, h.rev);
     return h.version;
   });
   let res: ChangeResult;
@@ -126,7 +133,7 @@ export async function runChangeTransaction(
     }
     const after = definedTreeValue(next, r.path) ?? null;
     const changes = treeChangeList(current, after);
-    const res = await sendChange(r, state.rev as string, changes);
+    const res = await sendChange(r, state.rev as string, changes, after);
     if (res.committed) {
       // The changes turn `current` into `after`: the value as stored now.
       return { committed: true, snapshot: new DataSnapshot(r, after) };
