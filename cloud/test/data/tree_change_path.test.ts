@@ -63,6 +63,21 @@ describe('a change to a held game', () => {
     }
   });
 
+  test.each<[string, (p: string) => Promise<unknown>]>([
+    ['a whole value', (p) => store.setTree(p, { goals: ['a', 'b'], ball: 'L' }, allowAll)],
+    [
+      'a compare-and-set',
+      (p) => store.casTree(p, { goals: ['a'], ball: 'L' }, { goals: ['a', 'b'], ball: 'L' }, allowAll),
+    ],
+  ])('%s allowed at once is told before the call returns too', async (_name, write) => {
+    const { path: p } = await heldGame();
+    told.length = 0;
+    const done = write(p);
+    expect(told).toEqual([[`${p}/goals/1`]]);
+    await done;
+    expect(await store.getTree(p)).toEqual({ goals: ['a', 'b'], ball: 'L' });
+  });
+
   test('waits for a write still being decided, and both land in their order', async () => {
     const { path: p, rev } = await heldGame();
     told.length = 0;

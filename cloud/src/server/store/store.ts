@@ -15,6 +15,7 @@ import {
   checkValueForQuery,
   checkWriteData,
   isPlainObject,
+  keyCount,
   pruneTreeValue,
   treePath,
 } from './values.ts';
@@ -433,9 +434,13 @@ export class Store implements ReadOnlyStore {
    * A write above games reads the whole node first (its listeners are told what changed): refused
    * when that is more than memory may hold, before any of it is read.
    */
-  private async checkLoad(p: string): Promise<void> {
+  private checkLoad(p: string): Promise<void> | undefined {
     const budget = this.options.liveHeldBytes;
-    if (budget === undefined || p.split('/').length >= 4 || this.tree.isHeld(p)) return;
+    if (budget === undefined || keyCount(p) >= GAME_DEPTH || this.tree.isHeld(p)) return undefined;
+    return this.checkLoadSize(p, budget);
+  }
+
+  private async checkLoadSize(p: string, budget: number): Promise<void> {
     await this.treeReady;
     if ((await this.tree.bytesAt(p)) > budget) {
       throw new CloudError('resource-exhausted', `The value at "${p}" is too large to change at once.`);
@@ -447,11 +452,13 @@ export class Store implements ReadOnlyStore {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     const decided = this.exclusive(async () => {
-      await this.checkLoad(p);
+      const load = this.checkLoad(p);
+      if (load) await load;
       return this.freshly(p, async (tree, fresh) => {
         const before = tree.get(p);
         tree.check(p);
-        await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+        const allowed = authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+        if (allowed) await allowed;
         return this.writeTree(tree, p, before, pruned, writer, fresh);
       });
     });
@@ -473,8 +480,10 @@ export class Store implements ReadOnlyStore {
     const pruned = this.checkTree(p, value);
     const expected = pruneTreeValue(expect, p) ?? null;
     const decided = this.exclusive(async () => {
-      await authorize({ store: 'tree', action: 'read', path: p, listen: false });
-      await this.checkLoad(p);
+      const read = authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      if (read) await read;
+      const load = this.checkLoad(p);
+      if (load) await load;
       return this.freshly(p, (tree, fresh) => this.casOnce(tree, fresh, p, expected, pruned, authorize, writer));
     });
     return decided.then((d) => d.durable);
@@ -497,7 +506,8 @@ export class Store implements ReadOnlyStore {
       return { durable: Promise.resolve({ committed: false, value: before }) };
     }
     tree.check(p);
-    await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+    const allowed = authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+    if (allowed) await allowed;
     const value = pruned ?? null;
     const { durable } = await this.writeTree(tree, p, before, pruned, writer, fresh);
     return { durable: durable.then(() => ({ committed: true, value })) };
