@@ -137,6 +137,8 @@ export class Subscriptions implements FanOut {
   };
   /** For each tree path, the listened paths strictly below it. */
   private readonly treeBelow = new Map<string, Map<string, number>>();
+  /** How many listened tree paths have each number of keys: a write looks up only those depths above it. */
+  private readonly treeDepths: number[] = [];
   private chain: Promise<void> = Promise.resolve();
   /** Deliveries waiting in `chain`. */
   private queued = 0;
@@ -174,6 +176,7 @@ export class Subscriptions implements FanOut {
 
   private indexTree(key: string, step: number): void {
     const segs = treeSegments(key);
+    this.treeDepths[segs.length] = (this.treeDepths[segs.length] ?? 0) + step;
     for (let d = 0; d < segs.length; d++) {
       const above = segs.slice(0, d).join('/');
       let below = this.treeBelow.get(above);
@@ -272,15 +275,17 @@ export class Subscriptions implements FanOut {
     for (const path of written) {
       if (path === '') continue;
       let end = -1;
+      let depth = 0;
       do {
-        const key = end < 0 ? '' : path.slice(0, end);
-        if (listened.has(key)) {
+        const key = (this.treeDepths[depth] ?? 0) > 0 ? (end < 0 ? '' : path.slice(0, end)) : null;
+        if (key !== null && listened.has(key)) {
           above ??= new Map();
           const list = above.get(key);
           if (list) list.push(path);
           else above.set(key, [path]);
         }
         end = path.indexOf('/', end + 1);
+        depth++;
       } while (end >= 0);
     }
     const texts: TextsOf = { root, texts: new Map(), shared: new Map() };
