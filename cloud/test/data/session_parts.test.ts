@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { DecisionCache } from '../../src/server/socket/decisions.ts';
 import { Expiries } from '../../src/server/socket/expiries.ts';
+import { TurnBudget } from '../../src/server/socket/turn_budget.ts';
 import { WriteRate } from '../../src/server/socket/write_rate.ts';
 
 describe('sockets end when their tokens expire, on one timer', () => {
@@ -63,4 +64,19 @@ test.each<[string, string, number, string | null]>([
   const take = () => rate.take(op, 'u', bytes);
   if (refused) expect(take).toThrow(refused);
   else expect(take).not.toThrow();
+});
+
+test('the turn budget starts the first request of an account in a turn at once, and one past it in a later turn', async () => {
+  const turns = new TurnBudget(0);
+  const order: string[] = [];
+  expect(turns.take('a')).toBeUndefined();
+  const waiting = turns.take('a');
+  expect(waiting).toBeInstanceOf(Promise);
+  // Another account is not held up by this one.
+  expect(turns.take('b')).toBeUndefined();
+  const later = (waiting as Promise<void>).then(() => order.push('a again'));
+  await Promise.resolve();
+  order.push('same turn');
+  await later;
+  expect(order).toEqual(['same turn', 'a again']);
 });

@@ -4,6 +4,7 @@ import { type DataSnapshot, get, onValue, ref, runTransaction, set } from '../..
 import { AccessDenied, type AccessPolicy, signedInPolicy } from '../../src/server/access.ts';
 import { RawSocket } from '../attacks/raw.ts';
 import { allowAll } from '../support/allow_all.ts';
+import { TestServer as Server } from '../support/server.ts';
 import { Recorder, serverWithTwoClients, type TestClient, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -188,6 +189,149 @@ describe('a conditional write of changes', () => {
       expect(seen).toEqual([{ a: 1, marked: true }]);
       expect((await read(s, path)).value).toEqual({ a: 1 });
       s.close();
+    } finally {
+      server.server.context.accessPolicy = signedInPolicy;
+    }
+  });
+});
+
+/**
+ * Keeps a socket's allowed tree reads and writes, as the club rules do inside a game; a write
+ * marked so is decided afresh, and refused.
+ */
+const knownReads: AccessPolicy = {
+  check(auth, request, store) {
+    if (request.store === 'tree' && request.action === 'write' && (request.after as { marked?: boolean })?.marked) {
+      throw new AccessDenied();
+    }
+    return signedInPolicy.check(auth, request, store);
+  },
+  cacheKey(request) {
+    if (request.store !== 'tree') return null;
+    if (request.action === 'read') return `read ${request.path}`;
+    return (request.after as { marked?: boolean })?.marked ? null : `write ${request.path}`;
+  },
+};
+
+/** Every frame a raw socket is sent, answers and events alike, in the order they came. */
+function framesOf(s: RawSocket): Array<Record<string, unknown>> {
+  const frames: Array<Record<string, unknown>> = [];
+  s.ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+  return frames;
+}
+
+describe('a conditional write whose read is known to be allowed', () => {
+  async function twoSockets(path: string) {
+    await set(ref(alice.tree, path), { a: 1 });
+    const s = await raw();
+    const t = await raw();
+    const { rev } = (await s.send({ op: 'tree.listen', sub: 1, path })).result as { rev: string };
+    await t.send({ op: 'tree.listen', sub: 1, path });
+    return { s, t, rev };
+  }
+
+  test('refused by the access rules, it is answered so and told to nobody', async () => {
+    server.server.context.accessPolicy = knownReads;
+    try {
+      const path = fresh();
+      const { s, t, rev } = await twoSockets(path);
+      const first = await s.send({ op: 'tree.change', path, rev, changes: [{ at: 'a', value: 2 }] });
+      const after = first.result?.rev as string;
+      const refused = await s.send({ op: 'tree.change', path, rev: after, changes: [{ at: 'marked', value: true }] });
+      expect(refused.error?.code).toBe('permission-denied');
+      const last = await s.send({ op: 'tree.change', path, rev: after, changes: [{ at: 'a', value: 3 }] });
+      expect(last.result?.committed).toBe(true);
+      await s.send({ op: 'tree.get', path });
+      for (const socket of [s, t]) {
+        expect(socket.events.map((e) => [e.at, e.value])).toEqual([
+          ['a', 2],
+          ['a', 3],
+        ]);
+      }
+      expect((await read(s, path)).value).toEqual({ a: 3 });
+      s.close();
+      t.close();
+    } finally {
+      server.server.context.accessPolicy = signedInPolicy;
+    }
+  });
+
+  test('sent right behind a request still being decided, it waits its turn', async () => {
+    server.server.context.accessPolicy = knownReads;
+    try {
+      const path = fresh();
+      const { s, t, rev } = await twoSockets(path);
+      const frames = framesOf(s);
+      // A read of a path never asked about is decided afresh; the two changes build on one revision.
+      const answers = await Promise.all([
+        s.send({ op: 'tree.get', path: fresh() }),
+        s.send({ op: 'tree.change', path, rev, changes: [{ at: 'a', value: 2 }] }),
+        s.send({ op: 'tree.change', path, rev, changes: [{ at: 'a', value: 3 }] }),
+        s.send({ op: 'tree.get', path }),
+      ]);
+      expect(answers.map((a) => a.ok)).toEqual([true, true, true, true]);
+      expect(answers[1].result?.committed).toBe(true);
+      expect(answers[2].result).toMatchObject({ committed: false, value: { a: 2 } });
+      expect(answers[3].result).toMatchObject({ value: { a: 2 } });
+      // In order, and the listener heard its change before the write was answered.
+      expect(frames.map((f) => (f.event ? `event ${f.at}=${f.value}` : `answer ${f.id}`))).toEqual([
+        `answer ${answers[0].id}`,
+        'event a=2',
+        `answer ${answers[1].id}`,
+        `answer ${answers[2].id}`,
+        `answer ${answers[3].id}`,
+      ]);
+      expect(t.events.map((e) => e.value)).toEqual([2]);
+      s.close();
+      t.close();
+    } finally {
+      server.server.context.accessPolicy = signedInPolicy;
+    }
+  });
+
+  test('past the writes a minute its account may make, it is refused and told to nobody', async () => {
+    const limited = await Server.start({ policy: knownReads, env: { SCORVANE_WRITES_PER_MINUTE: '3' } });
+    try {
+      const path = fresh();
+      const s = await RawSocket.open(limited.url, await limited.token('alice'));
+      const t = await RawSocket.open(limited.url, await limited.token('bob'));
+      await s.send({ op: 'tree.set', path, value: { a: 0 } });
+      let { rev } = (await s.send({ op: 'tree.listen', sub: 1, path })).result as { rev: string };
+      await t.send({ op: 'tree.listen', sub: 1, path });
+      const answers = [];
+      for (const value of [1, 2, 3]) {
+        const a = await s.send({ op: 'tree.change', path, rev, changes: [{ at: 'a', value }] });
+        answers.push(a.ok ? 'ok' : a.error?.message);
+        rev = (a.result?.rev as string) ?? rev;
+      }
+      expect(answers).toEqual(['ok', 'ok', 'This account writes too much; try again in 20 s.']);
+      expect((await t.send({ op: 'tree.get', path })).result).toMatchObject({ value: { a: 2 } });
+      expect(t.events.map((e) => e.value)).toEqual([1, 2]);
+      s.close();
+      t.close();
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  test('its own listener named by another spelling of the path is still sent nothing', async () => {
+    server.server.context.accessPolicy = knownReads;
+    try {
+      const path = fresh();
+      const { s, t, rev } = await twoSockets(path);
+      const a = await s.send({
+        op: 'tree.change',
+        path: `/${path}/`,
+        rev,
+        quiet: [1],
+        changes: [{ at: 'a', value: 2 }],
+      });
+      expect(a.result?.committed).toBe(true);
+      await t.send({ op: 'tree.get', path });
+      expect(s.events).toEqual([]);
+      expect(t.events.map((e) => e.value)).toEqual([2]);
+      s.close();
+      t.close();
     } finally {
       server.server.context.accessPolicy = signedInPolicy;
     }

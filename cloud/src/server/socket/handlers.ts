@@ -4,7 +4,7 @@ import type { Request } from '../../protocol/wire.ts';
 import type { AccessRequest, WhereFilter } from '../access.ts';
 import type { Limits } from '../settings.ts';
 import type { Store } from '../store/store.ts';
-import { checkValueForQuery } from '../store/values.ts';
+import { checkValueForQuery, treePath } from '../store/values.ts';
 import { JsonText, tooLarge, treeAnswer } from './answers.ts';
 import { type FanOut, Listener, type ListenerOwner } from './subscriptions.ts';
 
@@ -19,8 +19,8 @@ export interface HandlerScope extends ListenerOwner {
   /** Listeners running on this socket, and of its account over all its sockets. */
   listenerCounts(): { socket: number; account: number };
   listener(sub: number): Listener | undefined;
-  /** Asks the access policy; throws when the request is refused. */
-  authorize(request: AccessRequest): Promise<void>;
+  /** Asks the access policy; throws when the request is refused. Nothing when known to be allowed. */
+  authorize(request: AccessRequest): Promise<void> | undefined;
   /** Records a listener that was just registered with the fan-out. */
   keep(l: Listener): void;
 }
@@ -89,13 +89,20 @@ export function handle(s: HandlerScope, r: Request): Promise<unknown> {
  */
 function quietOf(s: HandlerScope, r: Extract<Request, { op: 'tree.change' }>): ReadonlySet<Listener> | undefined {
   if (r.quiet === undefined) return undefined;
-  const path = checkTreePath(r.path);
-  const quiet = new Set<Listener>();
+  // A listener's path is kept as checked, so the same text needs no check; another is checked.
+  let path: string | undefined;
+  let quiet: Set<Listener> | undefined;
   for (const sub of r.quiet) {
     const l = s.listener(sub);
-    if (l?.kind === 'tree' && l.key === path) quiet.add(l);
+    if (l?.kind !== 'tree') continue;
+    if (l.key !== r.path) {
+      path ??= treePath(r.path);
+      if (l.key !== path) continue;
+    }
+    quiet ??= new Set();
+    quiet.add(l);
   }
-  return quiet.size > 0 ? quiet : undefined;
+  return quiet;
 }
 
 /** The listener a listen request asks for, its paths and filters checked. */

@@ -62,19 +62,22 @@ function revision(m: Record<string, unknown>): string {
 function treeChanges(v: unknown): TreeChangeWire[] {
   if (!Array.isArray(v)) throw bad('"changes" must be a list.');
   if (v.length > MAX_TREE_CHANGES) throw bad(`A write may carry at most ${MAX_TREE_CHANGES} changes.`);
-  return v.map((c) => {
+  const changes: TreeChangeWire[] = new Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const c: unknown = v[i];
     if (!isPlainObject(c) || typeof c.at !== 'string' || !('value' in c)) {
       throw bad('Each change needs an "at" text and a "value".');
     }
-    return { at: c.at, value: c.value };
-  });
+    changes[i] = { at: c.at, value: c.value };
+  }
+  return changes;
 }
 
 function quietList(v: unknown): number[] | undefined {
   if (v === undefined) return undefined;
   if (!Array.isArray(v)) throw bad('"quiet" must be a list of listener numbers.');
   if (v.length > MAX_QUIET_LISTENERS) throw bad(`"quiet" may name at most ${MAX_QUIET_LISTENERS} listeners.`);
-  if (!v.every((s) => Number.isSafeInteger(s) && s >= 0)) throw bad('"quiet" must be a list of listener numbers.');
+  for (const s of v) if (!Number.isSafeInteger(s) || s < 0) throw bad('"quiet" must be a list of listener numbers.');
   return v as number[];
 }
 
@@ -118,14 +121,12 @@ export function parseRequest(m: unknown): Request {
       return { id, op: 'tree.cas', path: text(m, 'path'), expect: m.expect, value: m.value };
     case 'tree.change': {
       const quiet = quietList(m.quiet);
-      const change = {
-        id,
-        op: 'tree.change' as const,
-        path: text(m, 'path'),
-        rev: revision(m),
-        changes: treeChanges(m.changes),
-      };
-      return quiet === undefined || quiet.length === 0 ? change : { ...change, quiet };
+      const path = text(m, 'path');
+      const rev = revision(m);
+      const changes = treeChanges(m.changes);
+      return quiet === undefined || quiet.length === 0
+        ? { id, op: 'tree.change', path, rev, changes }
+        : { id, op: 'tree.change', path, rev, changes, quiet };
     }
     case 'tree.listen':
       return { id, op: 'tree.listen', sub: subNumber(m), path: text(m, 'path') };

@@ -123,8 +123,11 @@ export class Session extends SocketTransport implements HandlerScope, OpenSocket
     return key !== null && this.decisions?.has(key, this.ctx.store.version) === true;
   }
 
-  authorize(request: AccessRequest): Promise<void> {
-    return this.decide(request, this.ctx.policy().cacheKey?.(request) ?? null);
+  /** Nothing to wait for when the decision is known already. */
+  authorize(request: AccessRequest): Promise<void> | undefined {
+    const key = this.ctx.policy().cacheKey?.(request) ?? null;
+    if (key !== null && this.decisions?.has(key, this.ctx.store.version)) return undefined;
+    return this.decide(request, key);
   }
 
   authorizeListener(l: Listener): Promise<void> {
@@ -205,18 +208,25 @@ export class Session extends SocketTransport implements HandlerScope, OpenSocket
     this.queued++;
     if (uid !== undefined) this.ctx.accounts.addQueued(uid, 1);
     this.throttle();
-    // Read only once the token was checked: a message waits as it came until then.
-    const next: Promise<void> = (this.queue ?? Promise.resolve()).then(async () => {
-      try {
-        await this.run(raw, isBinary);
-      } finally {
-        this.queued--;
-        if (uid !== undefined) this.ctx.accounts.addQueued(uid, -1);
-        if (this.queue === next) this.queue = null;
-        this.throttle();
-      }
-    });
+    // With nothing before it (the token checked, every earlier request answered) a request starts
+    // at once; otherwise it waits its turn, as it came.
+    const next: Promise<void> =
+      this.queue === null
+        ? this.runQueued(raw, isBinary, uid)
+        : this.queue.then(() => this.runQueued(raw, isBinary, uid));
     this.queue = next;
+  }
+
+  private async runQueued(raw: Buffer, isBinary: boolean, uid: string | undefined): Promise<void> {
+    try {
+      await this.run(raw, isBinary);
+    } finally {
+      this.queued--;
+      if (uid !== undefined) this.ctx.accounts.addQueued(uid, -1);
+      this.throttle();
+    }
+    // The last one waiting was answered: the next starts at once.
+    if (this.queued === 0) this.queue = null;
   }
 
   ended(): void {
@@ -274,8 +284,11 @@ export class Session extends SocketTransport implements HandlerScope, OpenSocket
         id = found;
       });
       const request = parseRequest(message);
-      if (this.ctx.turns) await this.ctx.turns.take(this.auth.uid);
-      if (this.closed) return;
+      const turn = this.ctx.turns?.take(this.auth.uid);
+      if (turn) {
+        await turn;
+        if (this.closed) return;
+      }
       this.ctx.writeRate.take(request.op, this.auth.uid, raw.length);
       const result = await handle(this, request);
       // A writer hears back only after every listener was sent its write, so a device that follows

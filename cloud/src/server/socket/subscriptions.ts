@@ -84,6 +84,24 @@ function revisionText(rev: string | undefined): string {
   return rev === undefined ? '' : `,"rev":${JSON.stringify(rev)}`;
 }
 
+/** The texts of one write's values, each made once for every listener above it. */
+interface TextsOf {
+  root: TreeMap;
+  texts: Map<string, string>;
+  shared: Map<string, Payload>;
+}
+
+/** Whether a path lies inside a game (`clubs/{club}/games/{game}` or below): three slashes or more. */
+function inGame(path: string): boolean {
+  const second = path.indexOf('/', path.indexOf('/') + 1);
+  return second >= 0 && path.indexOf('/', second + 1) >= 0;
+}
+
+/** A changed path as its listener above names it, as JSON. */
+function relativeTo(key: string, path: string): string {
+  return JSON.stringify(key === '' ? path : path.slice(key.length + 1));
+}
+
 /** One listener's event: its own head, then the shared value. */
 function event(head: string, value: Payload): string | Buffer {
   return typeof value === 'string' ? `${head}${value}}` : Buffer.concat([Buffer.from(head), value, TREE_EVENT_END]);
@@ -119,6 +137,8 @@ export class Subscriptions implements FanOut {
   };
   /** For each tree path, the listened paths strictly below it. */
   private readonly treeBelow = new Map<string, Map<string, number>>();
+  /** How many listened tree paths have each number of keys: a write looks up only those depths above it. */
+  private readonly treeDepths: number[] = [];
   private chain: Promise<void> = Promise.resolve();
   /** Deliveries waiting in `chain`. */
   private queued = 0;
@@ -156,6 +176,7 @@ export class Subscriptions implements FanOut {
 
   private indexTree(key: string, step: number): void {
     const segs = treeSegments(key);
+    this.treeDepths[segs.length] = (this.treeDepths[segs.length] ?? 0) + step;
     for (let d = 0; d < segs.length; d++) {
       const above = segs.slice(0, d).join('/');
       let below = this.treeBelow.get(above);
@@ -246,41 +267,39 @@ export class Subscriptions implements FanOut {
     quiet?: ReadonlySet<unknown>,
   ): void {
     const items: Delivery[] = [];
+    const listened = this.maps.tree;
     // Listeners above a changed node are sent only what changed, each value serialised once for
-    // all of them: the listened paths above each node, with the changed nodes below each.
-    const above = new Map<string, string[]>();
+    // all of them: the listened paths above each node (each before a "/" of it), with the changed
+    // nodes below each.
+    let above: Map<string, string[]> | undefined;
     for (const path of written) {
-      const segs = treeSegments(path);
-      let key = '';
-      for (let d = 0; d < segs.length; d++) {
-        if (d > 0) key = d === 1 ? segs[0] : `${key}/${segs[d - 1]}`;
-        if (!this.maps.tree.has(key)) continue;
-        const list = above.get(key);
-        if (list) list.push(path);
-        else above.set(key, [path]);
-      }
+      if (path === '') continue;
+      let end = -1;
+      let depth = 0;
+      do {
+        const key = (this.treeDepths[depth] ?? 0) > 0 ? (end < 0 ? '' : path.slice(0, end)) : null;
+        if (key !== null && listened.has(key)) {
+          above ??= new Map();
+          const list = above.get(key);
+          if (list) list.push(path);
+          else above.set(key, [path]);
+        }
+        end = path.indexOf('/', end + 1);
+        depth++;
+      } while (end >= 0);
     }
-    const texts = new Map<string, string>();
-    const textOf = (path: string) => {
-      let text = texts.get(path);
-      if (text === undefined) {
-        text = this.json(root, path);
-        texts.set(path, text);
-      }
-      return text;
-    };
-    const shared = new Map<string, Payload>();
-    for (const [key, paths] of above) {
+    const texts: TextsOf = { root, texts: new Map(), shared: new Map() };
+    for (const [key, paths] of above ?? []) {
       // Values inside a game are never changed once made, so the one it now holds can be kept
       // for a later comparison; those above it change in place and are not known after this.
-      const now = key.split('/').length >= 4 ? (valueAt(root, key) ?? null) : undefined;
-      const set = this.maps.tree.get(key)!;
+      const now = inGame(key) ? (valueAt(root, key) ?? null) : undefined;
+      const set = listened.get(key)!;
       let eventOf: ((sub: number) => string | Buffer) | undefined;
       for (const l of set) {
         l.last = undefined;
         l.lastValue = now;
         if (quiet?.has(l)) continue;
-        eventOf ??= this.changeEvents(key, paths, set.size, textOf, shared, revisionOf);
+        eventOf ??= this.changeEvents(key, paths, set.size, texts, revisionOf);
         items.push({ l, text: eventOf(l.sub) });
       }
     }
@@ -297,21 +316,19 @@ export class Subscriptions implements FanOut {
     key: string,
     paths: string[],
     listeners: number,
-    textOf: (path: string) => string,
-    shared: Map<string, Payload>,
+    texts: TextsOf,
     revisionOf: (path: string) => string | undefined,
   ): (sub: number) => string | Buffer {
-    const rel = (p: string) => JSON.stringify(key === '' ? p : p.slice(key.length + 1));
     const one = paths.length === 1;
     // One change: its value as `value`, the same bytes for every key above it; several: a list of
     // them, in the order they are to be applied.
-    let body = one ? shared.get(paths[0]) : undefined;
+    let body = one ? texts.shared.get(paths[0]) : undefined;
     if (one && body === undefined) {
-      body = payload(textOf(paths[0]));
-      shared.set(paths[0], body);
+      body = payload(this.textOf(texts, paths[0]));
+      texts.shared.set(paths[0], body);
     }
-    body ??= payload(`${paths.map((p) => `{"at":${rel(p)},"value":${textOf(p)}}`).join(',')}]`);
-    const at = one ? rel(paths[0]) : '';
+    body ??= payload(`${paths.map((p) => `{"at":${relativeTo(key, p)},"value":${this.textOf(texts, p)}}`).join(',')}]`);
+    const at = one ? relativeTo(key, paths[0]) : '';
     const rev = revisionText(revisionOf(key));
     const sent: Payload = body;
     return eventsBySub(listeners, (sub) =>
@@ -354,6 +371,16 @@ export class Subscriptions implements FanOut {
   private json(root: TreeMap, key: string): string {
     const value = valueAt(root, key) ?? null;
     // Only values inside a game stay unchanged once made; those above it are read afresh.
-    return key.split('/').length >= 4 ? treeJson(value) : JSON.stringify(value);
+    return inGame(key) ? treeJson(value) : JSON.stringify(value);
+  }
+
+  /** The text of the value at a path, made once for all the keys above it. */
+  private textOf(t: TextsOf, path: string): string {
+    let text = t.texts.get(path);
+    if (text === undefined) {
+      text = this.json(t.root, path);
+      t.texts.set(path, text);
+    }
+    return text;
   }
 }

@@ -10,16 +10,24 @@ export class TurnBudget {
 
   constructor(private readonly budgetMs: number) {}
 
-  /** Resolves when a request of the account may start. */
-  async take(uid: string): Promise<void> {
-    for (;;) {
-      this.tick();
-      if (!this.started.has(uid) || performance.now() - this.turnStart < this.budgetMs) {
-        this.started.add(uid);
-        return;
-      }
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+  /**
+   * Nothing when a request of the account may start now; otherwise a promise that resolves when it
+   * may (in a later turn), so the usual case waits for no promise at all.
+   */
+  take(uid: string): Promise<void> | undefined {
+    return this.mayStart(uid) ? undefined : this.later(uid);
+  }
+
+  private mayStart(uid: string): boolean {
+    this.tick();
+    if (this.started.has(uid) && performance.now() - this.turnStart >= this.budgetMs) return false;
+    this.started.add(uid);
+    return true;
+  }
+
+  private async later(uid: string): Promise<void> {
+    do await new Promise((resolve) => setImmediate(resolve));
+    while (!this.mayStart(uid));
   }
 
   /** A turn ends where the event loop gets to its immediates; the next one starts there. */

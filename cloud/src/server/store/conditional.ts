@@ -1,11 +1,11 @@
 import { CloudError } from '../../protocol/errors.ts';
-import { checkTreePath } from '../../protocol/paths.ts';
+import { MAX_DEPTH } from '../../protocol/paths.ts';
 import { applyTreeChange, farIndex, INDEX, isPlainObject, treeSegments } from '../../protocol/tree_put.ts';
 import type { TreeChangeWire } from '../../protocol/wire.ts';
 import { jsonEqual } from '../rules/match.ts';
 import { valueAt } from './live_tree.ts';
 import { GAME_DEPTH } from './revisions.ts';
-import { pruneTreeValue } from './values.ts';
+import { keyCount, pruneParsedValue, treePath } from './values.ts';
 
 /** Most changes one conditional write may carry. */
 export const MAX_TREE_CHANGES = 500;
@@ -21,21 +21,25 @@ function bad(message: string): CloudError {
 }
 
 /**
- * Checks the changes of a conditional write at `path` and prunes their values. They must lie
- * inside one game and apart from each other (none at or below another), so each is told to
- * listeners as it stands.
+ * Checks the changes of a conditional write at `path` (a checked path) and prunes their values,
+ * which become the tree's own. They must lie inside one game and apart from each other (none at or
+ * below another), so each is told to listeners as it stands.
  */
 export function prepareChanges(path: string, changes: TreeChangeWire[]): PreparedChange[] {
-  if (treeSegments(path).length < GAME_DEPTH) {
-    throw bad(`Changes are made inside one game, not at "${path}".`);
-  }
+  const depth = keyCount(path);
+  if (depth < GAME_DEPTH) throw bad(`Changes are made inside one game, not at "${path}".`);
   if (changes.length > MAX_TREE_CHANGES) throw bad(`A write may carry at most ${MAX_TREE_CHANGES} changes.`);
-  const prepared = changes.map((c) => {
-    const at = checkTreePath(c.at);
+  const prepared: PreparedChange[] = new Array(changes.length);
+  for (let i = 0; i < changes.length; i++) {
+    const c = changes[i];
+    const at = treePath(c.at);
     const full = at === '' ? path : `${path}/${at}`;
-    checkTreePath(full);
-    return { at, value: pruneTreeValue(c.value, full) };
-  });
+    // Both parts are checked already: only the depth they make together is left.
+    if (depth + keyCount(at) > MAX_DEPTH) throw bad(`Path "${full}" is too deep.`);
+    prepared[i] = { at, value: pruneParsedValue(c.value, full) };
+  }
+  // Most writes carry one or two changes: nothing to sort then.
+  if (prepared.length === 1) return prepared;
   const sorted = prepared.map((c) => c.at).sort();
   for (let i = 1; i < sorted.length; i++) {
     const a = sorted[i - 1];

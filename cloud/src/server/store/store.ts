@@ -15,7 +15,9 @@ import {
   checkValueForQuery,
   checkWriteData,
   isPlainObject,
+  keyCount,
   pruneTreeValue,
+  treePath,
 } from './values.ts';
 
 /** A document is at most this large once written, as JSON. */
@@ -77,6 +79,15 @@ interface Deferred {
   promise: Promise<void>;
   resolve(): void;
   reject(err: unknown): void;
+}
+
+/** `fn()` as a promise, a throw as a rejection, as `then` would give it. */
+function runNow<T>(fn: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(fn());
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 function deferred(): Deferred {
@@ -161,12 +172,19 @@ export class Store implements ReadOnlyStore {
     }
   }
 
-  /** Runs `fn` with no write running at the same time. */
+  /** Runs `fn` with no write running at the same time: at once when none is running or waiting. */
   exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(fn, fn);
-    this.tail = run.catch(() => {});
+    const run = this.busy === 0 ? runNow(fn) : this.tail.then(fn, fn);
+    this.busy++;
+    this.tail = run.then(this.done, this.done);
     return run;
   }
+
+  /** Exclusive runs started and not yet over. */
+  private busy = 0;
+  private readonly done = (): void => {
+    this.busy--;
+  };
 
   /** Counts document commits; a decision made on the documents holds while it stays the same. */
   get version(): number {
@@ -204,7 +222,7 @@ export class Store implements ReadOnlyStore {
    * (one tree write grows the account by at most three bytes a character of its largest message),
    * so the quota is still never passed; near it, the stored usage is read.
    */
-  private async treeUsage(uid: string, quota: number): Promise<number> {
+  private treeUsage(uid: string, quota: number): number | Promise<number> {
     const bound = this.engine.usageAtMost?.(uid);
     const pending = this.charges.get(uid) ?? 0;
     if (bound !== undefined && bound + pending + 3 * MAX_MESSAGE_BYTES <= quota) return bound + pending;
@@ -416,9 +434,13 @@ export class Store implements ReadOnlyStore {
    * A write above games reads the whole node first (its listeners are told what changed): refused
    * when that is more than memory may hold, before any of it is read.
    */
-  private async checkLoad(p: string): Promise<void> {
+  private checkLoad(p: string): Promise<void> | undefined {
     const budget = this.options.liveHeldBytes;
-    if (budget === undefined || p.split('/').length >= 4 || this.tree.isHeld(p)) return;
+    if (budget === undefined || keyCount(p) >= GAME_DEPTH || this.tree.isHeld(p)) return undefined;
+    return this.checkLoadSize(p, budget);
+  }
+
+  private async checkLoadSize(p: string, budget: number): Promise<void> {
     await this.treeReady;
     if ((await this.tree.bytesAt(p)) > budget) {
       throw new CloudError('resource-exhausted', `The value at "${p}" is too large to change at once.`);
@@ -430,11 +452,13 @@ export class Store implements ReadOnlyStore {
     const p = checkTreePath(path);
     const pruned = this.checkTree(p, value);
     const decided = this.exclusive(async () => {
-      await this.checkLoad(p);
+      const load = this.checkLoad(p);
+      if (load) await load;
       return this.freshly(p, async (tree, fresh) => {
         const before = tree.get(p);
         tree.check(p);
-        await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+        const allowed = authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+        if (allowed) await allowed;
         return this.writeTree(tree, p, before, pruned, writer, fresh);
       });
     });
@@ -456,8 +480,10 @@ export class Store implements ReadOnlyStore {
     const pruned = this.checkTree(p, value);
     const expected = pruneTreeValue(expect, p) ?? null;
     const decided = this.exclusive(async () => {
-      await authorize({ store: 'tree', action: 'read', path: p, listen: false });
-      await this.checkLoad(p);
+      const read = authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      if (read) await read;
+      const load = this.checkLoad(p);
+      if (load) await load;
       return this.freshly(p, (tree, fresh) => this.casOnce(tree, fresh, p, expected, pruned, authorize, writer));
     });
     return decided.then((d) => d.durable);
@@ -480,7 +506,8 @@ export class Store implements ReadOnlyStore {
       return { durable: Promise.resolve({ committed: false, value: before }) };
     }
     tree.check(p);
-    await authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+    const allowed = authorize({ store: 'tree', action: 'write', path: p, before, after: pruned ?? null });
+    if (allowed) await allowed;
     const value = pruned ?? null;
     const { durable } = await this.writeTree(tree, p, before, pruned, writer, fresh);
     return { durable: durable.then(() => ({ committed: true, value })) };
@@ -500,10 +527,13 @@ export class Store implements ReadOnlyStore {
     writer?: string,
     quiet?: ReadonlySet<unknown>,
   ): Promise<ChangeResult> {
-    const p = checkTreePath(path);
+    const p = treePath(path);
     const prepared = prepareChanges(p, changes);
     const decided = this.exclusive(async () => {
-      await authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      // A decision known already is not waited for: on a game held, the listeners are sent the
+      // change before this returns.
+      const read = authorize({ store: 'tree', action: 'read', path: p, listen: false });
+      if (read) await read;
       return this.freshly(p, (tree, fresh) => this.changeOnce(tree, fresh, p, rev, prepared, authorize, writer, quiet));
     });
     return decided.then((d) => d.durable);
@@ -530,7 +560,8 @@ export class Store implements ReadOnlyStore {
     if (after !== null && treeJson(after).length > MAX_MESSAGE_BYTES) {
       throw new CloudError('invalid-argument', `Value at "${p}" would be larger than 1 MiB.`);
     }
-    await authorize({ store: 'tree', action: 'write', path: p, before, after });
+    const allowed = authorize({ store: 'tree', action: 'write', path: p, before, after });
+    if (allowed) await allowed;
     if (changed.length === 0) {
       if (!fresh()) throw STALE;
       return { durable: this.treeDurable().then(() => ({ committed: true, rev: now })) };
@@ -544,7 +575,20 @@ export class Store implements ReadOnlyStore {
    * Decides a tree write on the held value at the path; when the value is read again meanwhile (a
    * failed commit was rolled back), decides again on the value as stored.
    */
-  private async freshly<T>(p: string, decide: (tree: LiveTree, fresh: () => boolean) => Promise<T>): Promise<T> {
+  private freshly<T>(p: string, decide: (tree: LiveTree, fresh: () => boolean) => Promise<T>): Promise<T> {
+    // Held already: decided at once, and again as below only when it turns out stale.
+    if (this.ready && this.tree.use(p)) {
+      const tree = this.tree;
+      const stamp = tree.stamp(p);
+      return runNow(() => decide(tree, () => tree.stamp(p) === stamp && tree.isHeld(p))).catch((err) => {
+        if (err !== STALE) throw err;
+        return this.decideFreshly(p, decide);
+      });
+    }
+    return this.decideFreshly(p, decide);
+  }
+
+  private async decideFreshly<T>(p: string, decide: (tree: LiveTree, fresh: () => boolean) => Promise<T>): Promise<T> {
     for (;;) {
       const [tree, stamp] = await this.whenHeld([p], (tree) => [tree, tree.stamp(p)] as const);
       try {
@@ -598,7 +642,8 @@ export class Store implements ReadOnlyStore {
     quiet?: ReadonlySet<unknown>,
   ): Promise<{ durable: Promise<void>; rev?: string }> {
     const quota = this.options.storageBytesPerAccount;
-    const used = writer !== undefined && quota !== undefined ? await this.treeUsage(writer, quota) : 0;
+    let used = writer !== undefined && quota !== undefined ? this.treeUsage(writer, quota) : 0;
+    if (typeof used !== 'number') used = await used;
     if (!fresh()) throw STALE;
     // A caller that tells what it changed has left out the writes that change nothing.
     const changed = told === undefined ? treeChanges(before, pruned ?? null) : null;

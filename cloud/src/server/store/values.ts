@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { CloudError } from '../../protocol/errors.ts';
-import { checkTreeKey, MAX_DEPTH } from '../../protocol/paths.ts';
+import { checkTreeKey, checkTreePath, MAX_DEPTH } from '../../protocol/paths.ts';
 import { isPlainObject, setOwn } from '../../protocol/tree_put.ts';
 import type { DocData } from '../access.ts';
 
@@ -234,6 +234,75 @@ export function fieldValue(data: DocData, field: string): unknown {
  */
 export function pruneTreeValue(v: unknown, where: string, like?: unknown): unknown {
   return pruneNode(v, where, [], like);
+}
+
+/**
+ * `pruneTreeValue` of a value nobody else holds (one just read from a message): it mostly has
+ * nothing to drop, and is then given back as it is, not copied.
+ */
+export function pruneParsedValue(v: unknown, where: string): unknown {
+  return kept(v, 0) ? v : pruneNode(v, where, [], undefined);
+}
+
+/**
+ * Whether pruning would give back the value as it is: every value JSON, no null, empty list or
+ * empty map anywhere (but nulls inside a list, before its last element), not too deep. A key the
+ * tree does not allow is refused here as pruning refuses it.
+ */
+function kept(v: unknown, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false;
+  if (typeof v === 'string' || typeof v === 'boolean') return true;
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (Array.isArray(v)) {
+    const n = v.length;
+    if (n === 0 || v[n - 1] === null) return false;
+    for (let i = 0; i < n; i++) {
+      const e = v[i];
+      if (e !== null && !kept(e, depth + 1)) return false;
+    }
+    return true;
+  }
+  if (!isPlainObject(v)) return false;
+  let any = false;
+  for (const k of Object.keys(v)) {
+    checkTreeKey(k);
+    const e = v[k];
+    if (e === null || !kept(e, depth + 1)) return false;
+    any = true;
+  }
+  return any;
+}
+
+const SLASH = 0x2f;
+/** Characters a tree key must not hold besides "/": "." "$" "#" "[" "]". */
+const NOT_IN_KEYS = new Set([0x2e, 0x24, 0x23, 0x5b, 0x5d]);
+
+/**
+ * `checkTreePath` in one pass over the text for a path already as it is kept (no slash at either
+ * end or twice, every key allowed, not too deep), which is given back as it is; any other is
+ * normalised, or refused with the same error, by `checkTreePath` itself.
+ */
+export function treePath(path: string): string {
+  if (typeof path !== 'string' || path === '') return checkTreePath(path);
+  let keys = 1;
+  let prev = SLASH;
+  for (let i = 0; i < path.length; i++) {
+    const c = path.charCodeAt(i);
+    if (c === SLASH) {
+      if (prev === SLASH) return checkTreePath(path);
+      keys++;
+    } else if (NOT_IN_KEYS.has(c)) return checkTreePath(path);
+    prev = c;
+  }
+  return prev === SLASH || keys > MAX_DEPTH ? checkTreePath(path) : path;
+}
+
+/** How many keys a path (as `treePath` gives it) has. */
+export function keyCount(path: string): number {
+  if (path === '') return 0;
+  let n = 1;
+  for (let i = path.indexOf('/'); i >= 0; i = path.indexOf('/', i + 1)) n++;
+  return n;
 }
 
 function pathOf(where: string, keys: string[]): string {
