@@ -131,7 +131,8 @@ export async function runChangeTransaction(
       }
       return { committed: false, snapshot: new DataSnapshot(r, current) };
     }
-    const after = definedTreeValue(next, r.path) ?? null;
+    // Unchanged parts are the held value's own, so the difference walks only what changed.
+    const after = definedTreeValue(next, r.path, current) ?? null;
     const changes = treeChangeList(current, after);
     const res = await sendChange(r, state.rev as string, changes, after);
     if (res.committed) {
