@@ -140,6 +140,50 @@ describe('changing a live game by compare-and-set', () => {
     }
   });
 
+  test("a listener's games share the goals kept from the game before, and each is the game as stored", async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    const mine = new Deliveries<ClassicGame>();
+    const theirs = new Deliveries<ClassicGame>();
+    owner.fire.registerGameListener(club.clubId, game.id, mine.next);
+    other.fire.registerGameListener(club.clubId, game.id, theirs.next);
+    await mine.count(1);
+    await theirs.count(1);
+    const moves: Array<(g: ClassicGame) => void> = [
+      (g) => g.getCurrentRound().recordGoal(Side.Left),
+      (g) => g.getCurrentRound().recordGoal(Side.Right),
+      (g) => {
+        g.ballHolder = 'Side.Left';
+      },
+      (g) => g.getCurrentRound().goalHistory?.pop(),
+      (g) => g.getCurrentRound().recordGoal(Side.Right),
+    ];
+    try {
+      for (const move of moves) {
+        const result = await other.fire.runGameTransaction(club.clubId, game.id, (current) => {
+          move(current);
+          return current;
+        });
+        expect(result.committed).toBe(true);
+      }
+      const stored = (await owner.fire.getGameById(club.clubId, game.id))?.toJson();
+      for (const seen of [await mine.count(6), await theirs.count(6)]) {
+        expect(seen.at(-1)?.toJson()).toEqual(stored);
+        const goals = seen.map((g) => g.getCurrentRound().goalHistory ?? []);
+        expect(goals.map((list) => list.length)).toEqual([0, 1, 2, 2, 1, 2]);
+        for (let i = 1; i < goals.length; i++) {
+          const kept = Math.min(goals[i - 1].length, goals[i].length);
+          for (let j = 0; j < kept; j++) expect(goals[i][j], `delivery ${i}, goal ${j}`).toBe(goals[i - 1][j]);
+        }
+        // A goal taken back and scored again is a new goal.
+        expect(goals[5][1]).not.toBe(goals[3][1]);
+      }
+    } finally {
+      owner.fire.unregisterGameListener();
+      other.fire.unregisterGameListener();
+    }
+  });
+
   test('a failing update fails the change and writes nothing', async () => {
     const game = makeGame(club.clubId);
     await owner.fire.createGame(game);

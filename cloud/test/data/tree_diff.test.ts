@@ -88,4 +88,110 @@ describe('the changes between two tree values', () => {
       { at: 'rounds/0/points', value: 401 },
     ]);
   });
+
+  describe('a new value pruned beside the held one', () => {
+    // The held game as the tree keeps it; each case builds the next value anew, as a record's
+    // writer does, and names the places that stay the held value's own objects.
+    type Game = {
+      rounds: Array<{ goals: Array<{ t: string; at: number }>; points: number }>;
+      activity: string;
+      ballHolder?: string;
+      names: { one: string };
+    };
+    const held: Game = {
+      rounds: [
+        {
+          goals: [
+            { t: 'L', at: 1 },
+            { t: 'R', at: 2 },
+          ],
+          points: 2,
+        },
+        { goals: [{ t: 'R', at: 3 }], points: 1 },
+      ],
+      activity: 'NOTHING',
+      ballHolder: 'Side.Left',
+      names: { one: 'Reds' },
+    };
+    const fresh = () => structuredClone(held);
+    const cases: Array<[string, () => unknown, string[]]> = [
+      ['the same game', fresh, ['']],
+      [
+        'a goal in the last round',
+        () => {
+          const v = fresh();
+          v.rounds[1].goals.push({ t: 'L', at: 4 });
+          v.rounds[1].points = 2;
+          return v;
+        },
+        ['rounds/0', 'rounds/1/goals/0', 'names'],
+      ],
+      [
+        'a goal taken back',
+        () => {
+          const v = fresh();
+          v.rounds[0].goals.pop();
+          return v;
+        },
+        ['rounds/0/goals/0', 'rounds/1'],
+      ],
+      [
+        'nulls and empty parts that the tree drops',
+        () => ({ ...fresh(), endTime: null, teamIds: [], extra: { none: null } }),
+        [''],
+      ],
+      [
+        'a key gone',
+        () => {
+          const v = fresh();
+          delete v.ballHolder;
+          return v;
+        },
+        ['rounds', 'names'],
+      ],
+      [
+        'a goal equal in all but its time',
+        () => {
+          const v = fresh();
+          v.rounds[0].goals[1].at = 9;
+          return v;
+        },
+        ['rounds/0/goals/0', 'rounds/1'],
+      ],
+      ['a list become a map', () => ({ ...fresh(), rounds: { 0: held.rounds[0] } }), ['names']],
+      ['a new round', () => ({ ...fresh(), rounds: [...fresh().rounds, { points: 0 }] }), ['rounds/0', 'rounds/1']],
+      ['an extra key beside equal ones', () => ({ ...fresh(), more: 1 }), ['rounds', 'names']],
+    ];
+    const at = (v: unknown, place: string) =>
+      place === ''
+        ? v
+        : place
+            .split('/')
+            .reduce((n: unknown, k) => (n === undefined ? undefined : (n as Record<string, unknown>)[k]), v);
+
+    test.each(cases)('%s', (_, build, shared) => {
+      const next = build();
+      const full = prunedTreeValue(next) ?? null;
+      const beside = definedTreeValue(next, 'clubs/c/games/g', held) ?? null;
+      // The same value, and the same changes, as without the held one.
+      expect(beside).toEqual(full);
+      expect(treeChangeList(held, beside)).toEqual(treeChangeList(held, full));
+      for (const place of shared) expect(at(beside, place), place).toBe(at(held, place));
+      expect(applyTreeEvent(structuredClone(held), { changes: treeChangeList(held, beside) })).toEqual(full);
+    });
+
+    test('"__proto__" stays a plain key, and an undefined is still refused where it is', () => {
+      const own = JSON.parse('{"__proto__": {"a": 1}, "b": 2}');
+      const next = JSON.parse('{"__proto__": {"a": 1}, "b": 3}');
+      const beside = definedTreeValue(next, 'g', own) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(beside)).toBe(Object.prototype);
+      expect(Object.hasOwn(beside, '__proto__')).toBe(true);
+      expect(Object.getOwnPropertyDescriptor(beside, '__proto__')?.value).toBe(
+        Object.getOwnPropertyDescriptor(own, '__proto__')?.value,
+      );
+      expect(() => definedTreeValue({ ...fresh(), rounds: [held.rounds[0], { a: undefined }] }, 'g', held)).toThrow(
+        'Unsupported value undefined at "g/rounds/1/a".',
+      );
+    });
+  });
 });

@@ -132,7 +132,10 @@ export class ClassicGame {
       status: r.text('status'),
       bestOf: r.intOr('bestOf', 3),
       mustWinBy: r.intOr('mustWinBy', 1),
-      rounds: r.objectList('rounds', goals === undefined ? UnifiedRound.fromJson : (round) => UnifiedRound.fromJson(round, goals)),
+      rounds: r.objectList(
+        'rounds',
+        goals === undefined ? UnifiedRound.fromJson : (round) => UnifiedRound.fromJson(round, goals),
+      ),
       startTime: r.dateTime('startTime'),
       endTime: r.optionalDateTime('endTime'),
       duration: r.intOr('duration', 0),
