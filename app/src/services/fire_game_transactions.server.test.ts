@@ -1,3 +1,4 @@
+import { getDatabase, ref, set } from '@scorvane/cloud/client';
 import { caughtUp } from '@scorvane/cloud/test-server';
 import { ActivityText, type ClassicGame, type Club, Side } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -181,6 +182,37 @@ describe('changing a live game by compare-and-set', () => {
     } finally {
       owner.fire.unregisterGameListener();
       other.fire.unregisterGameListener();
+    }
+  });
+
+  test('a goal stored in an older form is written in the current form by the next move, as a whole game is', async () => {
+    const game = makeGame(club.clubId);
+    game.getCurrentRound().recordGoal(Side.Left);
+    const current = game.toJson() as { rounds: Array<{ goalHistory: Array<{ team: Record<string, unknown> }> }> };
+    const older = structuredClone(current);
+    const team = older.rounds[0].goalHistory[0].team;
+    delete team.points;
+    delete team.madeLastGoal;
+    const place = `clubs/${club.clubId}/games/${game.id}`;
+    await set(ref(getDatabase(owner.app), place), older);
+    const seen = new Deliveries<ClassicGame>();
+    owner.fire.registerGameListener(club.clubId, game.id, seen.next);
+    await seen.count(1);
+    try {
+      for (const side of [Side.Right, Side.Left]) {
+        const result = await owner.fire.runGameTransaction(club.clubId, game.id, (g) => {
+          g.getCurrentRound().recordGoal(side);
+          return g;
+        });
+        expect(result.committed).toBe(true);
+      }
+      const stored = (await cloud.storedNode(place)) as typeof current;
+      // As the tree keeps it: without its nulls.
+      const written = Object.entries({ ...team, points: 0, madeLastGoal: false }).filter(([, v]) => v !== null);
+      expect(stored.rounds[0].goalHistory[0].team).toEqual(Object.fromEntries(written));
+      expect(stored.rounds[0].goalHistory).toHaveLength(3);
+    } finally {
+      owner.fire.unregisterGameListener();
     }
   });
 

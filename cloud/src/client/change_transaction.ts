@@ -11,7 +11,7 @@ import {
   type TransactionOptions,
   type TransactionResult,
 } from './database.ts';
-import { definedTreeValue, treeChangeList } from './tree_diff.ts';
+import { definedTreeValue, prunedTreeValue, treeChangeList } from './tree_diff.ts';
 
 /** The node's value and, inside a game, the game's revision, as the server holds them. */
 async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
@@ -87,6 +87,18 @@ async function sendChange(
     else show(h, stored, res.rev);
   });
   return res;
+}
+
+/**
+ * Whether the tree keeps `written` as exactly `held` (a value as the tree holds it), so that
+ * writing one or the other in a change makes the same value. Refuses nothing: false instead.
+ */
+export function keptAs(written: unknown, held: unknown): boolean {
+  try {
+    return treeChangeList(held, prunedTreeValue(written, true) ?? null).length === 0;
+  } catch {
+    return false;
+  }
 }
 
 interface ChangeOptions extends TransactionOptions {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { keptAs } from '../../src/client/change_transaction.ts';
 import { definedTreeValue, prunedTreeValue, treeChangeList } from '../../src/client/tree_diff.ts';
 import { applyTreeEvent } from '../../src/protocol/tree_put.ts';
 
@@ -193,5 +194,17 @@ describe('the changes between two tree values', () => {
         'Unsupported value undefined at "g/rounds/1/a".',
       );
     });
+  });
+
+  test.each([
+    ['the same value', { a: 1, b: [1, 2] }, { a: 1, b: [1, 2] }, true],
+    ['in another key order', { b: [1, 2], a: 1 }, { a: 1, b: [1, 2] }, true],
+    ['with nulls and empty parts the tree drops', { a: 1, n: null, e: [], m: { x: null } }, { a: 1 }, true],
+    ['a value that differs', { a: 2 }, { a: 1 }, false],
+    ['a key more', { a: 1, c: 0 }, { a: 1 }, false],
+    ['a key fewer', {}, { a: 1 }, false],
+    ['an undefined inside', { a: 1, u: undefined }, { a: 1 }, false],
+  ])('a written value kept as the held one: %s', (_, written, held, kept) => {
+    expect(keptAs(written, held)).toBe(kept);
   });
 });

@@ -2,7 +2,7 @@ import { DEFAULT_SIDE_ONE_COLOR, DEFAULT_SIDE_TWO_COLOR } from './color_parser.t
 import { Side } from './enums.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
-import type { GoalMemo } from './unified_goal.ts';
+import type { GoalMemo, UnifiedGoal } from './unified_goal.ts';
 import { UnifiedRound } from './unified_round.ts';
 import { UnifiedTeam } from './unified_team.ts';
 import { gameHasWinner } from './utils/game_over.ts';
@@ -161,13 +161,14 @@ export class ClassicGame {
     });
   }
 
-  toJson(): JsonMap {
+  /** `goal` writes each goal of the rounds; the goal's own `toJson` unless given. */
+  toJson(goal?: (goal: UnifiedGoal) => JsonMap): JsonMap {
     return {
       id: this.id,
       status: this.status,
       bestOf: this.bestOf,
       mustWinBy: this.mustWinBy,
-      rounds: this.rounds.map((round) => round.toJson()),
+      rounds: this.rounds.map((round) => round.toJson(goal)),
       startTime: this.startTime.toString(),
       endTime: this.endTime === null ? null : this.endTime.toString(),
       duration: this.duration,

@@ -84,7 +84,9 @@ describe('goals shared between the values of one game', () => {
     const memo = new GoalMemo();
     let value = firstGame();
     let read = ClassicGame.fromJson(value, memo);
-    const byObject = new Map<unknown, UnifiedGoal | undefined>(goalPairs(value, read));
+    const byObject = new Map<unknown, UnifiedGoal | undefined>(
+      goalPairs(value, read).map(([json, goal]) => [json, goal]),
+    );
     for (const [name, change] of steps) {
       value = change(value);
       read = ClassicGame.fromJson(value, memo);
@@ -141,5 +143,41 @@ describe('goals shared between the values of one game', () => {
     for (let i = 0; i < 2; i++) expect(() => ClassicGame.fromJson(bad, memo)).toThrow((full as Error).message);
     const mended = put(bad, ['rounds', 0, 'goalHistory', 1], goalJson('L', 2));
     expect(ClassicGame.fromJson(mended, memo).toJson()).toEqual(ClassicGame.fromJson(mended).toJson());
+  });
+
+  test('a goal is written as the object it was read from only when the tree keeps its own JSON as that', () => {
+    // The tree's rule, for this test: nulls and empty lists are dropped.
+    const drop = (v: unknown): unknown =>
+      Array.isArray(v)
+        ? v.length === 0
+          ? undefined
+          : v.map(drop)
+        : typeof v === 'object' && v !== null
+          ? Object.fromEntries(Object.entries(v).flatMap(([k, x]) => (drop(x) === undefined ? [] : [[k, drop(x)]])))
+          : (v ?? undefined);
+    const asked: JsonMap[] = [];
+    const keeps = (written: JsonMap, held: JsonMap) => {
+      asked.push(held);
+      return JSON.stringify(drop(written)) === JSON.stringify(held);
+    };
+    const current = goalJson('L', 1);
+    const older = { team: { id: 'L', playerIds: ['L-a'] }, time: at(2).toString() };
+    const memo = new GoalMemo();
+    const game = ClassicGame.fromJson(put(firstGame(), ['rounds', 1, 'goalHistory'], [current, older]), memo);
+    const [kept, rewritten] = game.rounds[1].goalHistory as UnifiedGoal[];
+    for (let i = 0; i < 2; i++) {
+      expect(memo.written(kept, keeps)).toBe(current);
+      expect(memo.written(rewritten, keeps)).toEqual(rewritten.toJson());
+      expect(memo.written(rewritten, keeps)).not.toBe(older);
+    }
+    expect(asked).toEqual([current, older]);
+    // A goal the memo did not read writes its own JSON, and nothing is asked.
+    const scored = new UnifiedGoal(team('R'), at(3));
+    expect(memo.written(scored, keeps)).toEqual(scored.toJson());
+    expect(asked).toHaveLength(2);
+    expect(game.toJson((goal) => memo.written(goal, keeps))).toEqual({
+      ...game.toJson(),
+      rounds: [game.rounds[0].toJson(), { ...game.rounds[1].toJson(), goalHistory: [current, rewritten.toJson()] }],
+    });
   });
 });

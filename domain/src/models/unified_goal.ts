@@ -30,6 +30,9 @@ export class UnifiedGoal {
  */
 export class GoalMemo {
   private readonly goals = new WeakMap<object, UnifiedGoal>();
+  private readonly sources = new WeakMap<UnifiedGoal, JsonMap>();
+  /** Whether a goal's own JSON is kept by the tree as exactly its source; asked once per goal. */
+  private readonly keptAsSource = new WeakMap<UnifiedGoal, boolean>();
 
   /** Reads a goal as `UnifiedGoal.fromJson` does; one read before from this very object is shared. */
   readonly read = (json: unknown): UnifiedGoal => {
@@ -42,6 +45,22 @@ export class GoalMemo {
     Object.freeze(team);
     Object.freeze(goal);
     this.goals.set(json as object, goal);
+    this.sources.set(goal, json as JsonMap);
     return goal;
   };
+
+  /**
+   * The JSON to write for a goal: the very object it was read from when `keeps` says the tree
+   * keeps what it writes as exactly that object (so writing either changes nothing), else its own.
+   */
+  written(goal: UnifiedGoal, keeps: (written: JsonMap, held: JsonMap) => boolean): JsonMap {
+    const source = this.sources.get(goal);
+    if (source === undefined) return goal.toJson();
+    let kept = this.keptAsSource.get(goal);
+    if (kept === undefined) {
+      kept = keeps(goal.toJson(), source);
+      this.keptAsSource.set(goal, kept);
+    }
+    return kept ? source : goal.toJson();
+  }
 }

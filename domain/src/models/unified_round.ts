@@ -48,14 +48,16 @@ export class UnifiedRound {
     return round;
   }
 
-  toJson(): JsonMap {
+  /** `goal` writes each goal; the goal's own `toJson` unless given. */
+  toJson(goal?: (goal: UnifiedGoal) => JsonMap): JsonMap {
     return {
       sideOneTeam: this.sideOneTeam.toJson(),
       sideTwoTeam: this.sideTwoTeam.toJson(),
       pointsToWin: this.pointsToWin,
       sideOneStarCount: this.sideOneStarCount,
       sideTwoStarCount: this.sideTwoStarCount,
-      goalHistory: this.goalHistory === null ? null : this.goalHistory.map((goal) => goal.toJson()),
+      goalHistory:
+        this.goalHistory === null ? null : this.goalHistory.map(goal === undefined ? (g) => g.toJson() : goal),
       startTime: this.startTime === null ? null : this.startTime.toString(),
       endTime: this.endTime === null ? null : this.endTime.toString(),
     };

@@ -1,5 +1,5 @@
 import { onValue, get as readNode, runTransaction, set as setNode, type Unsubscribe } from '@scorvane/cloud/client';
-import { ClassicGame, GoalMemo } from '@scorvane/core';
+import { ClassicGame, GoalMemo, type JsonMap, type UnifiedGoal } from '@scorvane/core';
 import { reportUnlessRefused } from '../refusals.ts';
 import { deliver, type FireStores } from './context.ts';
 import { ListenerSlot } from './listeners.ts';
@@ -93,12 +93,15 @@ export class LiveGames {
   ): Promise<GameTransaction> {
     const node = this._stores.realTimeGameRef(clubId, gameId);
     // Once loaded, the module is taken as it is: the move goes out in the same turn as the tap.
-    const { runChangeTransaction } = changesLoaded ?? (await changeModule());
+    const { keptAs, runChangeTransaction } = changesLoaded ?? (await changeModule());
+    // A goal the move left as it was is written as the object it was read from: its part of the
+    // difference is then found at a glance.
+    const goal = (g: UnifiedGoal): JsonMap => this._goals.written(g, keptAs);
     const result = await runChangeTransaction(
       node,
       (current) => {
         if (current === null || current === undefined) return undefined;
-        return update(this._gameFromTree(current))?.toJson();
+        return update(this._gameFromTree(current))?.toJson(goal);
       },
       { copy: false },
     );
