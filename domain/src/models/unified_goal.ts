@@ -30,9 +30,8 @@ export class UnifiedGoal {
  */
 export class GoalMemo {
   private readonly goals = new WeakMap<object, UnifiedGoal>();
-  private readonly sources = new WeakMap<UnifiedGoal, JsonMap>();
-  /** Whether a goal's own JSON is kept by the tree as exactly its source; asked once per goal. */
-  private readonly keptAsSource = new WeakMap<UnifiedGoal, boolean>();
+  /** Each goal's JSON, and once asked, whether the tree keeps the goal's own JSON as exactly that. */
+  private readonly sources = new WeakMap<UnifiedGoal, { json: JsonMap; kept?: boolean }>();
 
   /** Reads a goal as `UnifiedGoal.fromJson` does; one read before from this very object is shared. */
   readonly read = (json: unknown): UnifiedGoal => {
@@ -45,7 +44,7 @@ export class GoalMemo {
     Object.freeze(team);
     Object.freeze(goal);
     this.goals.set(json as object, goal);
-    this.sources.set(goal, json as JsonMap);
+    this.sources.set(goal, { json: json as JsonMap });
     return goal;
   };
 
@@ -56,11 +55,7 @@ export class GoalMemo {
   written(goal: UnifiedGoal, keeps: (written: JsonMap, held: JsonMap) => boolean): JsonMap {
     const source = this.sources.get(goal);
     if (source === undefined) return goal.toJson();
-    let kept = this.keptAsSource.get(goal);
-    if (kept === undefined) {
-      kept = keeps(goal.toJson(), source);
-      this.keptAsSource.set(goal, kept);
-    }
-    return kept ? source : goal.toJson();
+    source.kept ??= keeps(goal.toJson(), source.json);
+    return source.kept ? source.json : goal.toJson();
   }
 }
