@@ -1,4 +1,11 @@
-import { onValue, get as readNode, runTransaction, set as setNode, type Unsubscribe } from '@scorvane/cloud/client';
+import {
+  type DatabaseReference,
+  onValue,
+  get as readNode,
+  runTransaction,
+  set as setNode,
+  type Unsubscribe,
+} from '@scorvane/cloud/client';
 import { ClassicGame, GoalMemo, type JsonMap, type UnifiedGoal } from '@scorvane/core';
 import { reportUnlessRefused } from '../refusals.ts';
 import { deliver, type FireStores } from './context.ts';
@@ -40,6 +47,8 @@ export class LiveGames {
   private readonly _game = new ListenerSlot();
   /** The goals of the games read here: a change leaves all but its own goals the same objects. */
   private readonly _goals = new GoalMemo();
+  /** The node of the game last changed or followed: a screen acts on one game, move after move. */
+  private _node: { clubId: string; gameId: string; ref: DatabaseReference } | null = null;
 
   constructor(private readonly _stores: FireStores) {}
 
@@ -50,6 +59,14 @@ export class LiveGames {
    */
   private _gameFromTree(value: unknown): ClassicGame {
     return ClassicGame.fromJson(value, this._goals);
+  }
+
+  private _gameNode(clubId: string, gameId: string): DatabaseReference {
+    const held = this._node;
+    if (held !== null && held.clubId === clubId && held.gameId === gameId) return held.ref;
+    const ref = this._stores.realTimeGameRef(clubId, gameId);
+    this._node = { clubId, gameId, ref };
+    return ref;
   }
 
   async createGame(game: ClassicGame): Promise<void> {
@@ -91,7 +108,7 @@ export class LiveGames {
     gameId: string,
     update: (current: ClassicGame) => ClassicGame | undefined,
   ): Promise<GameTransaction> {
-    const node = this._stores.realTimeGameRef(clubId, gameId);
+    const node = this._gameNode(clubId, gameId);
     // Once loaded, the module is taken as it is: the move goes out in the same turn as the tap.
     const { keptAs, runChangeTransaction } = changesLoaded ?? (await changeModule());
     // A goal the move left as it was is written as the object it was read from: its part of the
@@ -114,7 +131,7 @@ export class LiveGames {
    * the returned function cancels this subscription only.
    */
   registerGameListener(clubId: string, gameId: string, onGame: (game: ClassicGame) => void): Unsubscribe {
-    const node = this._stores.realTimeGameRef(clubId, gameId);
+    const node = this._gameNode(clubId, gameId);
     this._game.cancel();
     return this._game.hold(
       onValue(
