@@ -11,7 +11,7 @@ import {
   type TransactionOptions,
   type TransactionResult,
 } from './database.ts';
-import { definedTreeValue, prunedTreeValue, treeChangeList } from './tree_diff.ts';
+import { definedTreeValue, prunesTo, treeChangeList } from './tree_diff.ts';
 
 /** The node's value and, inside a game, the game's revision, as the server holds them. */
 async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
@@ -94,11 +94,7 @@ async function sendChange(
  * writing one or the other in a change makes the same value. Refuses nothing: false instead.
  */
 export function keptAs(written: unknown, held: unknown): boolean {
-  try {
-    return treeChangeList(held, prunedTreeValue(written, true) ?? null).length === 0;
-  } catch {
-    return false;
-  }
+  return prunesTo(written, held ?? undefined);
 }
 
 interface ChangeOptions extends TransactionOptions {

@@ -72,6 +72,34 @@ export function definedTreeValue(v: unknown, where: string, like?: unknown): unk
   }
 }
 
+/**
+ * Whether `v` pruned is exactly `held` (a tree value; undefined: nothing), worked out without
+ * building the pruned value. False when an undefined is inside `v`, which a write refuses.
+ */
+export function prunesTo(v: unknown, held: unknown): boolean {
+  if (v === undefined) return false;
+  if (v === null) return held === undefined;
+  if (Array.isArray(v)) {
+    if (held !== undefined && !Array.isArray(held)) return false;
+    const was = held as unknown[] | undefined;
+    const n = Math.max(v.length, was?.length ?? 0);
+    // A hole of the held list, or a place past its end, takes a part that prunes to nothing.
+    for (let i = 0; i < n; i++) if (!prunesTo(i < v.length ? v[i] : null, was?.[i] ?? undefined)) return false;
+    return true;
+  }
+  if (isPlainObject(v)) {
+    if (held !== undefined && !isPlainObject(held)) return false;
+    let found = 0;
+    for (const k of Object.keys(v)) {
+      const at = held !== undefined && Object.hasOwn(held, k) ? held[k] : undefined;
+      if (!prunesTo(v[k], at)) return false;
+      if (at !== undefined) found++;
+    }
+    return held === undefined || found === Object.keys(held).length;
+  }
+  return v === held;
+}
+
 function same(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;

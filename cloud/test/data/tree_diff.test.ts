@@ -204,7 +204,29 @@ describe('the changes between two tree values', () => {
     ['a key more', { a: 1, c: 0 }, { a: 1 }, false],
     ['a key fewer', {}, { a: 1 }, false],
     ['an undefined inside', { a: 1, u: undefined }, { a: 1 }, false],
+    ['an undefined inside a list', { a: [1, undefined] }, { a: [1] }, false],
+    ['a list with a hole, as held', { a: [null, 2] }, { a: [null, 2] }, true],
+    ['a list with nulls at its end', { a: [1, null, null] }, { a: [1] }, true],
+    ['a list one shorter', { a: [1] }, { a: [1, 2] }, false],
+    ['a list one longer', { a: [1, 2] }, { a: [1] }, false],
+    ['a list held as a map', { a: [1] }, { a: { 0: 1 } }, false],
+    ['a map held as a list', { a: { 0: 1 } }, { a: [1] }, false],
+    ['parts that prune to nothing, held as nothing', { a: 1, m: { n: { o: null } }, l: [null, []] }, { a: 1 }, true],
+    ['nothing at all', { m: { n: null } }, null, true],
+    ['a value held as nothing', { a: 1 }, null, false],
+    ['a number held as a text', { a: 1 }, { a: '1' }, false],
+    ['"__proto__" as a plain key', JSON.parse('{"__proto__": {"x": 1}}'), JSON.parse('{"__proto__": {"x": 1}}'), true],
+    ['"__proto__" that differs', JSON.parse('{"__proto__": {"x": 1}}'), JSON.parse('{"__proto__": {"x": 2}}'), false],
   ])('a written value kept as the held one: %s', (_, written, held, kept) => {
     expect(keptAs(written, held)).toBe(kept);
+    // As the full path finds it: the pruned value differs from the held one by no change.
+    const full = (() => {
+      try {
+        return treeChangeList(held, prunedTreeValue(written, true) ?? null).length === 0;
+      } catch {
+        return false;
+      }
+    })();
+    expect(full).toBe(kept);
   });
 });
