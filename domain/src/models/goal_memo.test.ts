@@ -71,6 +71,8 @@ function goalPairs(v: Tree, game: ClassicGame): Array<[Tree, UnifiedGoal | undef
 const steps: [string, (v: Tree) => Tree][] = [
   ['a first goal in the new round', (v) => put(v, ['rounds', 1, 'goalHistory'], [goalJson('R', 4)])],
   ['another goal', (v) => put(v, ['rounds', 1, 'goalHistory', 1], goalJson('L', 5))],
+  ['a third goal', (v) => put(v, ['rounds', 1, 'goalHistory', 2], goalJson('R', 6))],
+  ['the middle goal written again', (v) => put(v, ['rounds', 1, 'goalHistory', 1], goalJson('Y', 5))],
   ['only the ball moves', (v) => put(v, ['ballHolder'], 'Side.Right')],
   ['a goal taken back', (v) => put(v, ['rounds', 1, 'goalHistory'], goalsOf(v, 1).slice(0, 1))],
   ['a goal written again, equal in all but its team', (v) => put(v, ['rounds', 0, 'goalHistory', 0], goalJson('X', 1))],
