@@ -1,3 +1,4 @@
+import { getDatabase, ref, set } from '@scorvane/cloud/client';
 import { caughtUp } from '@scorvane/cloud/test-server';
 import { ActivityText, type ClassicGame, type Club, Side } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -137,6 +138,81 @@ describe('changing a live game by compare-and-set', () => {
       connection.receive = receive;
       owner.fire.unregisterGameListener();
       other.fire.unregisterGameListener();
+    }
+  });
+
+  test("a listener's games share the goals kept from the game before, and each is the game as stored", async () => {
+    const game = makeGame(club.clubId);
+    await owner.fire.createGame(game);
+    const mine = new Deliveries<ClassicGame>();
+    const theirs = new Deliveries<ClassicGame>();
+    owner.fire.registerGameListener(club.clubId, game.id, mine.next);
+    other.fire.registerGameListener(club.clubId, game.id, theirs.next);
+    await mine.count(1);
+    await theirs.count(1);
+    const moves: Array<(g: ClassicGame) => void> = [
+      (g) => g.getCurrentRound().recordGoal(Side.Left),
+      (g) => g.getCurrentRound().recordGoal(Side.Right),
+      (g) => {
+        g.ballHolder = 'Side.Left';
+      },
+      (g) => g.getCurrentRound().goalHistory?.pop(),
+      (g) => g.getCurrentRound().recordGoal(Side.Right),
+    ];
+    try {
+      for (const move of moves) {
+        const result = await other.fire.runGameTransaction(club.clubId, game.id, (current) => {
+          move(current);
+          return current;
+        });
+        expect(result.committed).toBe(true);
+      }
+      const stored = (await owner.fire.getGameById(club.clubId, game.id))?.toJson();
+      for (const seen of [await mine.count(6), await theirs.count(6)]) {
+        expect(seen.at(-1)?.toJson()).toEqual(stored);
+        const goals = seen.map((g) => g.getCurrentRound().goalHistory ?? []);
+        expect(goals.map((list) => list.length)).toEqual([0, 1, 2, 2, 1, 2]);
+        for (let i = 1; i < goals.length; i++) {
+          const kept = Math.min(goals[i - 1].length, goals[i].length);
+          for (let j = 0; j < kept; j++) expect(goals[i][j], `delivery ${i}, goal ${j}`).toBe(goals[i - 1][j]);
+        }
+        // A goal taken back and scored again is a new goal.
+        expect(goals[5][1]).not.toBe(goals[3][1]);
+      }
+    } finally {
+      owner.fire.unregisterGameListener();
+      other.fire.unregisterGameListener();
+    }
+  });
+
+  test('a goal stored in an older form is written in the current form by the next move, as a whole game is', async () => {
+    const game = makeGame(club.clubId);
+    game.getCurrentRound().recordGoal(Side.Left);
+    const current = game.toJson() as { rounds: Array<{ goalHistory: Array<{ team: Record<string, unknown> }> }> };
+    const older = structuredClone(current);
+    const team = older.rounds[0].goalHistory[0].team;
+    delete team.points;
+    delete team.madeLastGoal;
+    const place = `clubs/${club.clubId}/games/${game.id}`;
+    await set(ref(getDatabase(owner.app), place), older);
+    const seen = new Deliveries<ClassicGame>();
+    owner.fire.registerGameListener(club.clubId, game.id, seen.next);
+    await seen.count(1);
+    try {
+      for (const side of [Side.Right, Side.Left]) {
+        const result = await owner.fire.runGameTransaction(club.clubId, game.id, (g) => {
+          g.getCurrentRound().recordGoal(side);
+          return g;
+        });
+        expect(result.committed).toBe(true);
+      }
+      const stored = (await cloud.storedNode(place)) as typeof current;
+      // As the tree keeps it: without its nulls.
+      const written = Object.entries({ ...team, points: 0, madeLastGoal: false }).filter(([, v]) => v !== null);
+      expect(stored.rounds[0].goalHistory[0].team).toEqual(Object.fromEntries(written));
+      expect(stored.rounds[0].goalHistory).toHaveLength(3);
+    } finally {
+      owner.fire.unregisterGameListener();
     }
   });
 

@@ -11,7 +11,7 @@ import {
   type TransactionOptions,
   type TransactionResult,
 } from './database.ts';
-import { definedTreeValue, treeChangeList } from './tree_diff.ts';
+import { definedTreeValue, prunesTo, treeChangeList } from './tree_diff.ts';
 
 /** The node's value and, inside a game, the game's revision, as the server holds them. */
 async function readWithRevision(r: DatabaseReference): Promise<{ value: unknown; rev?: string }> {
@@ -89,6 +89,14 @@ async function sendChange(
   return res;
 }
 
+/**
+ * Whether the tree keeps `written` as exactly `held` (a value as the tree holds it), so that
+ * writing one or the other in a change makes the same value. Refuses nothing: false instead.
+ */
+export function keptAs(written: unknown, held: unknown): boolean {
+  return prunesTo(written, held ?? undefined);
+}
+
 interface ChangeOptions extends TransactionOptions {
   /**
    * False when `update` only reads the value it is given and builds its result anew: the value is
@@ -131,7 +139,8 @@ export async function runChangeTransaction(
       }
       return { committed: false, snapshot: new DataSnapshot(r, current) };
     }
-    const after = definedTreeValue(next, r.path) ?? null;
+    // Unchanged parts are the held value's own, so the difference walks only what changed.
+    const after = definedTreeValue(next, r.path, current) ?? null;
     const changes = treeChangeList(current, after);
     const res = await sendChange(r, state.rev as string, changes, after);
     if (res.committed) {

@@ -13,49 +13,91 @@ const UNDEFINED = new Error('undefined');
 /**
  * A value as the tree keeps it: no nulls, no empty lists or maps (holes in a list read as null).
  * With `strict`, an undefined inside the value is refused (UNDEFINED is thrown), not dropped.
+ * `like` is a tree value (pruned already, as held): each part of the result equal to its part at
+ * the same place is that part itself, so a difference from it walks only what changed.
  */
-export function prunedTreeValue(v: unknown, strict = false): unknown {
+export function prunedTreeValue(v: unknown, strict = false, like?: unknown): unknown {
+  if (v === like && v !== undefined) return v;
   if (v === null) return undefined;
   if (v === undefined) {
     if (strict) throw UNDEFINED;
     return undefined;
   }
   if (Array.isArray(v)) {
+    const was = Array.isArray(like) ? like : undefined;
     const out: unknown[] = new Array(v.length);
     let last = -1;
+    let kept = was !== undefined;
     for (let i = 0; i < v.length; i++) {
-      const p = prunedTreeValue(v[i], strict);
+      const p = prunedTreeValue(v[i], strict, was?.[i]);
       out[i] = p === undefined ? null : p;
       if (p !== undefined) last = i;
+      if (kept && out[i] !== (was as unknown[])[i]) kept = false;
     }
     if (last < 0) return undefined;
     out.length = last + 1;
-    return out;
+    return kept && (was as unknown[]).length === out.length ? was : out;
   }
   if (isPlainObject(v)) {
+    const was = isPlainObject(like) ? like : undefined;
     const out: Record<string, unknown> = {};
-    let any = false;
+    let n = 0;
+    let kept = was !== undefined;
     for (const k of Object.keys(v)) {
-      const p = prunedTreeValue(v[k], strict);
+      const at = was !== undefined && Object.hasOwn(was, k) ? was[k] : undefined;
+      const p = prunedTreeValue(v[k], strict, at);
       if (p === undefined) continue;
       if (k === '__proto__')
         Object.defineProperty(out, k, { value: p, enumerable: true, writable: true, configurable: true });
       else out[k] = p;
-      any = true;
+      n++;
+      if (p !== at) kept = false;
     }
-    return any ? out : undefined;
+    if (n === 0) return undefined;
+    return kept && Object.keys(was as object).length === n ? was : out;
   }
   return v;
 }
 
-/** The pruned value to write at `where`; an undefined anywhere inside it is refused, as `set` does. */
-export function definedTreeValue(v: unknown, where: string): unknown {
+/**
+ * The pruned value to write at `where`; an undefined anywhere inside it is refused, as `set` does.
+ * Parts equal to those of `like` (the value held there) are taken from it.
+ */
+export function definedTreeValue(v: unknown, where: string, like?: unknown): unknown {
   try {
-    return prunedTreeValue(v, true);
+    return prunedTreeValue(v, true, like);
   } catch (err) {
     if (err === UNDEFINED) checkDefined(v, where);
     throw err;
   }
+}
+
+/**
+ * Whether `v` pruned is exactly `held` (a tree value; undefined: nothing), worked out without
+ * building the pruned value. False when an undefined is inside `v`, which a write refuses.
+ */
+export function prunesTo(v: unknown, held: unknown): boolean {
+  if (v === undefined) return false;
+  if (v === null) return held === undefined;
+  if (Array.isArray(v)) {
+    if (held !== undefined && !Array.isArray(held)) return false;
+    const was = held as unknown[] | undefined;
+    const n = Math.max(v.length, was?.length ?? 0);
+    // A hole of the held list, or a place past its end, takes a part that prunes to nothing.
+    for (let i = 0; i < n; i++) if (!prunesTo(i < v.length ? v[i] : null, was?.[i] ?? undefined)) return false;
+    return true;
+  }
+  if (isPlainObject(v)) {
+    if (held !== undefined && !isPlainObject(held)) return false;
+    let found = 0;
+    for (const k of Object.keys(v)) {
+      const at = held !== undefined && Object.hasOwn(held, k) ? held[k] : undefined;
+      if (!prunesTo(v[k], at)) return false;
+      if (at !== undefined) found++;
+    }
+    return held === undefined || found === Object.keys(held).length;
+  }
+  return v === held;
 }
 
 function same(a: unknown, b: unknown): boolean {

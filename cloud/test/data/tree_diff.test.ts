@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { keptAs } from '../../src/client/change_transaction.ts';
 import { definedTreeValue, prunedTreeValue, treeChangeList } from '../../src/client/tree_diff.ts';
 import { applyTreeEvent } from '../../src/protocol/tree_put.ts';
 
@@ -87,5 +88,145 @@ describe('the changes between two tree values', () => {
       { at: 'rounds/0/goals/400', value: goal(400) },
       { at: 'rounds/0/points', value: 401 },
     ]);
+  });
+
+  describe('a new value pruned beside the held one', () => {
+    // The held game as the tree keeps it; each case builds the next value anew, as a record's
+    // writer does, and names the places that stay the held value's own objects.
+    type Game = {
+      rounds: Array<{ goals: Array<{ t: string; at: number }>; points: number }>;
+      activity: string;
+      ballHolder?: string;
+      names: { one: string };
+    };
+    const held: Game = {
+      rounds: [
+        {
+          goals: [
+            { t: 'L', at: 1 },
+            { t: 'R', at: 2 },
+          ],
+          points: 2,
+        },
+        { goals: [{ t: 'R', at: 3 }], points: 1 },
+      ],
+      activity: 'NOTHING',
+      ballHolder: 'Side.Left',
+      names: { one: 'Reds' },
+    };
+    const fresh = () => structuredClone(held);
+    const cases: Array<[string, () => unknown, string[]]> = [
+      ['the same game', fresh, ['']],
+      [
+        'a goal in the last round',
+        () => {
+          const v = fresh();
+          v.rounds[1].goals.push({ t: 'L', at: 4 });
+          v.rounds[1].points = 2;
+          return v;
+        },
+        ['rounds/0', 'rounds/1/goals/0', 'names'],
+      ],
+      [
+        'a goal taken back',
+        () => {
+          const v = fresh();
+          v.rounds[0].goals.pop();
+          return v;
+        },
+        ['rounds/0/goals/0', 'rounds/1'],
+      ],
+      [
+        'nulls and empty parts that the tree drops',
+        () => ({ ...fresh(), endTime: null, teamIds: [], extra: { none: null } }),
+        [''],
+      ],
+      [
+        'a key gone',
+        () => {
+          const v = fresh();
+          delete v.ballHolder;
+          return v;
+        },
+        ['rounds', 'names'],
+      ],
+      [
+        'a goal equal in all but its time',
+        () => {
+          const v = fresh();
+          v.rounds[0].goals[1].at = 9;
+          return v;
+        },
+        ['rounds/0/goals/0', 'rounds/1'],
+      ],
+      ['a list become a map', () => ({ ...fresh(), rounds: { 0: held.rounds[0] } }), ['names']],
+      ['a new round', () => ({ ...fresh(), rounds: [...fresh().rounds, { points: 0 }] }), ['rounds/0', 'rounds/1']],
+      ['an extra key beside equal ones', () => ({ ...fresh(), more: 1 }), ['rounds', 'names']],
+    ];
+    const at = (v: unknown, place: string) =>
+      place === ''
+        ? v
+        : place
+            .split('/')
+            .reduce((n: unknown, k) => (n === undefined ? undefined : (n as Record<string, unknown>)[k]), v);
+
+    test.each(cases)('%s', (_, build, shared) => {
+      const next = build();
+      const full = prunedTreeValue(next) ?? null;
+      const beside = definedTreeValue(next, 'clubs/c/games/g', held) ?? null;
+      // The same value, and the same changes, as without the held one.
+      expect(beside).toEqual(full);
+      expect(treeChangeList(held, beside)).toEqual(treeChangeList(held, full));
+      for (const place of shared) expect(at(beside, place), place).toBe(at(held, place));
+      expect(applyTreeEvent(structuredClone(held), { changes: treeChangeList(held, beside) })).toEqual(full);
+    });
+
+    test('"__proto__" stays a plain key, and an undefined is still refused where it is', () => {
+      const own = JSON.parse('{"__proto__": {"a": 1}, "b": 2}');
+      const next = JSON.parse('{"__proto__": {"a": 1}, "b": 3}');
+      const beside = definedTreeValue(next, 'g', own) as Record<string, unknown>;
+      expect(Object.getPrototypeOf(beside)).toBe(Object.prototype);
+      expect(Object.hasOwn(beside, '__proto__')).toBe(true);
+      expect(Object.getOwnPropertyDescriptor(beside, '__proto__')?.value).toBe(
+        Object.getOwnPropertyDescriptor(own, '__proto__')?.value,
+      );
+      expect(() => definedTreeValue({ ...fresh(), rounds: [held.rounds[0], { a: undefined }] }, 'g', held)).toThrow(
+        'Unsupported value undefined at "g/rounds/1/a".',
+      );
+    });
+  });
+
+  test.each([
+    ['the same value', { a: 1, b: [1, 2] }, { a: 1, b: [1, 2] }, true],
+    ['in another key order', { b: [1, 2], a: 1 }, { a: 1, b: [1, 2] }, true],
+    ['with nulls and empty parts the tree drops', { a: 1, n: null, e: [], m: { x: null } }, { a: 1 }, true],
+    ['a value that differs', { a: 2 }, { a: 1 }, false],
+    ['a key more', { a: 1, c: 0 }, { a: 1 }, false],
+    ['a key fewer', {}, { a: 1 }, false],
+    ['an undefined inside', { a: 1, u: undefined }, { a: 1 }, false],
+    ['an undefined inside a list', { a: [1, undefined] }, { a: [1] }, false],
+    ['a list with a hole, as held', { a: [null, 2] }, { a: [null, 2] }, true],
+    ['a list with nulls at its end', { a: [1, null, null] }, { a: [1] }, true],
+    ['a list one shorter', { a: [1] }, { a: [1, 2] }, false],
+    ['a list one longer', { a: [1, 2] }, { a: [1] }, false],
+    ['a list held as a map', { a: [1] }, { a: { 0: 1 } }, false],
+    ['a map held as a list', { a: { 0: 1 } }, { a: [1] }, false],
+    ['parts that prune to nothing, held as nothing', { a: 1, m: { n: { o: null } }, l: [null, []] }, { a: 1 }, true],
+    ['nothing at all', { m: { n: null } }, null, true],
+    ['a value held as nothing', { a: 1 }, null, false],
+    ['a number held as a text', { a: 1 }, { a: '1' }, false],
+    ['"__proto__" as a plain key', JSON.parse('{"__proto__": {"x": 1}}'), JSON.parse('{"__proto__": {"x": 1}}'), true],
+    ['"__proto__" that differs', JSON.parse('{"__proto__": {"x": 1}}'), JSON.parse('{"__proto__": {"x": 2}}'), false],
+  ])('a written value kept as the held one: %s', (_, written, held, kept) => {
+    expect(keptAs(written, held)).toBe(kept);
+    // As the full path finds it: the pruned value differs from the held one by no change.
+    const full = (() => {
+      try {
+        return treeChangeList(held, prunedTreeValue(written, true) ?? null).length === 0;
+      } catch {
+        return false;
+      }
+    })();
+    expect(full).toBe(kept);
   });
 });

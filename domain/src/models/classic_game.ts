@@ -2,6 +2,7 @@ import { DEFAULT_SIDE_ONE_COLOR, DEFAULT_SIDE_TWO_COLOR } from './color_parser.t
 import { Side } from './enums.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
+import type { GoalMemo, UnifiedGoal } from './unified_goal.ts';
 import { UnifiedRound } from './unified_round.ts';
 import { UnifiedTeam } from './unified_team.ts';
 import { gameHasWinner } from './utils/game_over.ts';
@@ -123,14 +124,18 @@ export class ClassicGame {
     this.specialTeams = init.specialTeams;
   }
 
-  static fromJson(json: unknown): ClassicGame {
+  /** With `goals`, goals already read from the same JSON objects are shared, not read again. */
+  static fromJson(json: unknown, goals?: GoalMemo): ClassicGame {
     const r = new JsonReader('ClassicGame', json);
     return new ClassicGame({
       id: r.text('id'),
       status: r.text('status'),
       bestOf: r.intOr('bestOf', 3),
       mustWinBy: r.intOr('mustWinBy', 1),
-      rounds: r.objectList('rounds', UnifiedRound.fromJson),
+      rounds: r.objectList(
+        'rounds',
+        goals === undefined ? UnifiedRound.fromJson : (round) => UnifiedRound.fromJson(round, goals),
+      ),
       startTime: r.dateTime('startTime'),
       endTime: r.optionalDateTime('endTime'),
       duration: r.intOr('duration', 0),
@@ -156,13 +161,14 @@ export class ClassicGame {
     });
   }
 
-  toJson(): JsonMap {
+  /** `goal` writes each goal of the rounds; the goal's own `toJson` unless given. */
+  toJson(goal?: (goal: UnifiedGoal) => JsonMap): JsonMap {
     return {
       id: this.id,
       status: this.status,
       bestOf: this.bestOf,
       mustWinBy: this.mustWinBy,
-      rounds: this.rounds.map((round) => round.toJson()),
+      rounds: this.rounds.map((round) => round.toJson(goal)),
       startTime: this.startTime.toString(),
       endTime: this.endTime === null ? null : this.endTime.toString(),
       duration: this.duration,

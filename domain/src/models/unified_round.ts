@@ -2,7 +2,7 @@ import type { ClassicGame } from './classic_game.ts';
 import { Side } from './enums.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
 import { LocalDateTime } from './local_date_time.ts';
-import { UnifiedGoal } from './unified_goal.ts';
+import { type GoalMemo, UnifiedGoal } from './unified_goal.ts';
 import { UnifiedTeam } from './unified_team.ts';
 
 /** One round of a game: its two teams and its goals. Scores are always counted from the goals. */
@@ -29,14 +29,15 @@ export class UnifiedRound {
     this.startTime = startTime;
   }
 
-  static fromJson(json: unknown): UnifiedRound {
+  /** With `goals`, goals already read from the same JSON objects are shared, not read again. */
+  static fromJson(json: unknown, goals?: GoalMemo): UnifiedRound {
     const r = new JsonReader('UnifiedRound', json);
     const sideOneTeam = r.object('sideOneTeam', UnifiedTeam.fromJson);
     const sideTwoTeam = r.object('sideTwoTeam', UnifiedTeam.fromJson);
     const pointsToWin = r.intOr('pointsToWin', 5);
     const sideOneStarCount = r.intOr('sideOneStarCount', 0);
     const sideTwoStarCount = r.intOr('sideTwoStarCount', 0);
-    const goalHistory = r.optionalObjectList('goalHistory', UnifiedGoal.fromJson);
+    const goalHistory = r.optionalObjectList('goalHistory', goals?.read ?? UnifiedGoal.fromJson);
     const startTime = r.optionalDateTime('startTime');
     const endTime = r.optionalDateTime('endTime');
     const round = new UnifiedRound(sideOneTeam, sideTwoTeam, pointsToWin, startTime);
@@ -47,14 +48,16 @@ export class UnifiedRound {
     return round;
   }
 
-  toJson(): JsonMap {
+  /** `goal` writes each goal; the goal's own `toJson` unless given. */
+  toJson(goal?: (goal: UnifiedGoal) => JsonMap): JsonMap {
     return {
       sideOneTeam: this.sideOneTeam.toJson(),
       sideTwoTeam: this.sideTwoTeam.toJson(),
       pointsToWin: this.pointsToWin,
       sideOneStarCount: this.sideOneStarCount,
       sideTwoStarCount: this.sideTwoStarCount,
-      goalHistory: this.goalHistory === null ? null : this.goalHistory.map((goal) => goal.toJson()),
+      goalHistory:
+        this.goalHistory === null ? null : this.goalHistory.map(goal === undefined ? (g) => g.toJson() : goal),
       startTime: this.startTime === null ? null : this.startTime.toString(),
       endTime: this.endTime === null ? null : this.endTime.toString(),
     };
