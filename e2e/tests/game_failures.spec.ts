@@ -45,6 +45,8 @@ for (const [mode, count] of [
     const score = page.getByTestId('side-one-score');
     await sideOne.click();
     await expect(score).toHaveText('1');
+    // The board shows a goal before the server answers it: the server goes away only once it has.
+    await expect(page.getByTestId('board-loading')).toHaveCount(0);
 
     await restartable.halt();
     // The same half is throttled for a moment after a tap.
