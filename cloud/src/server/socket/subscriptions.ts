@@ -2,8 +2,9 @@ import { compareIds } from '../../protocol/paths.ts';
 import type { DocChangeWire, Push } from '../../protocol/wire.ts';
 import type { AccessPolicy, AccessRequest, WhereFilter } from '../access.ts';
 import { type TreeMap, treeJson, treeSegments, valueAt } from '../store/live_tree.ts';
+import { GAME_DEPTH } from '../store/revisions.ts';
 import type { DocChange, Store } from '../store/store.ts';
-import { deepEqual, fieldValue } from '../store/values.ts';
+import { deepEqual, fieldValue, keyCount } from '../store/values.ts';
 
 /** The side of a connection that listeners report to. */
 export interface ListenerOwner {
@@ -91,10 +92,9 @@ interface TextsOf {
   shared: Map<string, Payload>;
 }
 
-/** Whether a path lies inside a game (`clubs/{club}/games/{game}` or below): three slashes or more. */
+/** Whether a path lies inside a game (`clubs/{club}/games/{game}` or below). */
 function inGame(path: string): boolean {
-  const second = path.indexOf('/', path.indexOf('/') + 1);
-  return second >= 0 && path.indexOf('/', second + 1) >= 0;
+  return keyCount(path) >= GAME_DEPTH;
 }
 
 /** A changed path as its listener above names it, as JSON. */
