@@ -1,6 +1,6 @@
 // The live game as the game models drive it: a goal scored by the classic model on device A until
 // device B's game listener delivers it, beside a bare WebSocket relay (A -> relay -> B) of the
-// same payload in the same run; then goal transactions per second on one game with two writers.
+// same payload in the same run; then game transactions per second on one game with two writers.
 // The server and the relay each run in a process of their own, as a server runs apart from the
 // devices, and so does device B (listening_device_child.ts), as a second phone is; device A and the
 // two writers run here. Real access rules, loopback only; every loop is bounded in count and in time.
@@ -26,18 +26,18 @@ const { deviceOn } = await import('../app/test/cloud_fixture.ts');
 const { device, modelOn } = await import('../app/test/game_devices.ts');
 const { classicRecord } = await import('../app/test/game_modes_fixture.ts');
 const { ClassicGameModel } = await import('../app/src/statemodels/classic_game_model.ts');
-const { classicGoal } = await import('../app/src/statemodels/game_moves.ts');
+const { classicGoal, classicUndo } = await import('../app/src/statemodels/game_moves.ts');
 const { randomUuidV4, Side, setErrorSink } = await import('../core/src/index.ts');
 
 const GOALS = 320;
-const WRITER_GOALS = 20_000;
-// The two writers score for this long (or until WRITER_GOALS are in).
+const WRITER_TRANSACTIONS = 20_000;
+// The two writers score for this long (or until WRITER_TRANSACTIONS are in).
 const WRITER_MS = 3000;
 // A long classic match holds about this many goals; a fresh game follows, so the record stays
 // the size of a real one.
 const GOALS_PER_GAME = 40;
 const TIME_CAP_MS = 20_000;
-/** The two writers score on a short game: a fresh one follows once the record is this large. */
+/** The two writers score on a short game: its record about this large. */
 const WRITER_GAME_BYTES = 2048;
 const DOMAIN = 'BenchClub';
 const CLUB_ID = 'bench-club';
@@ -127,13 +127,17 @@ const players = await ownerAccount.fire.players();
 const pick = (ids: string[]) => ids.map((id) => players.find((p) => p.id === id) as PlayerRecord);
 
 /** A 2-v-2 game of one long round, so that no goal ends it. */
-async function newGame(): Promise<ClassicGame> {
-  const game = classicRecord(pick(['owner', 'other']), pick(['cat', 'dan']), {
+function gameRecord(): ClassicGame {
+  return classicRecord(pick(['owner', 'other']), pick(['cat', 'dan']), {
     id: randomUuidV4(),
     clubId: CLUB_ID,
     ownerId: 'owner',
     pointsToWin: 100_000,
   });
+}
+
+async function newGame(): Promise<ClassicGame> {
+  const game = gameRecord();
   await ownerAccount.fire.createGame(game);
   return game;
 }
@@ -179,53 +183,55 @@ latencies.sort((x, y) => x - y);
 const payload = JSON.stringify({ event: 'tree', value: (lastRecord as ClassicGame).toJson() });
 const relay = await relayFigures(payload, warmup.length, latencies.length);
 
-// 2. Two devices, each following the game, scoring on it as fast as their transactions go.
-let contested = await newGame();
-const contestedGames = [contested];
+// 2. Two devices, each following one game of about 2 kB, scoring and taking goals back on it as fast
+// as their transactions go: the record keeps its size, so one game serves the whole run.
+const contested = gameRecord();
+const context = { storage: ownerAccount.storage };
+for (let i = 0; JSON.stringify(contested.toJson()).length < WRITER_GAME_BYTES; i++) {
+  classicGoal(i % 2 === 0 ? Side.Left : Side.Right)(contested, context);
+}
+await ownerAccount.fire.createGame(contested);
+const startGoals = goalsOf(contested);
+const startBytes = JSON.stringify(contested.toJson()).length;
+// Each device follows the game, as its game screen does, and has its first value before it scores.
+await Promise.all(
+  [ownerAccount.fire, otherAccount.fire].map(
+    (fire) => new Promise<void>((resolve) => fire.registerGameListener(CLUB_ID, contested.id, () => resolve())),
+  ),
+);
 let attempts = 0;
 let committed = 0;
+let goals = 0;
+let undos = 0;
 const writersStart = performance.now();
 const writerDeadline = writersStart + WRITER_MS;
 async function writer(fire: typeof ownerAccount.fire, side: SideOfTable) {
-  const goal = classicGoal(side);
-  const context = { storage: ownerAccount.storage };
-  let followed = '';
-  while (committed < WRITER_GOALS && performance.now() < writerDeadline) {
-    const target = contested;
-    // Each device follows the game, as its game screen does.
-    if (followed !== target.id) {
-      fire.registerGameListener(CLUB_ID, target.id, () => {});
-      followed = target.id;
-    }
-    const result = await fire.runGameTransaction(CLUB_ID, target.id, (current) => {
+  const moves = [classicGoal(side), classicUndo];
+  for (let n = 0; committed < WRITER_TRANSACTIONS && performance.now() < writerDeadline; n++) {
+    const move = moves[n % 2];
+    const result = await fire.runGameTransaction(CLUB_ID, contested.id, (current) => {
       attempts++;
-      return goal(current, context) === null ? undefined : current;
+      return move(current, context) === null ? undefined : current;
     });
-    if (!result.committed || result.game === null) continue;
+    if (!result.committed) continue;
     committed++;
-    const full = goalsOf(result.game) % 4 === 0 && JSON.stringify(result.game.toJson()).length >= WRITER_GAME_BYTES;
-    if (full && contested === target) {
-      contested = await newGame();
-      contestedGames.push(contested);
-    }
+    if (move === classicUndo) undos++;
+    else goals++;
   }
 }
 await Promise.all([writer(ownerAccount.fire, Side.Left), writer(otherAccount.fire, Side.Right)]);
 ownerAccount.fire.unregisterGameListener();
 otherAccount.fire.unregisterGameListener();
 const seconds = (performance.now() - writersStart) / 1000;
-let goalsStored = 0;
-for (const g of contestedGames) {
-  const stored = await ownerAccount.fire.getGameById(CLUB_ID, g.id);
-  goalsStored += stored === null ? 0 : goalsOf(stored);
-}
+const stored = await ownerAccount.fire.getGameById(CLUB_ID, contested.id);
+// Every committed goal is in the record and every committed undo took one out.
+const lost = startGoals + goals - undos - (stored === null ? 0 : goalsOf(stored));
 await deleteApp(ownerAccount.app);
 await deleteApp(otherAccount.app);
 const bGone = new Promise((r) => b.child.once('exit', r));
 b.child.kill('SIGTERM');
 await bGone;
 await server.stop();
-const startBytes = JSON.stringify(contestedGames[0].toJson()).length;
 
 console.log(
   `game sync: classic goals through the game model, ${GOALS_PER_GAME} goals a game (${(payload.length / 1024).toFixed(1)} KiB record at its end)`,
@@ -235,9 +241,9 @@ console.log(
     `   bare ws relay A -> B: median ${ms(quantile(relay, 0.5))}, p99 ${ms(quantile(relay, 0.99))}`,
 );
 console.log(
-  `  two writers on one game:     ${(committed / seconds).toFixed(0)} goal transactions/s, ` +
-    `${committed} committed, ${attempts - committed} retried attempts, ${goalsStored} goals stored ` +
-    `(games of ${(startBytes / 1024).toFixed(1)}–${(WRITER_GAME_BYTES / 1024).toFixed(1)} KiB)`,
+  `  two writers on one game:     ${(committed / seconds).toFixed(0)} game transactions/s, ` +
+    `${goals} goals and ${undos} undos committed, ${attempts - committed} retried attempts, ${lost} lost ` +
+    `(a game of ${(startBytes / 1024).toFixed(1)} KiB at the start)`,
 );
 const times = (x: number) => `×${x.toFixed(1)}`;
 const median = quantile(latencies, 0.5);
@@ -250,7 +256,7 @@ addRow({
 });
 addRow({
   name: 'two devices, one 2 kB game, transactions a second, none lost',
-  ours: `${(committed / seconds).toFixed(0)}/s, ${committed - goalsStored} lost`,
+  ours: `${(committed / seconds).toFixed(0)}/s, ${lost} lost`,
   bare: '-',
   goal: '≥ 3,000, 0 lost',
 });
