@@ -1,6 +1,6 @@
 import { getDatabase, ref, set } from '@scorvane/cloud/client';
 import { caughtUp } from '@scorvane/cloud/test-server';
-import { ActivityText, type ClassicGame, type Club, Side } from '@scorvane/core';
+import { ActivityText, type ClassicGame, type Club, Side, setErrorSink } from '@scorvane/core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CloudFixture, createClub, Deliveries, makeGame, type TestAccount } from '../../test/cloud_fixture.ts';
 
@@ -224,6 +224,47 @@ describe('changing a live game by compare-and-set', () => {
     });
     await expect(failing).rejects.toThrow('no such rule');
     expect((await owner.fire.getGameById(club.clubId, game.id))?.currentRound).toBe(1);
+  });
+
+  test('two devices scoring and taking goals back at once read every game they are shown and lose none', async () => {
+    const game = makeGame(club.clubId);
+    for (let i = 0; i < 3; i++) game.getCurrentRound().recordGoal(Side.Left);
+    await owner.fire.createGame(game);
+    const goalsOf = (g: ClassicGame | null | undefined) => g?.getCurrentRound().goalHistory?.length ?? 0;
+    const faults: unknown[] = [];
+    setErrorSink((error) => faults.push(error));
+    const devices = [owner, other];
+    const seen = devices.map(() => new Deliveries<ClassicGame>());
+    try {
+      devices.forEach((d, i) => {
+        d.fire.registerGameListener(club.clubId, game.id, seen[i].next);
+      });
+      await Promise.all(seen.map((s) => s.count(1)));
+      const committed = { goals: 0, undos: 0 };
+      // A goal, then taking the last one back, as fast as the answers come, on both at once.
+      await Promise.all(
+        devices.map(async (d, k) => {
+          for (let n = 0; n < 60; n++) {
+            const undo = n % 2 === 1;
+            const result = await d.fire.runGameTransaction(club.clubId, game.id, (current) => {
+              const round = current.getCurrentRound();
+              if (!undo) round.recordGoal(k === 0 ? Side.Left : Side.Right);
+              else if (round.goalHistory?.pop() === undefined) return undefined;
+              return current;
+            });
+            if (result.committed) committed[undo ? 'undos' : 'goals']++;
+          }
+        }),
+      );
+      const stored = await owner.fire.getGameById(club.clubId, game.id);
+      expect(goalsOf(stored)).toBe(3 + committed.goals - committed.undos);
+      for (const d of devices) await caughtUp(d.app);
+      for (const s of seen) expect(s.seen.at(-1)?.toJson()).toEqual(stored?.toJson());
+      expect(faults).toEqual([]);
+    } finally {
+      setErrorSink((error) => console.error(error));
+      for (const d of devices) d.fire.unregisterGameListener();
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { CloudError } from '../protocol/errors.ts';
 import { MAX_QUIET_LISTENERS } from '../protocol/paths.ts';
+import { applyTreeEvent } from '../protocol/tree_put.ts';
 import type { ChangeResult, TreeChangeWire, TreeValueResult } from '../protocol/wire.ts';
 import {
   conn,
@@ -76,12 +77,16 @@ async function sendChange(
   }
   quiet.forEach((h, i) => {
     h.unsure--;
+    const later = h.deferred;
+    h.deferred = [];
     if (res.committed) {
-      // An event that came meanwhile is of a later write, with its own revision.
       if (h.version === shown[i]) h.rev = res.rev;
+      // The events that came meanwhile are of later writes, made on this one.
+      for (const m of later) show(h, applyTreeEvent(h.value, m), m.rev);
       return;
     }
-    // Refused: what it was shown never was; the answer has the game as stored now.
+    // Refused: what it was shown never was; the answer has the game as stored now, with the
+    // writes the events that came meanwhile told of.
     const stored = res.value ?? null;
     if (treeChangeList(h.value, stored).length === 0) h.rev = res.rev;
     else show(h, stored, res.rev);

@@ -1,7 +1,7 @@
 import { CloudError } from '../protocol/errors.ts';
 import { checkTreePath } from '../protocol/paths.ts';
 import { applyTreeEvent } from '../protocol/tree_put.ts';
-import type { CasResult, TreeValueResult } from '../protocol/wire.ts';
+import type { CasResult, Push, TreeValueResult } from '../protocol/wire.ts';
 import { type App, getApp } from './app.ts';
 import type { ListenHandle } from './connection.ts';
 
@@ -17,6 +17,12 @@ export interface Held {
    * be the one of its value, and no transaction starts from it.
    */
   unsure: number;
+  /**
+   * Events that came while a change shown to it was unanswered, in order. Applied on that change
+   * only once it is committed (they are then of later writes); a refusal brings the stored value,
+   * which holds them, so a value made of the refused change and another device's write is never shown.
+   */
+  deferred: Array<Extract<Push, { event: 'tree' }>>;
   /** Counts the values it took, so an answer can tell whether an event came after a change. */
   version: number;
   /** Its listener number while it runs on the open socket with its first value in; 0 otherwise. */
@@ -71,6 +77,7 @@ export class Database {
       value: null,
       seq: 0,
       unsure: 0,
+      deferred: [],
       version: 0,
       liveSub: hooks.liveSub,
       show: (value, rev) => {
@@ -82,6 +89,7 @@ export class Database {
       },
       restart: () => {
         h.rev = undefined;
+        h.deferred = [];
         hooks.restart();
       },
     };
@@ -234,7 +242,8 @@ export function onValue(
     },
     pushed: (m) => {
       if (!active || m.event !== 'tree') return;
-      held.show(applyTreeEvent(held.value, m), m.rev);
+      if (held.unsure > 0) held.deferred.push(m);
+      else held.show(applyTreeEvent(held.value, m), m.rev);
     },
     failed: (err) => {
       drop();

@@ -138,38 +138,74 @@ describe("a writer's own listener", () => {
     }
   });
 
-  test('behind when its change is refused, is set to the game as stored and the change runs again', async () => {
+  // Another device's write comes first: the listener is shown the change, then the game as stored
+  // with the other write, then the change made again on it; never the two mixed (a goal taken
+  // back under a goal added would leave a hole in the list).
+  type Update = (v: Record<string, unknown>) => unknown;
+  const behind: Array<[string, Record<string, unknown>, [string, unknown], Update, unknown[]]> = [
+    [
+      'another key set',
+      { n: 1 },
+      ['b', 'bob'],
+      (v) => ({ ...v, a: 'alice' }),
+      [{ n: 1 }, { n: 1, a: 'alice' }, { n: 1, b: 'bob' }, { n: 1, b: 'bob', a: 'alice' }],
+    ],
+    [
+      'the last goal taken back under a goal added',
+      { goals: ['x', 'y', 'z'] },
+      ['goals/2', null],
+      (v) => ({ goals: [...(v.goals as string[]), 'w'] }),
+      [{ goals: ['x', 'y', 'z'] }, { goals: ['x', 'y', 'z', 'w'] }, { goals: ['x', 'y'] }, { goals: ['x', 'y', 'w'] }],
+    ],
+  ];
+  test.each(behind)(
+    'behind when its change is refused (%s), is set to the game as stored and the change runs again',
+    async (_name, start, [at, bobs], update, seen) => {
+      const p = fresh();
+      await set(ref(alice.tree, p), start);
+      const mine = await follow(alice, p);
+      const frames = tap(alice);
+      try {
+        frames.hold();
+        await set(ref(bob.tree, `${p}/${at}`), bobs);
+        // Bob's event has reached Alice's socket but not her listener: it is behind.
+        await expect.poll(() => frames.held).toBe(1);
+        let asked = 0;
+        const pending = runChangeTransaction(ref(alice.tree, p), (v) => {
+          asked++;
+          return update(v as Record<string, unknown>);
+        });
+        expect(mine.rec.seen.at(-1)).toEqual(seen[1]);
+        frames.release();
+        const result = await pending;
+        expect([result.committed, asked]).toEqual([true, 2]);
+        expect(result.snapshot.val()).toEqual(seen[3]);
+        await caughtUp(alice.app);
+        expect(mine.rec.seen).toEqual(seen);
+        expect((await get(ref(bob.tree, p))).val()).toEqual(seen[3]);
+        expect(frames.treeEvents).toBe(1);
+      } finally {
+        frames.stop();
+        mine.stop();
+      }
+    },
+  );
+
+  test('a write made on its committed change before the answer came is shown on that change', async () => {
     const p = fresh();
     await set(ref(alice.tree, p), { n: 1 });
     const mine = await follow(alice, p);
     const frames = tap(alice);
     try {
       frames.hold();
+      const pending = runChangeTransaction(ref(alice.tree, p), (v) => ({ ...(v as object), a: 'alice' }));
       await set(ref(bob.tree, `${p}/b`), 'bob');
-      // Bob's event has reached Alice's socket but not her listener: it is behind.
-      await expect.poll(() => frames.held).toBe(1);
-      let asked = 0;
-      const pending = runChangeTransaction(ref(alice.tree, p), (v) => {
-        asked++;
-        return { ...(v as object), a: 'alice' };
-      });
-      expect(mine.rec.seen.at(-1)).toEqual({ n: 1, a: 'alice' });
+      // Her answer and Bob's event, in the order the server sent them.
+      await expect.poll(() => frames.held).toBe(2);
       frames.release();
-      const result = await pending;
-      expect([result.committed, asked]).toEqual([true, 2]);
-      expect(result.snapshot.val()).toEqual({ n: 1, b: 'bob', a: 'alice' });
+      expect((await pending).committed).toBe(true);
       await caughtUp(alice.app);
-      // Bob's event lands on the change shown; the refusal sets it back to what is stored; the
-      // change is shown again on it.
-      expect(mine.rec.seen).toEqual([
-        { n: 1 },
-        { n: 1, a: 'alice' },
-        { n: 1, a: 'alice', b: 'bob' },
-        { n: 1, b: 'bob' },
-        { n: 1, b: 'bob', a: 'alice' },
-      ]);
-      expect((await get(ref(bob.tree, p))).val()).toEqual({ n: 1, b: 'bob', a: 'alice' });
-      expect(frames.treeEvents).toBe(1);
+      expect(mine.rec.seen).toEqual([{ n: 1 }, { n: 1, a: 'alice' }, { n: 1, a: 'alice', b: 'bob' }]);
     } finally {
       frames.stop();
       mine.stop();
@@ -185,7 +221,7 @@ describe("a writer's own listener", () => {
       frames.hold();
       await set(ref(bob.tree, `${p}/n`), 2);
       await expect.poll(() => frames.held).toBe(1);
-      // Alice sets what Bob set: her change shown, then Bob's event, then the refusal agree.
+      // Alice sets what Bob set: her change shown, then the refusal, which brings what it shows.
       const pending = runChangeTransaction(ref(alice.tree, p), (v) =>
         (v as { n: number }).n === 2 ? undefined : { n: 2 },
       );
@@ -193,7 +229,7 @@ describe("a writer's own listener", () => {
       const result = await pending;
       expect([result.committed, result.snapshot.val()]).toEqual([false, { n: 2 }]);
       await caughtUp(alice.app);
-      expect(mine.rec.seen).toEqual([{ n: 1 }, { n: 2 }, { n: 2 }]);
+      expect(mine.rec.seen).toEqual([{ n: 1 }, { n: 2 }]);
     } finally {
       frames.stop();
       mine.stop();
