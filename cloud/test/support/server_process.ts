@@ -51,9 +51,17 @@ export class ServerProcess {
   static async start(options: ServerProcessOptions = {}): Promise<ServerProcess> {
     const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'scorvane-process-'));
     await options.prepare?.(dataDir);
-    const server = new ServerProcess(await freePort(), dataDir, options);
-    await server.restart();
-    return server;
+    // The free port may be taken (a client's outgoing connection, say) before the server binds
+    // it: then another one.
+    for (let attempt = 1; ; attempt++) {
+      const server = new ServerProcess(await freePort(), dataDir, options);
+      try {
+        await server.restart();
+        return server;
+      } catch (err) {
+        if (attempt === 5 || !server.output.includes('EADDRINUSE')) throw err;
+      }
+    }
   }
 
   get url(): string {
