@@ -38,10 +38,11 @@ function tap(c: TestClient) {
     hold() {
       held = [];
     },
-    release() {
+    /** Lets the held frames through, those `first` picks before the others, each in order. */
+    release(first: (d: unknown) => boolean = () => false) {
       const waiting = held ?? [];
       held = null;
-      for (const d of waiting) frames.take(d);
+      for (const d of [...waiting.filter(first), ...waiting.filter((d) => !first(d))]) frames.take(d);
     },
     take(d: unknown) {
       if (String(d).startsWith('{"event":"tree"')) frames.treeEvents++;
@@ -199,10 +200,13 @@ describe("a writer's own listener", () => {
     try {
       frames.hold();
       const pending = runChangeTransaction(ref(alice.tree, p), (v) => ({ ...(v as object), a: 'alice' }));
+      // Bob writes once her change is made (a read sees it before it is on disk).
+      await expect.poll(async () => (await get(ref(bob.tree, p))).val()).toEqual({ n: 1, a: 'alice' });
       await set(ref(bob.tree, `${p}/b`), 'bob');
-      // Her answer and Bob's event, in the order the server sent them.
+      // Her answer and Bob's event: the server may send the event first (her answer waits for
+      // her commit), and here it comes first.
       await expect.poll(() => frames.held).toBe(2);
-      frames.release();
+      frames.release((d) => String(d).startsWith('{"event":"tree"'));
       expect((await pending).committed).toBe(true);
       await caughtUp(alice.app);
       expect(mine.rec.seen).toEqual([{ n: 1 }, { n: 1, a: 'alice' }, { n: 1, a: 'alice', b: 'bob' }]);
